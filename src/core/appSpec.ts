@@ -1,0 +1,167 @@
+import type { CalendarDate } from './calendarDate';
+import type { JsonValue } from './json';
+import type { Database } from './database';
+import type { MoneyFormat } from './moneyFormat';
+import type { DataRecord, RecordValues } from './record';
+import type { PrintDocument } from '../documents/printDocument';
+import type { AppController } from './appController';
+
+/** Material icon name (snake case, as in the Material Symbols catalogue); the screens map it to a glyph. */
+export type IconName = string;
+
+/** A colour as #RRGGBB. */
+export type Colour = string;
+
+export const FIELD_TYPES = [
+  'text',
+  'multiline',
+  'number',
+  'money',
+  'percent',
+  'date',
+  'choice',
+  'ref',
+  'phone',
+  'email',
+  'toggle',
+] as const;
+
+export type FieldType = (typeof FIELD_TYPES)[number];
+
+export interface FieldSpec {
+  readonly key: string;
+  readonly label: string;
+  readonly type: FieldType;
+  readonly required: boolean;
+  /** Allowed values of a `choice` field, in display order; empty for every other type. */
+  readonly choices: readonly string[];
+  /** For a `ref` field, the key of the table whose record it names. */
+  readonly refTable?: string;
+  readonly inList: boolean;
+  readonly hint?: string;
+  /** Value of the field in a new record; the text "today" means today's date. */
+  readonly defaultValue?: JsonValue;
+}
+
+/** A value derived from records: a number, a text, a date or none. */
+export type ComputedValue = number | string | CalendarDate | undefined;
+
+export interface ComputedColumn {
+  readonly label: string;
+  readonly compute: (record: DataRecord, db: Database) => ComputedValue;
+  readonly inList: boolean;
+  readonly money: boolean;
+  readonly colour?: (record: DataRecord, db: Database) => Colour | undefined;
+}
+
+/** A report or section cell. */
+export type CellValue = string | number | CalendarDate | undefined;
+
+export interface ReportTable {
+  readonly headers: readonly string[];
+  readonly rows: readonly (readonly CellValue[])[];
+  readonly totals?: readonly CellValue[];
+  readonly moneyColumns: ReadonlySet<number>;
+}
+
+export interface RelatedSection {
+  readonly title: string;
+  readonly build: (record: DataRecord, db: Database) => ReportTable;
+}
+
+/** What the screen that runs an action offers it. */
+export interface ScreenContext {
+  /** Shows a short message in a bottom notice. */
+  readonly showNotice: (message: string) => void;
+}
+
+export interface ActionContext {
+  readonly screen: ScreenContext;
+  readonly controller: AppController;
+  readonly record: DataRecord;
+}
+
+export interface RecordAction {
+  readonly label: string;
+  readonly icon: IconName;
+  readonly run: (context: ActionContext) => Promise<void>;
+  readonly enabled: (record: DataRecord, db: Database) => boolean;
+}
+
+export interface DocumentSpec {
+  readonly label: string;
+  readonly build: (record: DataRecord, db: Database) => PrintDocument;
+}
+
+export interface Badge {
+  readonly label: string;
+  readonly colour: Colour;
+}
+
+export interface Reminder {
+  readonly phone: string;
+  readonly message: string;
+}
+
+export interface TableSpec {
+  readonly key: string;
+  readonly pluralLabel: string;
+  readonly singularLabel: string;
+  readonly icon: IconName;
+  readonly fields: readonly FieldSpec[];
+  readonly titleField?: string;
+  readonly numberPrefix?: string;
+  readonly computed: readonly ComputedColumn[];
+  readonly sections: readonly RelatedSection[];
+  readonly actions: readonly RecordAction[];
+  readonly documents: readonly DocumentSpec[];
+  readonly badge?: (record: DataRecord, db: Database) => Badge | undefined;
+  readonly inNavigation: boolean;
+  readonly parentField?: string;
+  readonly newestFirst: boolean;
+  readonly reminder?: (record: DataRecord, db: Database, format: MoneyFormat) => Reminder | undefined;
+}
+
+export interface DashboardTile {
+  readonly label: string;
+  readonly compute: (db: Database, format: MoneyFormat) => string;
+  readonly colour?: Colour;
+}
+
+export interface AlertList {
+  readonly title: string;
+  readonly emptyText: string;
+  readonly build: (db: Database) => readonly DataRecord[];
+}
+
+export interface ReportSpec {
+  readonly title: string;
+  readonly description: string;
+  readonly build: (db: Database) => ReportTable;
+}
+
+export interface AppSpec {
+  readonly id: string;
+  readonly name: string;
+  readonly tagline: string;
+  readonly icon: IconName;
+  readonly tables: readonly TableSpec[];
+  readonly tiles: readonly DashboardTile[];
+  readonly alerts: readonly AlertList[];
+  readonly reports: readonly ReportSpec[];
+  readonly sampleData: (db: Database) => void;
+  readonly currency: string;
+}
+
+/** The table of a key. Keys come from the definition or from stored records of known tables, so a miss is a bug. */
+export function tableOf(spec: AppSpec, key: string): TableSpec {
+  const table = spec.tables.find((t) => t.key === key);
+  if (!table) throw new Error(`Unknown table "${key}"`);
+  return table;
+}
+
+export function fieldOf(table: TableSpec, key: string): FieldSpec | undefined {
+  return table.fields.find((f) => f.key === key);
+}
+
+export type { RecordValues };

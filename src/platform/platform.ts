@@ -1,0 +1,13 @@
+import type { Assets } from './assets';
+import type { FileDirectory } from './fileDirectory';
+import type { SecureStorage } from './secureStorage';
+
+/** The services the core needs from its host, so the same core runs in the browser and in Node tests. */
+export interface Platform {
+  /** The per-user application data directory, or undefined when the host has none. */
+  readonly appSupportDirectory: () => Promise<FileDirectory | undefined>;
+  readonly secureStorage: () => Promise<SecureStorage>;
+  readonly assets: Assets;
+  /** The device's preferred locales, most preferred first (BCP 47 tags). */
+  readonly deviceLocales: () => readonly string[];
+}
