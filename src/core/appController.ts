@@ -11,7 +11,7 @@ import type { DataRecord, RecordValues } from './record';
 import { applyDelete, applySave, displayText, isNew, newRecord, titleOf } from './recordRules';
 import type { RecordStore } from './recordStore';
 import { type SyncEngine, type SyncHost, SyncNeverOn } from './syncEngine';
-import { serialiseTable } from './tableDocument';
+import { loadCounters, loadTable, serialiseTable } from './tableDocument';
 import { today } from './values';
 
 export const SYNC_PERIOD_MS = 600_000;
@@ -80,23 +80,9 @@ export class AppController implements SyncHost {
     const db = new Database();
     const settings = await this.store.readDocument('settings.json');
     if (isJsonObject(settings)) db.settings = settings;
-    const counters = await this.store.readDocument('counters.json');
-    if (isJsonObject(counters)) {
-      for (const [key, value] of Object.entries(counters)) {
-        // A counter that is not a number is dropped rather than stopping start-up.
-        if (typeof value === 'number' && Number.isFinite(value)) db.counters.set(key, Math.trunc(value));
-      }
-    }
+    loadCounters(db, await this.store.readDocument('counters.json'));
     for (const table of this.spec.tables) {
-      const doc = await this.store.readDocument(`${table.key}.json`);
-      if (!Array.isArray(doc)) continue;
-      const records = db.table(table.key);
-      for (const element of doc) {
-        if (!isJsonObject(element)) continue;
-        const { id, ...values } = element;
-        const key = typeof id === 'string' ? id : String(id);
-        records.set(key, { table: table.key, id: key, values });
-      }
+      loadTable(db, table.key, await this.store.readDocument(`${table.key}.json`));
     }
     db.dirty.clear();
     this.database = db;
@@ -149,6 +135,15 @@ export class AppController implements SyncHost {
 
   async saveSettings(settings: Settings): Promise<void> {
     this.database.setSettings(settings);
+    await this.save();
+  }
+
+  /** Replaces all data (a restore): every document of the new database is written. */
+  async replaceDatabase(db: Database): Promise<void> {
+    for (const table of this.spec.tables) db.dirty.add(table.key);
+    db.dirty.add(SETTINGS_DIRTY);
+    db.dirty.add(COUNTERS_DIRTY);
+    this.database = db;
     await this.save();
   }
 
