@@ -1,5 +1,8 @@
 import type { JsonValue } from './json';
 import type { DataRecord, RecordValues } from './record';
+import { textOfValue } from './recordReaders';
+
+export { textOfValue };
 
 /** Document names that are not table keys. */
 export const SETTINGS_DIRTY = '_settings';
@@ -20,7 +23,8 @@ export class Database {
   /** Bumped on every change of a table, so derived indexes know when to rebuild. */
   private readonly versions = new Map<string, number>();
 
-  constructor(private readonly clock: () => number = () => Date.now()) {}
+  /** `clock` gives milliseconds since 1970; fractions of a millisecond are kept down to the microsecond. */
+  constructor(private readonly clock: () => number = preciseNow) {}
 
   table(key: string): Map<string, DataRecord> {
     let table = this.tables.get(key);
@@ -50,7 +54,7 @@ export class Database {
 
   newId(): string {
     // Microseconds keep ids of one run ordered by time; the sequence separates ids made within one tick.
-    const micros = BigInt(Math.floor(this.clock())) * 1000n;
+    const micros = BigInt(Math.floor(this.clock() * 1000));
     const id = micros.toString(36) + this.sequence.toString(36);
     this.sequence += 1;
     return id;
@@ -95,10 +99,7 @@ export class Database {
   }
 }
 
-/** The text form of a stored value: empty for none, the JSON text of numbers and booleans. */
-export function textOfValue(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+/** Wall-clock milliseconds with sub-millisecond precision where the host offers it. */
+function preciseNow(): number {
+  return typeof performance !== 'undefined' ? performance.timeOrigin + performance.now() : Date.now();
 }
