@@ -1,0 +1,145 @@
+import type { ReactNode } from 'react';
+
+/** A page shown above the home shell: a record's page, a form. */
+export interface Route {
+  readonly id: number;
+  readonly render: () => ReactNode;
+  /** Closes the page as if the user left it (close button, Escape, the browser's Back). */
+  readonly dismiss: () => void;
+}
+
+/** The part of the browser's History the stack needs; absent in Node. */
+export interface HistoryPort {
+  readonly state: unknown;
+  pushState(state: unknown, unused: string): void;
+  replaceState(state: unknown, unused: string): void;
+  go(delta: number): void;
+}
+
+interface RouteState {
+  readonly plotwiseRoutes: string;
+  readonly depth: number;
+}
+
+function isRouteState(value: unknown): value is RouteState {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as RouteState).plotwiseRoutes === 'string' &&
+    typeof (value as RouteState).depth === 'number'
+  );
+}
+
+/**
+ * The stack of pages above the shell, mirrored in the browser history so that Back closes the top page.
+ * The history follows the stack, never the other way round, except when the user moves through the history.
+ */
+export class RouteStack {
+  private routes: readonly Route[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+  /** How many of our entries the history holds above the base entry. */
+  private historyDepth = 0;
+  /** A history move of our own is under way; its popstate only updates the depth. */
+  private moving = false;
+  // History entries from an earlier page load carry another session and count as the base.
+  private readonly session = Math.random().toString(36).slice(2);
+
+  constructor(private readonly history?: HistoryPort) {
+    history?.replaceState(this.stateOf(0, history.state), '');
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly Route[] => this.routes;
+
+  get depth(): number {
+    return this.routes.length;
+  }
+
+  /** Shows a page; resolves with what the page closed with, or `dismissed` when the user left it. */
+  push<T>(render: (close: (result: T) => void) => ReactNode, dismissed: T): Promise<T> {
+    return new Promise<T>((resolve) => {
+      const id = this.nextId++;
+      let done = false;
+      const close = (result: T): void => {
+        if (done) return;
+        done = true;
+        this.remove(id);
+        resolve(result);
+      };
+      const route: Route = { id, render: () => render(close), dismiss: () => close(dismissed) };
+      this.routes = [...this.routes, route];
+      this.changed();
+    });
+  }
+
+  /** Dismisses the top page; false when there is none. */
+  back(): boolean {
+    const top = this.routes[this.routes.length - 1];
+    if (!top) return false;
+    top.dismiss();
+    return true;
+  }
+
+  /** The browser moved to another history entry. */
+  popped(state: unknown): void {
+    const depth = isRouteState(state) && state.plotwiseRoutes === this.session ? state.depth : 0;
+    this.historyDepth = depth;
+    if (this.moving) {
+      this.moving = false;
+    } else {
+      // The user went back: every page above the entry they reached is left.
+      for (const route of this.routes.slice(depth).reverse()) route.dismiss();
+    }
+    this.syncHistory();
+  }
+
+  private remove(id: number): void {
+    this.routes = this.routes.filter((r) => r.id !== id);
+    this.changed();
+  }
+
+  private changed(): void {
+    this.syncHistory();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private syncHistory(): void {
+    const history = this.history;
+    if (!history || this.moving) return;
+    if (this.historyDepth > this.routes.length) {
+      this.moving = true;
+      history.go(this.routes.length - this.historyDepth);
+      return;
+    }
+    while (this.historyDepth < this.routes.length) {
+      this.historyDepth += 1;
+      history.pushState(this.stateOf(this.historyDepth, undefined), '');
+    }
+  }
+
+  private stateOf(depth: number, base: unknown): RouteState {
+    const own = typeof base === 'object' && base !== null ? base : {};
+    return { ...own, plotwiseRoutes: this.session, depth };
+  }
+}
+
+function browserHistory(): HistoryPort | undefined {
+  return typeof window === 'undefined' ? undefined : window.history;
+}
+
+/** The one stack of the window. */
+export const routes = new RouteStack(browserHistory());
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('popstate', (event) => routes.popped(event.state));
+}
+
+/** Shows a page above the shell; see RouteStack.push. */
+export function pushRoute<T>(render: (close: (result: T) => void) => ReactNode, dismissed: T): Promise<T> {
+  return routes.push(render, dismissed);
+}
