@@ -1,0 +1,194 @@
+import { type AppSpec, type TableSpec, fieldOf, tableOf } from './appSpec';
+import type { CalendarDate } from './calendarDate';
+import type { Database } from './database';
+import { UserError } from './errors';
+import { fieldTypeInfo } from './fieldTypes';
+import type { JsonValue } from './json';
+import { moneyFormatOf } from './moneyFormat';
+import { type DataRecord, type RecordValues, withValues } from './record';
+import { textOf } from './recordReaders';
+import { translate } from './translateHook';
+import { isoDate } from './values';
+
+/** Where new ids come from; a `Database` is one. */
+export interface IdSource {
+  newId(): string;
+}
+
+const UNTITLED = '(untitled)';
+// Titles that run through references (a title field that is itself a ref) stop here instead of looping.
+const MAX_TITLE_DEPTH = 8;
+
+let looseSequence = 0;
+
+/** Ids for records made without a database at hand: the same time-and-sequence form as `Database.newId`. */
+const looseIds: IdSource = {
+  newId() {
+    const ms = typeof performance !== 'undefined' ? performance.timeOrigin + performance.now() : Date.now();
+    const id = BigInt(Math.floor(ms * 1000)).toString(36) + looseSequence.toString(36);
+    looseSequence += 1;
+    return id;
+  },
+};
+
+/**
+ * A record of the table not yet in the database: field defaults ("today" as today's ISO date, a choice field
+ * without a default takes its first choice), then the initial values laid over them. No number yet.
+ */
+export function newRecord(
+  table: TableSpec,
+  today: CalendarDate,
+  initial?: RecordValues,
+  ids: IdSource = looseIds,
+): DataRecord {
+  const values: { [key: string]: JsonValue | undefined } = {};
+  for (const field of table.fields) {
+    if (field.defaultValue === 'today') values[field.key] = isoDate(today);
+    else if (field.defaultValue !== undefined) values[field.key] = field.defaultValue;
+    else if (field.type === 'choice' && field.choices[0] !== undefined) values[field.key] = field.choices[0];
+  }
+  return { table: table.key, id: ids.newId(), values: { ...values, ...initial } };
+}
+
+export function isNew(db: Database, record: DataRecord): boolean {
+  return !db.table(record.table).has(record.id);
+}
+
+// Numbers drawn for new records whose save was then refused, by table and id, so that saving the same
+// record again keeps its number instead of drawing another one.
+const drawnNumbers = new WeakMap<Database, Map<string, string>>();
+
+function drawnKey(record: DataRecord): string {
+  return `${record.table}\u0000${record.id}`;
+}
+
+/**
+ * Saves a record under the record rules and gives it as stored. A new record of a numbered table gets its
+ * number first, so a save refused for a missing required value still advances the counter; the number is
+ * kept for that record and used when it is saved again. Raises UserError for a missing required value.
+ */
+export function applySave(spec: AppSpec, db: Database, record: DataRecord): DataRecord {
+  const table = tableOf(spec, record.table);
+  let stored = record;
+  const drawn = drawnNumbers.get(db) ?? new Map<string, string>();
+  drawnNumbers.set(db, drawn);
+  if (isNew(db, record) && table.numberPrefix !== undefined && textOf(record, 'number') === '') {
+    const number = drawn.get(drawnKey(record)) ?? db.nextNumber(table.key, table.numberPrefix);
+    drawn.set(drawnKey(record), number);
+    stored = withValues(record, { number });
+  }
+  for (const field of table.fields) {
+    if (field.required && textOf(stored, field.key).trim() === '') {
+      throw new UserError(translate('{field} is required.', { field: translate(field.label) }));
+    }
+  }
+  db.put(stored);
+  drawn.delete(drawnKey(record));
+  return stored;
+}
+
+interface Reference {
+  readonly table: TableSpec;
+  readonly record: DataRecord;
+  /** Whether the record names the target through its table's parent field. */
+  readonly viaParent: boolean;
+}
+
+function referencesOf(spec: AppSpec, db: Database, target: DataRecord): Reference[] {
+  const found: Reference[] = [];
+  for (const table of spec.tables) {
+    for (const field of table.fields) {
+      if (field.type !== 'ref' || field.refTable !== target.table) continue;
+      for (const record of db.records(table.key)) {
+        if (record.values[field.key] !== target.id) continue;
+        // A record naming itself does not hold itself in place.
+        if (record.table === target.table && record.id === target.id) continue;
+        found.push({ table, record, viaParent: table.parentField === field.key });
+      }
+    }
+  }
+  return found;
+}
+
+/** The records that name the record through a ref field, by table and field in definition order. */
+export function references(
+  spec: AppSpec,
+  db: Database,
+  record: DataRecord,
+): { readonly table: TableSpec; readonly record: DataRecord }[] {
+  return referencesOf(spec, db, record).map(({ table, record: r }) => ({ table, record: r }));
+}
+
+/**
+ * Deletes a record with its children (records naming it through their table's parent field; one level).
+ * Any other record naming it refuses the deletion with UserError, and then nothing changes.
+ */
+export function applyDelete(spec: AppSpec, db: Database, record: DataRecord): void {
+  const found = referencesOf(spec, db, record);
+  // Only the parent field makes a child: a record that names this one through another field belongs elsewhere.
+  const blocking = found.filter((ref) => !ref.viaParent);
+  const first = blocking[0];
+  if (first !== undefined) {
+    throw new UserError(
+      translate('This record is used by {n} other records ({what} {name}). Delete or change those first.', {
+        n: blocking.length,
+        what: translate(first.table.singularLabel).toLowerCase(),
+        name: titleOf(spec, db, first.record),
+      }),
+    );
+  }
+  for (const child of found) db.remove(child.record);
+  db.remove(record);
+}
+
+/** The record's title: the display text of its title field, its number, or its first field; "(untitled)" when empty. */
+export function titleOf(spec: AppSpec, db: Database, record?: DataRecord): string {
+  return titleAt(spec, db, record, 0);
+}
+
+function titleAt(spec: AppSpec, db: Database, record: DataRecord | undefined, depth: number): string {
+  if (record === undefined || depth > MAX_TITLE_DEPTH) return '';
+  const table = tableOf(spec, record.table);
+  const key = table.titleField ?? (table.numberPrefix !== undefined ? 'number' : table.fields[0]?.key);
+  const text = key === undefined ? '' : displayAt(spec, db, record, key, depth);
+  return text === '' ? UNTITLED : text;
+}
+
+/** The display text of a record's value by its field type. */
+export function displayText(spec: AppSpec, db: Database, record: DataRecord, key: string): string {
+  return displayAt(spec, db, record, key, 0);
+}
+
+function displayAt(spec: AppSpec, db: Database, record: DataRecord, key: string, depth: number): string {
+  const text = textOf(record, key);
+  if (key === 'number') return text;
+  const field = fieldOf(tableOf(spec, record.table), key);
+  const value = record.values[key];
+  if (field === undefined || value === undefined || value === null || text === '') return text;
+  return fieldTypeInfo(field.type).display(value, field, {
+    format: moneyFormatOf(db.settings, spec.currency),
+    titleOfRecord: (tableKey, id) => {
+      const target = db.record(tableKey, id);
+      return target === undefined ? '' : titleAt(spec, db, target, depth + 1);
+    },
+  });
+}
+
+const byNumberDescending = new Intl.Collator('en', { numeric: true });
+
+/**
+ * The records of the child table whose parent field names the record, in storage order; newest-first tables
+ * by number, highest first. Numbers compare by their digits, so RV-10000 comes before RV-9999.
+ */
+export function children(
+  spec: AppSpec,
+  db: Database,
+  record: DataRecord,
+  childTable: TableSpec | string,
+): DataRecord[] {
+  const table = typeof childTable === 'string' ? tableOf(spec, childTable) : childTable;
+  if (table.parentField === undefined) return [];
+  const found = db.recordsWhere(table.key, table.parentField, record.id);
+  if (!table.newestFirst) return found;
+  return found.sort((a, b) => byNumberDescending.compare(textOf(b, 'number'), textOf(a, 'number')));
+}
