@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest';
+import type { FieldSpec, FieldType } from '../core/appSpec';
+import type { DataRecord } from '../core/record';
+import {
+  choiceOptions,
+  enteredValues,
+  fieldError,
+  initialBuffers,
+  inputWidth,
+  refOptions,
+  selectedOption,
+} from './formValues';
+
+function field(key: string, type: FieldType, more: Partial<FieldSpec> = {}): FieldSpec {
+  return { key, label: key, type, required: false, choices: [], inList: false, ...more };
+}
+
+function client(id: string, name: string): DataRecord {
+  return { table: 'clients', id, values: { name } };
+}
+
+const FIELDS: readonly FieldSpec[] = [
+  field('name', 'text'),
+  field('notes', 'multiline'),
+  field('count', 'number'),
+  field('price', 'money'),
+  field('rate', 'percent'),
+  field('phone', 'phone'),
+  field('email', 'email'),
+  field('date', 'date'),
+  field('status', 'choice', { choices: ['Active', 'Completed'] }),
+  field('client', 'ref', { refTable: 'clients' }),
+  field('vip', 'toggle'),
+];
+
+describe('form buffers and entered values', () => {
+  it('starts text inputs from the stored values, whole numbers without decimals', () => {
+    const buffers = initialBuffers(FIELDS, {
+      name: 'Ali',
+      count: 36,
+      price: 1500,
+      rate: 12.5,
+      phone: 3001234,
+    });
+    expect(buffers).toEqual({
+      name: 'Ali',
+      notes: '',
+      count: '36',
+      price: '1500',
+      rate: '12.5',
+      phone: '3001234',
+      email: '',
+    });
+  });
+
+  it('hands over every field: texts trimmed, numbers read, empty numbers as 0, picked values as they are', () => {
+    const buffers = {
+      name: '  Ali Khan ',
+      notes: ' two\nlines ',
+      count: ' 24 ',
+      price: '',
+      rate: '12,5',
+      phone: ' 0300 ',
+      email: '',
+    };
+    const working = { date: '2025-03-05', status: 'Active', client: 'c1', vip: true, number: 'BK-0001' };
+    const entered = enteredValues(FIELDS, buffers, working);
+    expect(entered).toEqual({
+      name: 'Ali Khan',
+      notes: 'two\nlines',
+      count: 24,
+      price: 0,
+      rate: 12.5,
+      phone: '0300',
+      email: '',
+      date: '2025-03-05',
+      status: 'Active',
+      client: 'c1',
+      vip: true,
+    });
+    expect(Object.keys(entered)).toEqual(FIELDS.map((f) => f.key));
+  });
+
+  it('stores a picked "None" reference as no value', () => {
+    expect(enteredValues([field('client', 'ref')], {}, {})).toEqual({ client: undefined });
+  });
+});
+
+describe('drop-down options', () => {
+  it('offers "None" only for optional fields', () => {
+    const optional = field('status', 'choice', { choices: ['Active', 'Completed'] });
+    expect(choiceOptions(optional).map((o) => o.value)).toEqual(['', 'Active', 'Completed']);
+    expect(choiceOptions({ ...optional, required: true }).map((o) => o.value)).toEqual([
+      'Active',
+      'Completed',
+    ]);
+  });
+
+  it('sorts referenced records by lower-cased title', () => {
+    const records = [client('1', 'zara'), client('2', 'Bilal'), client('3', 'amir'), client('4', 'Zahid')];
+    const options = refOptions(field('client', 'ref', { required: true }), records, (r) =>
+      String(r.values['name']),
+    );
+    expect(options.map((o) => o.label)).toEqual(['amir', 'Bilal', 'Zahid', 'zara']);
+  });
+
+  it.each([
+    ['a stored choice', 'Active', 'Active'],
+    ['a choice text no longer offered', 'Archived', ''],
+    ['nothing stored', undefined, ''],
+  ])('shows %s as %j', (_case, value, shown) => {
+    expect(selectedOption(choiceOptions(field('s', 'choice', { choices: ['Active'] })), value)).toBe(shown);
+  });
+});
+
+describe('fieldError', () => {
+  const required = { required: true };
+  const clients = refOptions(field('client', 'ref', required), [client('c1', 'Ali')], () => 'Ali');
+  it.each<[string, FieldSpec, string | undefined, unknown, string | undefined]>([
+    ['required text with blanks only', field('name', 'text', required), '   ', undefined, 'Required'],
+    ['optional text empty', field('name', 'text'), '', undefined, undefined],
+    ['unreadable number', field('count', 'number'), '12abc--', undefined, 'Enter a number'],
+    ['money with a currency', field('price', 'money'), 'Rs 1,500', undefined, undefined],
+    ['required empty money', field('price', 'money', required), ' ', undefined, 'Required'],
+    ['required date missing', field('date', 'date', required), undefined, undefined, 'Required'],
+    ['required date that is no date', field('date', 'date', required), undefined, 'soon', 'Required'],
+    ['required date set', field('date', 'date', required), undefined, '2025-03-05', undefined],
+    ['required ref to a deleted record', field('client', 'ref', required), undefined, 'gone', 'Required'],
+    ['required ref set', field('client', 'ref', required), undefined, 'c1', undefined],
+    ['optional ref to a deleted record', field('client', 'ref'), undefined, 'gone', undefined],
+    ['toggle never fails', field('vip', 'toggle', required), undefined, undefined, undefined],
+  ])('%s', (_case, spec, buffer, working, message) => {
+    const options = spec.type === 'ref' ? clients : choiceOptions(spec);
+    expect(fieldError(spec, buffer, working as string | undefined, options)).toBe(message);
+  });
+
+  it('refuses a required choice whose stored text is not among the choices', () => {
+    const status = field('status', 'choice', { required: true, choices: ['Active'] });
+    expect(fieldError(status, undefined, 'Archived', choiceOptions(status))).toBe('Required');
+    expect(fieldError(status, undefined, 'Active', choiceOptions(status))).toBeUndefined();
+  });
+});
+
+describe('inputWidth', () => {
+  it.each([
+    [819, 'text', 779],
+    [819, 'multiline', 779],
+    [820, 'text', 360],
+    [820, 'money', 360],
+    [820, 'multiline', 736],
+    [400, 'date', 360],
+  ] as const)('at %i px a %s input is %i px', (width, type, expected) => {
+    expect(inputWidth(field('f', type), width)).toBe(expected);
+  });
+});

@@ -1,0 +1,129 @@
+import type { FieldSpec } from '../core/appSpec';
+import { fieldTypeInfo } from '../core/fieldTypes';
+import type { JsonValue } from '../core/json';
+import type { DataRecord, RecordValues } from '../core/record';
+import { dateOfValue, textOfValue } from '../core/recordReaders';
+import { readNumber } from '../core/values';
+
+/** Typed texts of the text-like inputs, by field key. */
+export type TextBuffers = Readonly<{ [key: string]: string }>;
+
+/** First and last day the date picker offers. */
+export const FIRST_DATE = '1950-01-01';
+export const LAST_DATE = '2100-01-01';
+
+/** Windows narrower than this give every input the window's width. */
+export const WIDE_FORM_WIDTH = 820;
+
+/** Fields typed as text (their value lives in a buffer), as opposed to picked. */
+export function isTextLike(field: FieldSpec): boolean {
+  const input = fieldTypeInfo(field.type).form.input;
+  return (
+    input === 'text' || input === 'multiline' || input === 'decimal' || input === 'phone' || input === 'email'
+  );
+}
+
+function isNumeric(field: FieldSpec): boolean {
+  return fieldTypeInfo(field.type).form.input === 'decimal';
+}
+
+/** What a text input starts with: whole numbers without decimals, anything else as its text form. */
+export function initialText(value: JsonValue | undefined): string {
+  if (typeof value === 'number' && Number.isInteger(value)) return value.toFixed(0);
+  return textOfValue(value);
+}
+
+export function initialBuffers(fields: readonly FieldSpec[], values: RecordValues): TextBuffers {
+  const buffers: { [key: string]: string } = {};
+  for (const field of fields) if (isTextLike(field)) buffers[field.key] = initialText(values[field.key]);
+  return buffers;
+}
+
+/**
+ * The values the form hands to its save function, one per field in field order: typed texts trimmed, numeric
+ * texts as numbers (0 when empty), picked values as they are.
+ */
+export function enteredValues(
+  fields: readonly FieldSpec[],
+  buffers: TextBuffers,
+  working: RecordValues,
+): RecordValues {
+  const entered: { [key: string]: JsonValue | undefined } = {};
+  for (const field of fields) {
+    if (isTextLike(field)) {
+      const text = (buffers[field.key] ?? '').trim();
+      if (isNumeric(field)) {
+        const n = readNumber(text);
+        entered[field.key] = Number.isNaN(n) ? 0 : n;
+      } else {
+        entered[field.key] = text;
+      }
+    } else {
+      entered[field.key] = working[field.key];
+    }
+  }
+  return entered;
+}
+
+export interface Option {
+  /** The stored value; the empty text stands for "None". */
+  readonly value: string;
+  /** Untranslated for choices and "None"; a record title for references. */
+  readonly label: string;
+}
+
+/** "None" first for an optional field, then the choices in definition order. */
+export function choiceOptions(field: FieldSpec): readonly Option[] {
+  const none: Option[] = field.required ? [] : [{ value: '', label: 'None' }];
+  return [...none, ...field.choices.map((choice) => ({ value: choice, label: choice }))];
+}
+
+/** "None" first for an optional field, then the referenced records by lower-cased title. */
+export function refOptions(
+  field: FieldSpec,
+  records: readonly DataRecord[],
+  titleOf: (record: DataRecord) => string,
+): readonly Option[] {
+  const titled = records.map((r) => ({ value: r.id, label: titleOf(r), sortKey: titleOf(r).toLowerCase() }));
+  titled.sort((a, b) => (a.sortKey < b.sortKey ? -1 : a.sortKey > b.sortKey ? 1 : 0));
+  const none: Option[] = field.required ? [] : [{ value: '', label: 'None' }];
+  return [...none, ...titled.map(({ value, label }) => ({ value, label }))];
+}
+
+/** The option a drop-down shows for a stored value: only a value among its options, else nothing. */
+export function selectedOption(options: readonly Option[], value: JsonValue | undefined): string {
+  const text = textOfValue(value);
+  return text !== '' && options.some((o) => o.value === text) ? text : '';
+}
+
+/** The untranslated message under an input, or undefined when it is fine. */
+export function fieldError(
+  field: FieldSpec,
+  buffer: string | undefined,
+  working: JsonValue | undefined,
+  options: readonly Option[] = [],
+): string | undefined {
+  if (isTextLike(field)) {
+    const text = (buffer ?? '').trim();
+    if (field.required && text === '') return 'Required';
+    if (isNumeric(field) && text !== '' && Number.isNaN(readNumber(text))) return 'Enter a number';
+    return undefined;
+  }
+  if (!field.required) return undefined;
+  switch (fieldTypeInfo(field.type).form.input) {
+    case 'date':
+      // A stored text that is no date shows an empty picker, so it counts as missing.
+      return dateOfValue(working) === undefined ? 'Required' : undefined;
+    case 'choice':
+    case 'ref':
+      return selectedOption(options, working) === '' ? 'Required' : undefined;
+    default:
+      return undefined;
+  }
+}
+
+/** Width in pixels of an input's box for a window of the given width. */
+export function inputWidth(field: FieldSpec, windowWidth: number): number {
+  if (windowWidth < WIDE_FORM_WIDTH) return Math.max(0, windowWidth - 40);
+  return fieldTypeInfo(field.type).form.input === 'multiline' ? 736 : 360;
+}
