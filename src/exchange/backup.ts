@@ -7,6 +7,7 @@ import { isJsonObject, type JsonValue } from '../core/json';
 import { loadCounters, loadTable, serialiseTable } from '../core/tableDocument';
 import { translate } from '../core/translateHook';
 import { isoDate } from '../core/values';
+import type { FileDialogs } from '../platform/fileDialogs';
 
 /** Backups of this size are still the app's own: a large business's backup is far above the import limit. */
 export const RESTORE_LIMIT_BYTES = 256 * 1024 * 1024;
@@ -24,7 +25,9 @@ export function backupFileName(spec: AppSpec, day: CalendarDate): string {
 
 /** The backup document as compact JSON: format, version, settings, counters, then every table in order. */
 export function buildBackup(spec: AppSpec, db: Database): string {
-  const tables = spec.tables.map((t) => `${JSON.stringify(t.key)}:${serialiseTable(db.table(t.key).values())}`);
+  const tables = spec.tables.map(
+    (t) => `${JSON.stringify(t.key)}:${serialiseTable(db.table(t.key).values())}`,
+  );
   return (
     `{"format":${JSON.stringify(backupFormat(spec))},"version":1,` +
     `"settings":${JSON.stringify(db.settings)},` +
@@ -60,4 +63,41 @@ export async function applyBackup(controller: AppController, text: string): Prom
   const restored = parseBackup(controller.spec, text);
   await controller.store.write(BEFORE_RESTORE_DOCUMENT, buildBackup(controller.spec, controller.database));
   await controller.replaceDatabase(restored);
+}
+
+/** Offers the backup of the current data in the save-file dialog; false when the user cancelled. */
+export async function saveBackup(controller: AppController, dialogs: FileDialogs): Promise<boolean> {
+  const text = buildBackup(controller.spec, controller.database);
+  return dialogs.saveFile({
+    suggestedName: backupFileName(controller.spec, controller.today()),
+    mimeType: 'application/json',
+    bytes: new TextEncoder().encode(text),
+  });
+}
+
+/**
+ * Lets the user pick a backup and replaces all data with it. Gives the notice to show (the outcome or the
+ * failure's text), or undefined when the user cancelled.
+ */
+export async function restoreBackup(
+  controller: AppController,
+  dialogs: FileDialogs,
+): Promise<string | undefined> {
+  const file = await dialogs.pickFile(['json']);
+  if (!file) return undefined;
+  if (file.size !== undefined && file.size > RESTORE_LIMIT_BYTES) {
+    return translate('The file is larger than {n} MB.', { n: RESTORE_LIMIT_BYTES / (1024 * 1024) });
+  }
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(await file.bytes());
+  } catch (error) {
+    return translate(error instanceof Error ? error.message : String(error));
+  }
+  try {
+    await applyBackup(controller, text);
+  } catch (error) {
+    return translate(error instanceof Error ? error.message : String(error));
+  }
+  return translate('Backup restored. The data it replaced was kept as an automatic backup on this device.');
 }

@@ -1,0 +1,168 @@
+import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AutoAwesomeOutlined from '@mui/icons-material/AutoAwesomeOutlined';
+import RestoreOutlined from '@mui/icons-material/RestoreOutlined';
+import SaveAltOutlined from '@mui/icons-material/SaveAltOutlined';
+import type { AppController } from '../core/appController';
+import type { Settings } from '../core/database';
+import type { JsonValue } from '../core/json';
+import { LANGUAGES } from '../core/languages';
+import { translate } from '../core/translateHook';
+import { restoreBackup, saveBackup } from '../exchange/backup';
+import { browserFileDialogs } from '../platform/browserFileDialogs';
+import { useNotice } from './bottomNotice';
+import { useController } from './useController';
+
+const BUSINESS_FIELDS = [
+  { key: 'business', label: 'Business name' },
+  { key: 'address', label: 'Address' },
+  { key: 'phone', label: 'Phone' },
+  { key: 'currency', label: 'Currency symbol', hint: 'Rs, $, AED, ₹, €' },
+  { key: 'footer', label: 'Note at the bottom of documents', hint: 'Thank you for your business.' },
+] as const;
+
+type BufferKey = (typeof BUSINESS_FIELDS)[number]['key'];
+
+function textForm(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+function initialBuffers(controller: AppController): Record<BufferKey, string> {
+  const settings = controller.database.settings;
+  const buffers = {} as Record<BufferKey, string>;
+  for (const field of BUSINESS_FIELDS) {
+    const stored = settings[field.key];
+    buffers[field.key] =
+      stored === undefined && field.key === 'currency' ? controller.moneyFormat().currency : textForm(stored);
+  }
+  return buffers;
+}
+
+function Heading({ children }: { readonly children: ReactNode }) {
+  return (
+    <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** Language, business details, decimals, backups and sample data. Edits stay on the screen until Save. */
+export function SettingsScreen({
+  controller,
+  syncBlock,
+}: {
+  readonly controller: AppController;
+  readonly syncBlock?: ReactNode;
+}) {
+  useController(controller);
+  const showNotice = useNotice();
+  const [working, setWorking] = useState<Settings>(() => ({ ...controller.database.settings }));
+  const [buffers, setBuffers] = useState(() => initialBuffers(controller));
+
+  const save = async (): Promise<void> => {
+    const next: { [key: string]: JsonValue } = { ...working };
+    for (const field of BUSINESS_FIELDS) next[field.key] = buffers[field.key].trim();
+    setWorking(next);
+    await controller.saveSettings({ ...next });
+    showNotice(translate('Saved.'));
+  };
+
+  const restore = async (): Promise<void> => {
+    const notice = await restoreBackup(controller, browserFileDialogs);
+    if (notice !== undefined) showNotice(notice);
+  };
+
+  return (
+    <Stack spacing={2} sx={{ p: { xs: 2, sm: 3 }, maxWidth: 720 }}>
+      <Heading>{translate('Language')}</Heading>
+      <TextField
+        select
+        size="small"
+        label={translate('Language')}
+        value={controller.localizer.current}
+        onChange={(event) => {
+          if (event.target.value) void controller.setLanguage(event.target.value);
+        }}
+      >
+        {LANGUAGES.map((option) => (
+          <MenuItem key={option.code} value={option.code} lang={option.code}>
+            {option.nativeName}
+          </MenuItem>
+        ))}
+      </TextField>
+      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+        {translate(
+          'Printed documents stay in English so they can be read by customers and banks everywhere.',
+        )}
+      </Typography>
+      <Divider />
+      <Heading>{translate('Business details')}</Heading>
+      <Typography variant="body2">
+        {translate('Printed at the top of receipts, statements and reports.')}
+      </Typography>
+      {BUSINESS_FIELDS.map((field) => (
+        <TextField
+          key={field.key}
+          size="small"
+          label={translate(field.label)}
+          placeholder={'hint' in field ? translate(field.hint) : undefined}
+          value={buffers[field.key]}
+          onChange={(event) => setBuffers({ ...buffers, [field.key]: event.target.value })}
+        />
+      ))}
+      <FormControlLabel
+        control={
+          <Switch
+            checked={working['decimals'] === 2}
+            onChange={(event) => setWorking({ ...working, decimals: event.target.checked ? 2 : 0 })}
+          />
+        }
+        label={translate('Show 2 decimal places')}
+      />
+      <Box>
+        <Button variant="contained" onClick={() => void save()}>
+          {translate('Save')}
+        </Button>
+      </Box>
+      <Divider />
+      <Heading>{translate('Your data')}</Heading>
+      <Typography variant="body2">
+        {translate('Everything stays on this device. Make a backup regularly and keep it somewhere safe.')}
+      </Typography>
+      <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', gap: 1 }}>
+        <Button
+          variant="outlined"
+          startIcon={<SaveAltOutlined />}
+          onClick={() => void saveBackup(controller, browserFileDialogs)}
+        >
+          {translate('Save backup')}
+        </Button>
+        <Button variant="outlined" startIcon={<RestoreOutlined />} onClick={() => void restore()}>
+          {translate('Restore backup')}
+        </Button>
+        <Button
+          variant="outlined"
+          startIcon={<AutoAwesomeOutlined />}
+          onClick={() => void controller.addSampleData()}
+        >
+          {translate('Add sample data')}
+        </Button>
+      </Stack>
+      {syncBlock && (
+        <>
+          <Divider />
+          {syncBlock}
+        </>
+      )}
+    </Stack>
+  );
+}
