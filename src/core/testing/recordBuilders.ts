@@ -1,0 +1,104 @@
+import type { AppSpec, FieldSpec, FieldType, TableSpec } from '../appSpec';
+import type { DataRecord, RecordValues } from '../record';
+
+/** A field with the plain defaults: optional, no choices, not in lists. */
+export function fieldSpec(key: string, type: FieldType, extra: Partial<FieldSpec> = {}): FieldSpec {
+  return { key, label: key, type, required: false, choices: [], inList: false, ...extra };
+}
+
+/** A table without computed columns, sections, actions or documents. */
+export function tableSpec(
+  key: string,
+  fields: readonly FieldSpec[],
+  extra: Partial<TableSpec> = {},
+): TableSpec {
+  return {
+    key,
+    pluralLabel: key,
+    singularLabel: key,
+    icon: 'table',
+    fields,
+    computed: [],
+    sections: [],
+    actions: [],
+    documents: [],
+    inNavigation: true,
+    newestFirst: false,
+    ...extra,
+  };
+}
+
+export function appSpec(tables: readonly TableSpec[], extra: Partial<AppSpec> = {}): AppSpec {
+  return {
+    id: 'testapp',
+    name: 'Test App',
+    tagline: 'Records for tests.',
+    icon: 'apps',
+    tables,
+    tiles: [],
+    alerts: [],
+    reports: [],
+    sampleData: () => {},
+    currency: 'Rs',
+    ...extra,
+  };
+}
+
+export function recordOf(table: string, id: string, values: RecordValues = {}): DataRecord {
+  return { table, id, values };
+}
+
+/**
+ * Four tables shaped like a sales ledger: clients; bookings (numbered, naming a client); payments (numbered,
+ * children of a booking, newest first); transfers (naming a booking without being its children).
+ */
+export function ledgerSpec(): AppSpec {
+  return appSpec([
+    tableSpec(
+      'clients',
+      [
+        fieldSpec('name', 'text', { label: 'Name', required: true }),
+        fieldSpec('phone', 'phone', { label: 'Phone' }),
+      ],
+      { pluralLabel: 'Clients', singularLabel: 'Client', titleField: 'name' },
+    ),
+    tableSpec(
+      'bookings',
+      [
+        fieldSpec('client', 'ref', { label: 'Client', required: true, refTable: 'clients' }),
+        fieldSpec('price', 'money', { label: 'Sale price', required: true }),
+        fieldSpec('date', 'date', { label: 'Booking date', defaultValue: 'today' }),
+        fieldSpec('frequency', 'choice', { label: 'Frequency', choices: ['Monthly', 'Quarterly'] }),
+        fieldSpec('status', 'choice', {
+          label: 'Status',
+          choices: ['Active', 'Completed'],
+          defaultValue: 'Active',
+        }),
+      ],
+      { pluralLabel: 'Bookings', singularLabel: 'Booking', numberPrefix: 'BK-' },
+    ),
+    tableSpec(
+      'payments',
+      [
+        fieldSpec('booking', 'ref', { label: 'Booking', required: true, refTable: 'bookings' }),
+        fieldSpec('amount', 'money', { label: 'Amount', required: true }),
+      ],
+      {
+        pluralLabel: 'Payments',
+        singularLabel: 'Receipt',
+        numberPrefix: 'RV-',
+        parentField: 'booking',
+        newestFirst: true,
+        inNavigation: false,
+      },
+    ),
+    tableSpec(
+      'transfers',
+      [
+        fieldSpec('booking', 'ref', { label: 'Booking', required: true, refTable: 'bookings' }),
+        fieldSpec('to', 'ref', { label: 'New owner', refTable: 'clients' }),
+      ],
+      { pluralLabel: 'Transfers', singularLabel: 'Transfer', numberPrefix: 'TR-' },
+    ),
+  ]);
+}
