@@ -120,6 +120,11 @@ export interface TableSpec {
   readonly parentField?: string;
   readonly newestFirst: boolean;
   readonly reminder?: (record: DataRecord, db: Database, format: MoneyFormat) => Reminder | undefined;
+  /**
+   * A rule beyond the field checks, asked by the record editor before saving: the English message of the
+   * refusal, or undefined when the record may be saved.
+   */
+  readonly validate?: (record: DataRecord, db: Database) => string | undefined;
 }
 
 export interface DashboardTile {

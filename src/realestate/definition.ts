@@ -1,5 +1,51 @@
-import type { AppSpec, FieldSpec, FieldType, TableSpec } from '../core/appSpec';
+import type {
+  AppSpec,
+  ComputedColumn,
+  ComputedValue,
+  FieldSpec,
+  FieldType,
+  TableSpec,
+} from '../core/appSpec';
+import type { Database } from '../core/database';
 import type { JsonValue } from '../core/json';
+import { money } from '../core/moneyFormat';
+import type { DataRecord } from '../core/record';
+import { today } from '../core/values';
+import { receivePaymentAction, transferAction } from './actions';
+import { bookingBadge, unitBadge } from './badges';
+import { validateBooking } from './bookingValidation';
+import {
+  BOOKING_STATUSES,
+  FREQUENCIES,
+  HOLD_CHOICES,
+  PAYMENT_METHODS,
+  PROJECT_TYPES,
+  UNIT_TYPES,
+} from './choices';
+import { GREEN, RED } from './colours';
+import {
+  overdueBookings,
+  overdueNow,
+  receivable,
+  receivedThisMonth,
+  unitsAvailable,
+  unitsSoldOrBooked,
+} from './dashboardFigures';
+import { balance, overdueAsOf, planOf } from './installmentPlan';
+import {
+  bookingCommission,
+  clientBalanceDue,
+  clientBookingCount,
+  dealerBookingCount,
+  dealerCommissionEarned,
+  projectFigures,
+  unitOwner,
+} from './recordFigures';
+import { reminderFor } from './reminder';
+import { dealerCommissions, inventoryByProject, monthlyReceipts, overdueByAge } from './reports';
+import { addSampleData } from './sampleData';
+import { paymentPlanSection, transferHistorySection } from './sections';
+import { unitLabel, unitOf, unitStatus } from './units';
 
 interface FieldOptions {
   readonly required?: boolean;
@@ -8,6 +54,14 @@ interface FieldOptions {
   readonly inList?: boolean;
   readonly hint?: string;
   readonly defaultValue?: JsonValue;
+}
+
+function column(
+  label: string,
+  compute: (record: DataRecord, db: Database) => ComputedValue,
+  options: { readonly inList?: boolean; readonly money?: boolean } = {},
+): ComputedColumn {
+  return { label, compute, inList: options.inList ?? false, money: options.money ?? false };
 }
 
 function field(key: string, label: string, type: FieldType, options: FieldOptions = {}): FieldSpec {
@@ -24,26 +78,6 @@ function field(key: string, label: string, type: FieldType, options: FieldOption
   };
 }
 
-export const PROJECT_TYPES = [
-  'Housing society',
-  'Apartment building',
-  'Commercial',
-  'Mixed use',
-  'Farmhouses',
-] as const;
-export const UNIT_TYPES = ['Plot', 'Flat', 'Shop', 'Office', 'House', 'Villa', 'File'] as const;
-export const HOLD_CHOICES = ['Open for sale', 'On hold'] as const;
-export const FREQUENCIES = [
-  'Monthly',
-  'Weekly',
-  'Every 2 weeks',
-  'Quarterly',
-  'Every 6 months',
-  'Yearly',
-] as const;
-export const BOOKING_STATUSES = ['Active', 'Completed', 'Cancelled', 'Refunded'] as const;
-export const PAYMENT_METHODS = ['Cash', 'Bank transfer', 'Cheque', 'Pay order', 'Mobile wallet'] as const;
-
 const projects: TableSpec = {
   key: 'projects',
   pluralLabel: 'Projects',
@@ -56,7 +90,13 @@ const projects: TableSpec = {
     field('type', 'Type', 'choice', { choices: PROJECT_TYPES }),
     field('notes', 'Notes', 'multiline'),
   ],
-  computed: [],
+  computed: [
+    column('Units', (p, db) => projectFigures(p, db, today()).units, { inList: true }),
+    column('Available', (p, db) => projectFigures(p, db, today()).available, { inList: true }),
+    column('Sale value booked', (p, db) => projectFigures(p, db, today()).saleValueBooked, { money: true }),
+    column('Received', (p, db) => projectFigures(p, db, today()).received, { money: true }),
+    column('Receivable', (p, db) => projectFigures(p, db, today()).receivable, { money: true }),
+  ],
   sections: [],
   actions: [],
   documents: [],
@@ -81,10 +121,14 @@ const units: TableSpec = {
     field('price', 'List price', 'money', { required: true }),
     field('hold', 'Hold', 'choice', { choices: HOLD_CHOICES }),
   ],
-  computed: [],
+  computed: [
+    column('Status', (u, db) => unitStatus(u, db, today())),
+    column('Owner', (u, db) => unitOwner(u, db)),
+  ],
   sections: [],
   actions: [],
   documents: [],
+  badge: (u, db) => unitBadge(u, db, today()),
   inNavigation: true,
   newestFirst: false,
 };
@@ -107,10 +151,26 @@ const bookings: TableSpec = {
     field('status', 'Status', 'choice', { choices: BOOKING_STATUSES }),
     field('notes', 'Notes', 'multiline'),
   ],
-  computed: [],
-  sections: [],
-  actions: [],
+  computed: [
+    column('Unit', (b, db) => unitLabel(unitOf(b, db), db)),
+    column('Received', (b, db) => planOf(b, db, today()).totalPaid, { money: true }),
+    column('Balance', (b, db) => balance(planOf(b, db, today())), { inList: true, money: true }),
+    {
+      ...column('Overdue now', (b, db) => overdueAsOf(planOf(b, db, today()), today()), { money: true }),
+      colour: (b, db) => (overdueAsOf(planOf(b, db, today()), today()) > 0 ? RED : undefined),
+    },
+    column('Dealer commission', (b, db) => bookingCommission(b, db), { money: true }),
+  ],
+  sections: [
+    { title: 'Payment plan', build: (b, db) => paymentPlanSection(b, db, today()) },
+    { title: 'Transfer history', build: (b, db) => transferHistorySection(b, db) },
+  ],
+  actions: [receivePaymentAction, transferAction],
+  // The allotment letter and statement are added with the document builders.
   documents: [],
+  badge: (b, db) => bookingBadge(b, db, today()),
+  reminder: (b, db, format) => reminderFor(b, db, format, today()),
+  validate: (b) => validateBooking(b),
   inNavigation: true,
   newestFirst: true,
 };
@@ -132,6 +192,7 @@ const payments: TableSpec = {
   computed: [],
   sections: [],
   actions: [],
+  // The receipt voucher is added with the document builders.
   documents: [],
   inNavigation: true,
   newestFirst: true,
@@ -152,7 +213,10 @@ const clients: TableSpec = {
     field('address', 'Address', 'multiline'),
     field('kin', 'Next of kin', 'text'),
   ],
-  computed: [],
+  computed: [
+    column('Bookings', (c, db) => clientBookingCount(c, db)),
+    column('Balance due', (c, db) => clientBalanceDue(c, db, today()), { money: true }),
+  ],
   sections: [],
   actions: [],
   documents: [],
@@ -172,7 +236,10 @@ const dealers: TableSpec = {
     field('phone', 'Phone', 'phone'),
     field('commission', 'Commission', 'percent', { inList: true }),
   ],
-  computed: [],
+  computed: [
+    column('Bookings', (d, db) => dealerBookingCount(d, db)),
+    column('Commission earned', (d, db) => dealerCommissionEarned(d, db), { money: true }),
+  ],
   sections: [],
   actions: [],
   documents: [],
@@ -211,10 +278,47 @@ export function realEstateSpec(): AppSpec {
       'Sell plots, flats and shops on installments: inventory per project, bookings, receipts, transfers, allotment letters and dealer commissions.',
     icon: 'apartment',
     tables: [projects, units, bookings, payments, clients, dealers, transfers],
-    tiles: [],
-    alerts: [],
-    reports: [],
-    sampleData: () => undefined,
+    tiles: [
+      { label: 'Units available', compute: (db) => String(unitsAvailable(db, today())), colour: GREEN },
+      { label: 'Units sold or booked', compute: (db) => String(unitsSoldOrBooked(db)) },
+      { label: 'Receivable', compute: (db, format) => money(format, receivable(db, today())) },
+      { label: 'Overdue now', compute: (db, format) => money(format, overdueNow(db, today())), colour: RED },
+      {
+        label: 'Received this month',
+        compute: (db, format) => money(format, receivedThisMonth(db, today())),
+        colour: GREEN,
+      },
+    ],
+    alerts: [
+      {
+        title: 'Overdue bookings',
+        emptyText: 'No overdue bookings.',
+        build: (db) => overdueBookings(db, today()),
+      },
+    ],
+    reports: [
+      {
+        title: 'Inventory by project',
+        description: 'Available, booked and sold units per project with values.',
+        build: (db) => inventoryByProject(db, today()),
+      },
+      {
+        title: 'Overdue by age',
+        description: 'Late bookings grouped by how long they have been overdue.',
+        build: (db) => overdueByAge(db, today()),
+      },
+      {
+        title: 'Dealer commissions',
+        description: 'Bookings and commission per dealer.',
+        build: (db) => dealerCommissions(db),
+      },
+      {
+        title: 'Monthly receipts',
+        description: 'Money received per month.',
+        build: (db) => monthlyReceipts(db),
+      },
+    ],
+    sampleData: (db) => addSampleData(db, today()),
     currency: 'Rs',
   };
 }

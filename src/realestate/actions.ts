@@ -1,0 +1,105 @@
+import type { ActionContext, FieldSpec, RecordAction } from '../core/appSpec';
+import { UserError } from '../core/errors';
+import { showFieldsForm } from '../core/formHook';
+import type { DataRecord } from '../core/record';
+import { withValues } from '../core/record';
+import { textOf, textOfValue } from '../core/recordReaders';
+import { translate } from '../core/translateHook';
+import { isoDate } from '../core/values';
+import { isCurrentBooking } from './bookings';
+import { PAYMENT_METHODS } from './choices';
+import { isFullyPaid, left, nextUnsettled, overdueAsOf, planOf } from './installmentPlan';
+
+function formField(
+  key: string,
+  label: string,
+  type: FieldSpec['type'],
+  more: Partial<FieldSpec> = {},
+): FieldSpec {
+  return { key, label, type, required: false, choices: [], inList: false, ...more };
+}
+
+export const PAYMENT_FIELDS: readonly FieldSpec[] = [
+  formField('amount', 'Amount received', 'money', { required: true }),
+  formField('date', 'Date', 'date', { required: true }),
+  formField('method', 'Method', 'choice', { choices: PAYMENT_METHODS }),
+  formField('ref', 'Cheque / transaction number', 'text'),
+];
+
+export const TRANSFER_FIELDS: readonly FieldSpec[] = [
+  formField('to', 'New owner', 'ref', { required: true, refTable: 'clients' }),
+  formField('date', 'Transfer date', 'date', { required: true }),
+  formField('fee', 'Transfer fee', 'money'),
+  formField('notes', 'Notes', 'text'),
+];
+
+/** The booking as stored now: the form was open for a while and the record in the context may be stale. */
+function storedBooking(context: ActionContext): DataRecord {
+  return context.controller.database.record('bookings', context.record.id) ?? context.record;
+}
+
+async function receivePayment(context: ActionContext): Promise<void> {
+  const { controller } = context;
+  const day = controller.today();
+  const plan = planOf(storedBooking(context), controller.database, day);
+  const overdue = overdueAsOf(plan, day);
+  const next = nextUnsettled(plan);
+  const proposed = overdue > 0 ? overdue : next ? left(next) : 0;
+  const entered = await showFieldsForm(
+    context.screen,
+    controller,
+    'Receive payment',
+    PAYMENT_FIELDS,
+    'Save payment',
+    {
+      amount: proposed,
+      date: isoDate(day),
+      method: 'Bank transfer',
+    },
+  );
+  if (!entered) return;
+  const db = controller.database;
+  const booking = storedBooking(context);
+  db.makeRecord('payments', { booking: booking.id, ...entered }, 'RV-');
+  const paidOff = isFullyPaid(planOf(booking, db, day));
+  db.put(paidOff ? withValues(booking, { status: 'Completed' }) : booking);
+  await controller.save();
+}
+
+async function transferOwnership(context: ActionContext): Promise<void> {
+  const { controller } = context;
+  const entered = await showFieldsForm(
+    context.screen,
+    controller,
+    'Transfer ownership',
+    TRANSFER_FIELDS,
+    'Transfer',
+    {
+      date: isoDate(controller.today()),
+    },
+  );
+  if (!entered) return;
+  const db = controller.database;
+  const booking = storedBooking(context);
+  const owner = textOf(booking, 'client');
+  if (textOfValue(entered['to']) === owner)
+    throw new UserError('Choose a different client as the new owner.');
+  db.makeRecord('transfers', { booking: booking.id, from: owner, ...entered });
+  db.put(withValues(booking, { client: entered['to'] }));
+  await controller.save();
+  context.screen.showNotice(translate('Transferred. Print a new allotment letter for the new owner.'));
+}
+
+export const receivePaymentAction: RecordAction = {
+  label: 'Receive payment',
+  icon: 'payments',
+  run: receivePayment,
+  enabled: (booking) => textOf(booking, 'status') === 'Active',
+};
+
+export const transferAction: RecordAction = {
+  label: 'Transfer to new owner',
+  icon: 'swap_horiz',
+  run: transferOwnership,
+  enabled: (booking) => isCurrentBooking(booking),
+};

@@ -1,0 +1,31 @@
+import type { Badge } from '../core/appSpec';
+import type { CalendarDate } from '../core/calendarDate';
+import type { Database } from '../core/database';
+import type { DataRecord } from '../core/record';
+import { textOf } from '../core/recordReaders';
+import { BLUE, GREEN, GREY, ORANGE, RED, TEAL } from './colours';
+import { daysLateAsOf, isFullyPaid, planOf } from './installmentPlan';
+import { unitStatus } from './units';
+
+export function bookingBadge(booking: DataRecord, db: Database, day: CalendarDate): Badge {
+  const status = textOf(booking, 'status');
+  if (status !== 'Active') return { label: status, colour: status === 'Completed' ? GREEN : GREY };
+  const plan = planOf(booking, db, day);
+  if (isFullyPaid(plan)) return { label: 'Fully paid', colour: GREEN };
+  const late = daysLateAsOf(plan, day);
+  if (late < 1) return { label: 'On time', colour: TEAL };
+  return { label: `${late} days late`, colour: late <= 90 ? ORANGE : RED };
+}
+
+export function unitBadge(unit: DataRecord, db: Database, day: CalendarDate): Badge {
+  switch (unitStatus(unit, db, day)) {
+    case 'Available':
+      return { label: 'Available', colour: GREEN };
+    case 'Booked':
+      return { label: 'Booked', colour: ORANGE };
+    case 'On hold':
+      return { label: 'On hold', colour: GREY };
+    case 'Sold (fully paid)':
+      return { label: 'Sold', colour: BLUE };
+  }
+}

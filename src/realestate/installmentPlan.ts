@@ -1,0 +1,212 @@
+import { addDays, dayNumber, daysInMonth, type CalendarDate } from '../core/calendarDate';
+import type { Database } from '../core/database';
+import type { DataRecord } from '../core/record';
+import { dateOf, numberOf, textOf } from '../core/recordReaders';
+import { paidFor, scanPaidFor } from './receiptIndex';
+
+export interface InstallmentRow {
+  /** "Down payment", "Installment {n}" or "Balance". */
+  readonly label: string;
+  readonly dueDate: CalendarDate;
+  readonly amount: number;
+  /** Part of the receipts allocated to this row. */
+  readonly paid: number;
+}
+
+export interface InstallmentPlan {
+  readonly rows: readonly InstallmentRow[];
+  /** Sum of all receipts of the booking, allocated or not. */
+  readonly totalPaid: number;
+}
+
+/** More installments than this is a typing slip (3600 for 36), not a plan; schedules stop here. */
+export const MAX_INSTALLMENTS = 600;
+
+/** Below this a row counts as paid: rounding dust is not a debt. */
+const ROW_SETTLED_BELOW = 0.005;
+/** Below this a booking counts as fully paid. */
+const BOOKING_PAID_BELOW = 0.5;
+
+/** A stored installment count as a whole number: halves away from zero, anything unreadable 0. */
+export function installmentCount(value: number): number {
+  if (Number.isNaN(value)) return 0;
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/** Moves a date by whole months either way; a day past the end of the target month becomes its last day. */
+export function addMonths(date: CalendarDate, months: number): CalendarDate {
+  const k = date.month - 1 + months;
+  const year = date.year + Math.floor(k / 12);
+  const month = (((k % 12) + 12) % 12) + 1;
+  return { year, month, day: Math.min(date.day, daysInMonth(year, month)) };
+}
+
+/** Due date of installment j (from 1), always counted from the start so a short month clamps one row only. */
+export function dueDateOf(start: CalendarDate, frequency: string, j: number): CalendarDate {
+  switch (frequency) {
+    case 'Weekly':
+      return addDays(start, 7 * j);
+    case 'Every 2 weeks':
+      return addDays(start, 14 * j);
+    case 'Quarterly':
+      return addMonths(start, 3 * j);
+    case 'Every 6 months':
+      return addMonths(start, 6 * j);
+    case 'Yearly':
+      return addMonths(start, 12 * j);
+    default:
+      return addMonths(start, j);
+  }
+}
+
+/**
+ * The schedule of a sale and the allocation of the receipts to it, oldest row first.
+ * Earlier installments are whole currency units; the last one takes every remainder.
+ */
+export function buildSchedule(
+  count: number,
+  frequency: string,
+  start: CalendarDate,
+  down: number,
+  totalPaid: number,
+  price: number,
+): InstallmentPlan {
+  const due: { label: string; dueDate: CalendarDate; amount: number }[] = [];
+  if (down > 0) due.push({ label: 'Down payment', dueDate: start, amount: down });
+  const financed = Math.max(price - down, 0);
+  const n = Math.min(installmentCount(count), MAX_INSTALLMENTS);
+  if (n > 0 && financed > 0) {
+    const base = Math.floor(financed / n);
+    for (let j = 1; j <= n; j += 1) {
+      due.push({
+        label: `Installment ${j}`,
+        dueDate: dueDateOf(start, frequency, j),
+        amount: j === n ? financed - base * (n - 1) : base,
+      });
+    }
+  } else if (financed > 0) {
+    due.push({ label: 'Balance', dueDate: start, amount: financed });
+  }
+  let remaining = totalPaid;
+  const rows = due.map((row): InstallmentRow => {
+    const paid = Math.max(Math.min(row.amount, remaining), 0);
+    remaining -= paid;
+    return { ...row, paid };
+  });
+  return { rows, totalPaid };
+}
+
+export function left(row: InstallmentRow): number {
+  return Math.max(row.amount - row.paid, 0);
+}
+
+export function isSettled(row: InstallmentRow): boolean {
+  return left(row) < ROW_SETTLED_BELOW;
+}
+
+export function scheduleTotal(plan: InstallmentPlan): number {
+  return plan.rows.reduce((sum, row) => sum + row.amount, 0);
+}
+
+export function balance(plan: InstallmentPlan): number {
+  return Math.max(scheduleTotal(plan) - plan.totalPaid, 0);
+}
+
+export function isFullyPaid(plan: InstallmentPlan): boolean {
+  return balance(plan) < BOOKING_PAID_BELOW;
+}
+
+function isPastDue(row: InstallmentRow, day: CalendarDate): boolean {
+  return dayNumber(row.dueDate) < dayNumber(day);
+}
+
+/** What is unpaid on rows due before the day; a row due on the day itself is not late yet. */
+export function overdueAsOf(plan: InstallmentPlan, day: CalendarDate): number {
+  return plan.rows.reduce((sum, row) => (isPastDue(row, day) ? sum + left(row) : sum), 0);
+}
+
+/** Days since the oldest unsettled past-due row fell due; 0 when nothing is late. */
+export function daysLateAsOf(plan: InstallmentPlan, day: CalendarDate): number {
+  const late = plan.rows.find((row) => !isSettled(row) && isPastDue(row, day));
+  return late ? dayNumber(day) - dayNumber(late.dueDate) : 0;
+}
+
+export function nextUnsettled(plan: InstallmentPlan): InstallmentRow | undefined {
+  return plan.rows.find((row) => !isSettled(row));
+}
+
+export function rowStatus(row: InstallmentRow, day: CalendarDate): string {
+  if (isSettled(row)) return 'Paid';
+  const late = isPastDue(row, day);
+  if (row.paid > 0) return late ? 'Part paid, late' : 'Part paid';
+  return late ? 'Overdue' : 'Due';
+}
+
+/** The plan of a booking whose receipts total `totalPaid`; an undated booking schedules from the day. */
+export function planWithPaid(booking: DataRecord, totalPaid: number, day: CalendarDate): InstallmentPlan {
+  return buildSchedule(
+    installmentCount(numberOf(booking, 'count')),
+    textOf(booking, 'frequency'),
+    dateOf(booking, 'date') ?? day,
+    numberOf(booking, 'down'),
+    totalPaid,
+    numberOf(booking, 'price'),
+  );
+}
+
+/** Where figures get a booking's plan from; figures take one so they can be checked against the plain scan. */
+export type PlanSource = (booking: DataRecord) => InstallmentPlan;
+
+interface PlanCache {
+  readonly paymentsVersion: number;
+  readonly paymentsSize: number;
+  readonly day: number;
+  /** Records are immutable, so a booking record itself is the key of its plan. */
+  readonly plans: WeakMap<DataRecord, InstallmentPlan>;
+}
+
+const planCaches = new WeakMap<Database, PlanCache>();
+
+function planCacheOf(db: Database, day: CalendarDate): PlanCache {
+  const paymentsVersion = db.version('payments');
+  const paymentsSize = db.table('payments').size;
+  const dayNo = dayNumber(day);
+  const known = planCaches.get(db);
+  if (
+    known &&
+    known.paymentsVersion === paymentsVersion &&
+    known.paymentsSize === paymentsSize &&
+    known.day === dayNo
+  ) {
+    return known;
+  }
+  const fresh: PlanCache = { paymentsVersion, paymentsSize, day: dayNo, plans: new WeakMap() };
+  planCaches.set(db, fresh);
+  return fresh;
+}
+
+/**
+ * A booking's plan with its receipts from the database. Kept until the payments table or the day changes,
+ * so a dashboard that asks several figures of one booking builds its plan once.
+ */
+export function planOf(booking: DataRecord, db: Database, day: CalendarDate): InstallmentPlan {
+  const cache = planCacheOf(db, day);
+  const known = cache.plans.get(booking);
+  if (known) return known;
+  const plan = planWithPaid(booking, paidFor(db, booking.id), day);
+  cache.plans.set(booking, plan);
+  return plan;
+}
+
+/** The plan built from a walk over every receipt, without index or cache. */
+export function scannedPlanOf(booking: DataRecord, db: Database, day: CalendarDate): InstallmentPlan {
+  return planWithPaid(booking, scanPaidFor(db, booking.id), day);
+}
+
+export function indexedPlans(db: Database, day: CalendarDate): PlanSource {
+  return (booking) => planOf(booking, db, day);
+}
+
+export function scannedPlans(db: Database, day: CalendarDate): PlanSource {
+  return (booking) => scannedPlanOf(booking, db, day);
+}

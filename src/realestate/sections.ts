@@ -1,0 +1,42 @@
+import type { CellValue, ReportTable } from '../core/appSpec';
+import type { CalendarDate } from '../core/calendarDate';
+import type { Database } from '../core/database';
+import type { DataRecord } from '../core/record';
+import { dateOf, numberOf, textOf } from '../core/recordReaders';
+import { balance, left, planOf, rowStatus, scheduleTotal } from './installmentPlan';
+
+/** The booking's schedule with what is paid and left per row; "Paid" totals every receipt, allocated or not. */
+export function paymentPlanSection(booking: DataRecord, db: Database, day: CalendarDate): ReportTable {
+  const plan = planOf(booking, db, day);
+  return {
+    headers: ['#', 'Due date', 'Amount', 'Paid', 'Left', 'Status'],
+    rows: plan.rows.map((row): CellValue[] => [
+      row.label,
+      row.dueDate,
+      row.amount,
+      row.paid,
+      left(row),
+      rowStatus(row, day),
+    ]),
+    totals: ['Total', '', scheduleTotal(plan), plan.totalPaid, balance(plan), ''],
+    moneyColumns: new Set([2, 3, 4]),
+  };
+}
+
+function clientName(db: Database, id: string): string | undefined {
+  const client = db.record('clients', id);
+  return client ? textOf(client, 'name') : undefined;
+}
+
+export function transferHistorySection(booking: DataRecord, db: Database): ReportTable {
+  const rows = db
+    .records('transfers')
+    .filter((t) => textOf(t, 'booking') === booking.id)
+    .map((t): CellValue[] => [
+      dateOf(t, 'date'),
+      clientName(db, textOf(t, 'from')),
+      clientName(db, textOf(t, 'to')),
+      numberOf(t, 'fee'),
+    ]);
+  return { headers: ['Date', 'From', 'To', 'Fee'], rows, moneyColumns: new Set([3]) };
+}
