@@ -23,12 +23,10 @@ async function knownKeys(cipherHex: string, macHex = '11'.repeat(32)) {
 }
 
 function fixNonce(nonce: Uint8Array): void {
-  vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation(
-    <T extends ArrayBufferView | null>(array: T) => {
-      if (array instanceof Uint8Array) array.set(nonce);
-      return array;
-    },
-  );
+  vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation((array) => {
+    if (array instanceof Uint8Array) array.set(nonce);
+    return array;
+  });
 }
 
 afterEach(() => {
