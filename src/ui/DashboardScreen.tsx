@@ -1,0 +1,193 @@
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import List from '@mui/material/List';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import AddOutlined from '@mui/icons-material/AddOutlined';
+import AutoAwesomeOutlined from '@mui/icons-material/AutoAwesomeOutlined';
+import type { AppController } from '../core/appController';
+import type { Colour } from '../core/appSpec';
+import { translate } from '../core/translateHook';
+import { EmptyState } from './EmptyState';
+import { RecordRow } from './RecordRow';
+import { TILE_GAP, tileColumns, tileWidth } from './tileColumns';
+import { useController } from './useController';
+
+const ALERT_ROWS = 8;
+
+export interface TileValue {
+  readonly label: string;
+  readonly figure: string;
+  readonly colour: Colour | undefined;
+}
+
+/** The width of an element, followed as the window resizes. */
+function useWidth(): [RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    setWidth(element.clientWidth);
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+/** A figure that shrinks as a whole until it fits its tile, instead of wrapping or being cut. */
+function FittedFigure({ text, colour }: { readonly text: string; readonly colour: string }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const fit = (): void => {
+      const available = outer.current?.clientWidth ?? 0;
+      const needed = inner.current?.scrollWidth ?? 0;
+      setScale(needed > available && needed > 0 ? available / needed : 1);
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    if (outer.current) observer.observe(outer.current);
+    return () => observer.disconnect();
+  }, [text]);
+  return (
+    <Box ref={outer} sx={{ overflow: 'hidden' }}>
+      <Typography
+        ref={inner}
+        component="span"
+        variant="h5"
+        sx={{
+          display: 'inline-block',
+          whiteSpace: 'nowrap',
+          fontWeight: 700,
+          color: colour,
+          transform: `scale(${scale})`,
+          transformOrigin: 'var(--tile-origin) center',
+        }}
+      >
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+export function TileGrid({ tiles }: { readonly tiles: readonly TileValue[] }) {
+  const theme = useTheme();
+  const [ref, width] = useWidth();
+  const columns = tileColumns(width, tiles.length);
+  const each = Math.max(0, tileWidth(width, columns));
+  return (
+    <Box
+      ref={ref}
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        gap: `${TILE_GAP}px`,
+        '--tile-origin': theme.direction === 'rtl' ? 'right' : 'left',
+      }}
+    >
+      {tiles.map((tile) => (
+        <Card key={tile.label} sx={{ width: each, p: 2, boxSizing: 'border-box' }} data-testid="tile">
+          <Typography
+            variant="body2"
+            sx={{
+              minHeight: '2.86em',
+              overflow: 'hidden',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+            }}
+          >
+            {tile.label}
+          </Typography>
+          <FittedFigure text={tile.figure} colour={tile.colour ?? theme.palette.text.primary} />
+        </Card>
+      ))}
+    </Box>
+  );
+}
+
+/** Welcome block on an empty database, the figure tiles and the alert lists. */
+export function DashboardScreen({
+  controller,
+  openSection,
+}: {
+  readonly controller: AppController;
+  readonly openSection: (index: number) => void;
+}) {
+  useController(controller);
+  const theme = useTheme();
+  const { spec, database } = controller;
+  const empty = spec.tables.every((t) => database.table(t.key).size === 0);
+  const format = controller.moneyFormat();
+  const tiles = spec.tiles.map((tile) => ({
+    label: translate(tile.label),
+    figure: tile.compute(database, format),
+    colour: tile.colour,
+  }));
+  return (
+    <Stack spacing={3} sx={{ p: { xs: 2, sm: 3 } }}>
+      {empty && (
+        <Box>
+          <EmptyState
+            icon={spec.icon}
+            title={translate('Welcome to {name}', { name: spec.name })}
+            message={translate(spec.tagline)}
+          />
+          <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', gap: 1, justifyContent: 'center' }}>
+            <Button variant="contained" startIcon={<AddOutlined />} onClick={() => openSection(1)}>
+              {translate('Start with my own records')}
+            </Button>
+            <Button
+              variant="outlined"
+              startIcon={<AutoAwesomeOutlined />}
+              onClick={() => void controller.addSampleData()}
+            >
+              {translate('Try with sample data')}
+            </Button>
+          </Stack>
+        </Box>
+      )}
+      {tiles.length > 0 && <TileGrid tiles={tiles} />}
+      {spec.alerts.map((alert) => {
+        const records = alert.build(database);
+        const title = translate(alert.title);
+        return (
+          <Box key={alert.title} component="section" aria-label={title}>
+            <Typography variant="h6" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
+              {title}
+            </Typography>
+            {records.length > 0 ? (
+              <Card>
+                <List disablePadding>
+                  {records.slice(0, ALERT_ROWS).map((record, index) => (
+                    <RecordRow
+                      key={record.id}
+                      controller={controller}
+                      record={record}
+                      divider={index < Math.min(records.length, ALERT_ROWS) - 1}
+                    />
+                  ))}
+                </List>
+                {records.length > ALERT_ROWS && (
+                  <Typography variant="body2" sx={{ color: theme.scheme.outline, px: 2, py: 1.5 }}>
+                    {translate('and {n} more', { n: records.length - ALERT_ROWS })}
+                  </Typography>
+                )}
+              </Card>
+            ) : (
+              <Typography variant="body2" sx={{ color: theme.scheme.outline }}>
+                {translate(alert.emptyText)}
+              </Typography>
+            )}
+          </Box>
+        );
+      })}
+    </Stack>
+  );
+}
