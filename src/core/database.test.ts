@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { COUNTERS_DIRTY, Database } from './database';
+import { recordOf } from './testing/recordBuilders';
+
+describe('Database', () => {
+  it('makes distinct ids within one clock tick', () => {
+    const db = new Database(() => 1_750_000_000_000);
+    const ids = new Set(Array.from({ length: 2000 }, () => db.newId()));
+    expect(ids.size).toBe(2000);
+    expect([...ids].every((id) => /^[0-9a-z]+$/.test(id))).toBe(true);
+  });
+
+  it('numbers records per table with at least four digits, and never gives a number back', () => {
+    const db = new Database();
+    expect(db.nextNumber('bookings', 'BK-')).toBe('BK-0001');
+    db.counters.set('bookings', 41);
+    expect(db.nextNumber('bookings', 'BK-')).toBe('BK-0042');
+    db.counters.set('bookings', 9999);
+    expect(db.nextNumber('bookings', 'BK-')).toBe('BK-10000');
+    // The counter belongs to the table, whatever the prefix.
+    expect(db.nextNumber('bookings', 'X-')).toBe('X-10001');
+    expect(db.nextNumber('payments', 'BK-')).toBe('BK-0001');
+    expect(db.dirty.has(COUNTERS_DIRTY)).toBe(true);
+  });
+
+  it('replaces a known id in place and appends a new one', () => {
+    const db = new Database();
+    db.put(recordOf('clients', 'a', { name: 'Ali' }));
+    db.put(recordOf('clients', 'b', { name: 'Sara' }));
+    db.put(recordOf('clients', 'a', { name: 'Ali Khan' }));
+    expect(db.records('clients').map((r) => r.values['name'])).toEqual(['Ali Khan', 'Sara']);
+    db.remove(recordOf('clients', 'a'));
+    expect(db.records('clients').map((r) => r.id)).toEqual(['b']);
+    expect([...db.dirty]).toEqual(['clients']);
+  });
+
+  it('numbers a made record only when it has no number yet', () => {
+    const db = new Database();
+    const fresh = db.makeRecord('bookings', { price: 5 }, 'BK-');
+    const kept = db.makeRecord('bookings', { number: 'BK-0900' }, 'BK-');
+    expect(fresh.values['number']).toBe('BK-0001');
+    expect(kept.values['number']).toBe('BK-0900');
+    expect(db.counters.get('bookings')).toBe(1);
+    expect(db.recordsWhere('bookings', 'price', 5)).toEqual([fresh]);
+  });
+});

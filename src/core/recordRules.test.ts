@@ -1,0 +1,305 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AppSpec, FieldSpec } from './appSpec';
+import { tableOf } from './appSpec';
+import { Database } from './database';
+import { UserError } from './errors';
+import type { DataRecord, RecordValues } from './record';
+import {
+  applyDelete,
+  applySave,
+  children,
+  displayText,
+  isNew,
+  newRecord,
+  references,
+  titleOf,
+} from './recordRules';
+import { appSpec, fieldSpec, ledgerSpec, recordOf, tableSpec } from './testing/recordBuilders';
+import { fillPlaceholders, installTranslate } from './translateHook';
+
+const DAY = { year: 2025, month: 3, day: 5 };
+
+let spec: AppSpec;
+let db: Database;
+
+beforeEach(() => {
+  spec = ledgerSpec();
+  db = new Database();
+});
+afterEach(() => installTranslate(fillPlaceholders));
+
+function create(table: string, values: RecordValues): DataRecord {
+  return applySave(spec, db, newRecord(tableOf(spec, table), DAY, values, db));
+}
+
+/** A client, a booking of theirs and two receipts of the booking. */
+function ledger() {
+  const client = create('clients', { name: 'Ali Khan' });
+  const booking = create('bookings', { client: client.id, price: 900000 });
+  const first = create('payments', { booking: booking.id, amount: 100 });
+  const second = create('payments', { booking: booking.id, amount: 200 });
+  return { client, booking, first, second };
+}
+
+function refusal(run: () => void): string {
+  try {
+    run();
+  } catch (error) {
+    if (error instanceof UserError) return error.message;
+    throw error;
+  }
+  throw new Error('expected a refusal');
+}
+
+describe('newRecord', () => {
+  it('sets defaults in field order and lays initial values over them', () => {
+    const record = newRecord(tableOf(spec, 'bookings'), DAY, { status: 'Completed', note: 'x' });
+    expect(record.values).toEqual({
+      date: '2025-03-05',
+      frequency: 'Monthly',
+      status: 'Completed',
+      note: 'x',
+    });
+    expect(record.values['number']).toBeUndefined();
+    expect(isNew(db, record)).toBe(true);
+  });
+
+  it('leaves a choice without choices empty and keeps other defaults as they are', () => {
+    const table = tableSpec('t', [
+      fieldSpec('kind', 'choice'),
+      fieldSpec('count', 'number', { defaultValue: 12 }),
+      fieldSpec('open', 'toggle', { defaultValue: false }),
+    ]);
+    expect(newRecord(table, DAY).values).toEqual({ count: 12, open: false });
+  });
+
+  it('gives distinct ids, with or without a database', () => {
+    const table = tableOf(spec, 'clients');
+    const ids = new Set([
+      ...Array.from({ length: 500 }, () => newRecord(table, DAY).id),
+      ...Array.from({ length: 500 }, () => newRecord(table, DAY, undefined, db).id),
+    ]);
+    expect(ids.size).toBe(1000);
+  });
+});
+
+describe('applySave', () => {
+  it('numbers the first booking BK-0001 and the next one after a delete BK-0002', () => {
+    const client = create('clients', { name: 'Sara' });
+    const first = create('bookings', { client: client.id, price: 1 });
+    expect(first.values['number']).toBe('BK-0001');
+    applyDelete(spec, db, first);
+    expect(create('bookings', { client: client.id, price: 1 }).values['number']).toBe('BK-0002');
+  });
+
+  it('keeps the number of a stored record and a number that was given', () => {
+    const { booking } = ledger();
+    const edited = applySave(spec, db, { ...booking, values: { ...booking.values, price: 5 } });
+    expect(edited.values['number']).toBe('BK-0001');
+    expect(create('bookings', { client: 'c', price: 1, number: 'OLD-7' }).values['number']).toBe('OLD-7');
+    expect(db.counters.get('bookings')).toBe(1);
+    expect(db.records('bookings').map((r) => r.values['price'])).toEqual([5, 1]);
+  });
+
+  it('refuses a missing required value after drawing the number, and keeps that number for the record', () => {
+    const draft = newRecord(tableOf(spec, 'bookings'), DAY, { client: 'c1', price: '  ' }, db);
+    expect(refusal(() => applySave(spec, db, draft))).toBe('Sale price is required.');
+    expect(db.counters.get('bookings')).toBe(1);
+    expect(db.records('bookings')).toEqual([]);
+    const saved = applySave(spec, db, { ...draft, values: { ...draft.values, price: 100 } });
+    expect(saved.values['number']).toBe('BK-0001');
+    expect(db.counters.get('bookings')).toBe(1);
+  });
+
+  it('names the first missing field in definition order, translated', () => {
+    installTranslate((text, values) =>
+      fillPlaceholders(text === '{field} is required.' ? '{field} fehlt.' : `[${text}]`, values),
+    );
+    const draft = newRecord(tableOf(spec, 'bookings'), DAY, {}, db);
+    expect(refusal(() => applySave(spec, db, draft))).toBe('[Client] fehlt.');
+  });
+});
+
+describe('applyDelete', () => {
+  it('refuses to delete a client that a booking names, and changes nothing', () => {
+    const { client } = ledger();
+    db.dirty.clear();
+    const before = db.records('clients');
+    expect(refusal(() => applyDelete(spec, db, client))).toBe(
+      'This record is used by 1 other records (booking BK-0001). Delete or change those first.',
+    );
+    expect(db.records('clients')).toEqual(before);
+    expect(db.dirty.size).toBe(0);
+  });
+
+  it('deletes a booking with its receipts, one level deep', () => {
+    const { booking, client } = ledger();
+    applyDelete(spec, db, booking);
+    expect(db.records('bookings')).toEqual([]);
+    expect(db.records('payments')).toEqual([]);
+    expect(db.records('clients')).toEqual([client]);
+    expect([...db.dirty]).toEqual(expect.arrayContaining(['payments', 'bookings']));
+  });
+
+  it('refuses to delete a booking that a transfer names, counting only the blocking records', () => {
+    const { booking, client } = ledger();
+    create('transfers', { booking: booking.id, to: client.id });
+    create('transfers', { booking: booking.id });
+    installTranslate((text, values) => fillPlaceholders(text === 'Transfer' ? 'Übertragung' : text, values));
+    expect(refusal(() => applyDelete(spec, db, booking))).toBe(
+      'This record is used by 2 other records (übertragung TR-0001). Delete or change those first.',
+    );
+    expect(db.records('payments')).toHaveLength(2);
+  });
+
+  it('does not take a record of another parent along when it names the deleted one through another field', () => {
+    const tables = ledgerSpec().tables.map((t) =>
+      t.key === 'payments'
+        ? { ...t, fields: [...t.fields, fieldSpec('replaces', 'ref', { refTable: 'bookings' })] }
+        : t,
+    );
+    spec = appSpec(tables);
+    const { booking, client } = ledger();
+    const other = create('bookings', { client: client.id, price: 1 });
+    create('payments', { booking: other.id, amount: 5, replaces: booking.id });
+    expect(refusal(() => applyDelete(spec, db, booking))).toContain('(receipt RV-0003)');
+    expect(db.records('payments')).toHaveLength(3);
+  });
+
+  it('lets a record that names itself be deleted', () => {
+    spec = appSpec([
+      tableSpec('people', [fieldSpec('name', 'text'), fieldSpec('mentor', 'ref', { refTable: 'people' })]),
+    ]);
+    const self = recordOf('people', 'a', { name: 'Ali', mentor: 'a' });
+    db.put(self);
+    applyDelete(spec, db, self);
+    expect(db.records('people')).toEqual([]);
+  });
+
+  it('lists a record that names the target through two fields twice', () => {
+    const { client } = ledger();
+    const transfer = create('transfers', { booking: 'b', to: client.id });
+    spec = appSpec(
+      ledgerSpec().tables.map((t) =>
+        t.key === 'transfers'
+          ? { ...t, fields: [...t.fields, fieldSpec('from', 'ref', { refTable: 'clients' })] }
+          : t,
+      ),
+    );
+    db.put({ ...transfer, values: { ...transfer.values, from: client.id } });
+    expect(references(spec, db, client).map((r) => r.table.key)).toEqual([
+      'bookings',
+      'transfers',
+      'transfers',
+    ]);
+  });
+});
+
+describe('titles and display texts', () => {
+  it('takes the title from the title field, the number, or the first field', () => {
+    const { client, booking } = ledger();
+    const plain = appSpec([tableSpec('notes', [fieldSpec('subject', 'text'), fieldSpec('body', 'text')])]);
+    expect(titleOf(spec, db, client)).toBe('Ali Khan');
+    expect(titleOf(spec, db, booking)).toBe('BK-0001');
+    expect(titleOf(plain, db, recordOf('notes', 'n', { subject: 'Visit', body: 'x' }))).toBe('Visit');
+    expect(titleOf(plain, db, recordOf('notes', 'n', { subject: '', body: 'x' }))).toBe('(untitled)');
+    expect(titleOf(spec, db, undefined)).toBe('');
+  });
+
+  it('shows a missing client as empty text while the booking keeps its title', () => {
+    const booking = create('bookings', { client: 'gone', price: 1 });
+    expect(displayText(spec, db, booking, 'client')).toBe('');
+    expect(titleOf(spec, db, booking)).toBe('BK-0001');
+  });
+
+  it('stops at titles that name each other instead of looping', () => {
+    const looped = appSpec([
+      tableSpec('people', [fieldSpec('partner', 'ref', { refTable: 'people' })], { titleField: 'partner' }),
+    ]);
+    db.put(recordOf('people', 'a', { partner: 'b' }));
+    db.put(recordOf('people', 'b', { partner: 'a' }));
+    expect(titleOf(looped, db, db.record('people', 'a'))).toBe('(untitled)');
+  });
+
+  const fields: FieldSpec[] = [
+    fieldSpec('built', 'number', { label: 'Year built' }),
+    fieldSpec('area', 'number', { label: 'Area' }),
+    fieldSpec('rate', 'percent'),
+    fieldSpec('price', 'money'),
+    fieldSpec('date', 'date'),
+    fieldSpec('status', 'choice', { choices: ['Active'] }),
+    fieldSpec('owner', 'ref', { refTable: 'clients' }),
+    fieldSpec('corner', 'toggle'),
+    fieldSpec('note', 'multiline'),
+    fieldSpec('phone', 'phone'),
+  ];
+
+  it.each<[string, RecordValues[string], string]>([
+    ['built', 2015, '2015'],
+    ['built', 2015.6, '2016'],
+    ['built', 1850, '1,850'],
+    ['area', 2015, '2,015'],
+    ['area', 12.5, '12.50'],
+    ['area', '7', '7'],
+    ['area', 'lots', '0'],
+    ['rate', 12.5, '12.50%'],
+    ['rate', 10, '10%'],
+    ['price', 1500, 'Rs 1,500'],
+    ['price', -250.5, 'Rs -251'],
+    ['date', '2025-03-05', '05 Mar 2025'],
+    ['date', 'soon', ''],
+    ['status', 'Active', '<Active>'],
+    ['owner', 'c1', 'Ali Khan'],
+    ['owner', 'missing', ''],
+    ['corner', true, '<Yes>'],
+    ['corner', false, '<No>'],
+    ['corner', 'yes', '<No>'],
+    ['note', 'two\nlines', 'two\nlines'],
+    ['phone', '+92 300', '+92 300'],
+    ['status', '', ''],
+    ['price', null, ''],
+    ['price', undefined, ''],
+    ['legacy', 42, '42'],
+    ['number', 'UN-0007', 'UN-0007'],
+  ])('%s holding %j displays %j', (key, value, expected) => {
+    installTranslate((text, values) => `<${fillPlaceholders(text, values)}>`);
+    spec = appSpec([tableOf(ledgerSpec(), 'clients'), tableSpec('units', fields)]);
+    db.put(recordOf('clients', 'c1', { name: 'Ali Khan' }));
+    expect(displayText(spec, db, recordOf('units', 'u', { [key]: value }), key)).toBe(expected);
+  });
+
+  it('shows money with the currency and decimals settings', () => {
+    spec = appSpec([tableSpec('units', fields)]);
+    db.setSettings({ currency: 'AED', decimals: 2 });
+    expect(displayText(spec, db, recordOf('units', 'u', { price: 1500 }), 'price')).toBe('AED 1,500.00');
+  });
+});
+
+describe('children', () => {
+  it('lists receipts of newest-first tables by number, highest first', () => {
+    const { booking } = ledger();
+    const put = (id: string, number: string, parent = booking.id) =>
+      db.put(recordOf('payments', id, { booking: parent, number }));
+    put('p9', 'RV-0009');
+    put('p10', 'RV-0010');
+    put('big', 'RV-10000');
+    put('p99', 'RV-9999');
+    put('elsewhere', 'RV-0500', 'other');
+    expect(children(spec, db, booking, 'payments').map((r) => r.values['number'])).toEqual([
+      'RV-10000',
+      'RV-9999',
+      'RV-0010',
+      'RV-0009',
+      'RV-0002',
+      'RV-0001',
+    ]);
+  });
+
+  it('keeps storage order for other tables and lists nothing for tables without a parent field', () => {
+    const { booking, first, second } = ledger();
+    const oldestFirst = { ...tableOf(spec, 'payments'), newestFirst: false };
+    expect(children(spec, db, booking, oldestFirst)).toEqual([first, second]);
+    create('transfers', { booking: booking.id });
+    expect(children(spec, db, booking, 'transfers')).toEqual([]);
+  });
+});
