@@ -1,0 +1,85 @@
+import { ImportError } from '../core/errors';
+
+/** A data row by column name. Holds only the cells the row had; read it through `cellOf`. */
+export type SheetRow = ReadonlyMap<string, string>;
+
+/** What any import file reads into: unique, normalised column names and the data rows in file order. */
+export interface ImportedSheet {
+  readonly headers: readonly string[];
+  readonly rows: readonly SheetRow[];
+}
+
+/** Rows a sheet may hold, header included, for CSV; workbooks stop one row earlier. */
+export const ROW_LIMIT = 200000;
+export const TOO_MANY_ROWS = 'The file has more than 200000 rows.';
+export const NO_DATA_ROWS = 'The file needs a header row and at least one data row.';
+
+const RESERVED_NAMES: ReadonlySet<string> = new Set(['__proto__', 'prototype', 'constructor']);
+
+/** Trimmed, lower-cased, with everything outside a-z and 0-9 removed: "Amount (Rs)" gives "amountrs". */
+export function matchKey(text: string): string {
+  return text
+    .trim()
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '');
+}
+
+/** The row's trimmed cell under a column name, or the empty text. */
+export function cellOf(row: SheetRow, name: string): string {
+  return row.get(name) ?? '';
+}
+
+export function isBlankCell(text: string): boolean {
+  if (text.length === 0) return true;
+  const first = text.charCodeAt(0);
+  // Printable ASCII other than the blank settles it without a trim.
+  if (first > 32 && first < 127) return false;
+  return text.trim().length === 0;
+}
+
+export function isBlankRow(cells: readonly string[]): boolean {
+  for (const cell of cells) if (!isBlankCell(cell)) return false;
+  return true;
+}
+
+function baseName(cell: string, position: number): string {
+  const key = matchKey(cell.trim().replace(/\s+/g, ' '));
+  if (key === '') return `column${position + 1}`;
+  if (RESERVED_NAMES.has(key)) return `column_${position + 1}`;
+  return key;
+}
+
+/** Header names: matching keys, placeholders for empty or reserved ones, duplicates numbered name, name_2, … */
+export function headerNames(cells: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  const taken = new Set<string>();
+  return cells.map((cell, position) => {
+    const base = baseName(cell, position);
+    let occurrence = (seen.get(base) ?? 0) + 1;
+    seen.set(base, occurrence);
+    let name = occurrence === 1 ? base : `${base}_${occurrence}`;
+    // "column_2" can come both from a reserved header and from a second "column"; names must stay unique.
+    while (taken.has(name)) name = `${base}_${++occurrence}`;
+    taken.add(name);
+    return name;
+  });
+}
+
+/** The first row names the columns; every later row with a non-blank cell becomes a data row. */
+export function buildSheet(rows: readonly (readonly string[])[]): ImportedSheet {
+  const header = rows[0];
+  if (header === undefined || rows.length < 2) throw new ImportError(NO_DATA_ROWS);
+  const headers = headerNames(header);
+  const width = headers.length;
+  const data: SheetRow[] = [];
+  for (let r = 1; r < rows.length; r++) {
+    const cells = rows[r] ?? [];
+    if (isBlankRow(cells)) continue;
+    // Only the cells present are stored: a wide header over many short rows must not multiply out.
+    const row = new Map<string, string>();
+    const present = Math.min(width, cells.length);
+    for (let i = 0; i < present; i++) row.set(headers[i] ?? '', (cells[i] ?? '').trim());
+    data.push(row);
+  }
+  return { headers, rows: data };
+}

@@ -1,0 +1,395 @@
+import { SaxesParser } from 'saxes';
+import { ImportError } from '../core/errors';
+import { isBlankRow, TOO_MANY_ROWS, ROW_LIMIT } from './importedSheet';
+import { normalizePath, ZIP_MESSAGES, ZipArchive } from './zipDirectory';
+
+export const XLSX_MESSAGES = {
+  declarations: 'The XLSX file contains unsupported XML declarations.',
+  noWorksheet: 'No worksheet was found in this XLSX file.',
+} as const;
+
+/** Rows a workbook may hold, the header included. */
+export const WORKBOOK_ROW_LIMIT = ROW_LIMIT;
+/** Cells of all rows together, padding included: one far-right cell per row must not fill memory. */
+export const WORKBOOK_CELL_LIMIT = 16777216;
+export const MAX_COLUMNS = 16384;
+const MAX_SERIAL = 2958466;
+const DAY_MS = 86400000;
+const EPOCH_1900 = Date.UTC(1899, 11, 30);
+const EPOCH_1904 = Date.UTC(1904, 0, 1);
+const DECODE_SLICE = 1 << 20;
+
+type Attributes = Readonly<Record<string, string>>;
+
+/** SAX callbacks with element names already reduced to their local part. */
+interface XmlHandlers {
+  open(local: string, attributes: Attributes): void;
+  close(local: string): void;
+  text(text: string): void;
+}
+
+/** The part after the first colon, unless the colon comes first. */
+function localName(qualified: string): string {
+  const colon = qualified.indexOf(':');
+  return colon > 0 ? qualified.slice(colon + 1) : qualified;
+}
+
+function isLetterAt(bytes: Uint8Array, at: number, lower: number): boolean {
+  return ((bytes[at] ?? 0) | 0x20) === lower;
+}
+
+function matchesWord(bytes: Uint8Array, at: number, word: string): boolean {
+  for (let k = 0; k < word.length; k++) if (!isLetterAt(bytes, at + k, word.charCodeAt(k))) return false;
+  return true;
+}
+
+/**
+ * "<!DOCTYPE" or "<!ENTITY" in any case. Checked on the bytes: UTF-8 decoding maps ASCII to itself and never
+ * makes ASCII out of other bytes, so this equals the check on the decoded text.
+ */
+function hasDeclaration(bytes: Uint8Array): boolean {
+  let at = bytes.indexOf(0x21);
+  while (at >= 0) {
+    if (
+      bytes[at - 1] === 0x3c &&
+      (matchesWord(bytes, at + 1, 'doctype') || matchesWord(bytes, at + 1, 'entity'))
+    ) {
+      return true;
+    }
+    at = bytes.indexOf(0x21, at + 1);
+  }
+  return false;
+}
+
+/** Streams one XML part through a strict parser; no document type or entity declaration ever reaches it. */
+export function scanXmlPart(bytes: Uint8Array, description: string, handlers: XmlHandlers): void {
+  if (hasDeclaration(bytes)) throw new ImportError(XLSX_MESSAGES.declarations);
+  const parser = new SaxesParser({ xmlns: false, position: false });
+  parser.on('opentag', (tag) => handlers.open(localName(tag.name), tag.attributes));
+  parser.on('closetag', (tag) => handlers.close(localName(tag.name)));
+  parser.on('text', (text) => handlers.text(text));
+  parser.on('cdata', (text) => handlers.text(text));
+  const invalid = `The XLSX file contains invalid ${description}.`;
+  parser.on('error', () => {
+    throw new ImportError(invalid);
+  });
+  const start = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+  for (let at = start; at < bytes.length; at += DECODE_SLICE) {
+    parser.write(decoder.decode(bytes.subarray(at, at + DECODE_SLICE), { stream: true }));
+  }
+  const rest = decoder.decode();
+  if (rest !== '') parser.write(rest);
+  parser.close();
+}
+
+function readInteger(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const trimmed = text.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : undefined;
+}
+
+/** Relative targets hang off the folder of xl/workbook.xml; "/..." targets are package-absolute. */
+export function resolvePartPath(target: string): string {
+  return normalizePath(target.startsWith('/') ? target : `xl/${target}`);
+}
+
+/** Column letters at the start of a cell reference: A is 0, XFD is 16383; undefined without letters. */
+export function columnIndex(reference: string): number | undefined {
+  let value = 0;
+  let k = 0;
+  for (; k < reference.length; k++) {
+    const c = reference.charCodeAt(k) | 0x20;
+    if (c < 97 || c > 122) break;
+    value = value * 26 + (c - 96);
+    if (value > 1048576) return 1048576;
+  }
+  return k === 0 ? undefined : value - 1;
+}
+
+/** A date-formatted serial as ISO text (45292 gives 2024-01-01); anything else comes back unchanged. */
+export function serialToDate(text: string, date1904: boolean): string {
+  const trimmed = text.trim();
+  if (!/^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(trimmed)) return text;
+  const serial = Number(trimmed);
+  if (!Number.isFinite(serial) || Math.abs(serial) > MAX_SERIAL) return text;
+  const ms = serial * DAY_MS;
+  const rounded = Math.sign(ms) * Math.round(Math.abs(ms));
+  const date = new Date((date1904 ? EPOCH_1904 : EPOCH_1900) + rounded);
+  const month = String(date.getUTCMonth() + 1).padStart(2, '0');
+  const day = String(date.getUTCDate()).padStart(2, '0');
+  return `${date.getUTCFullYear()}-${month}-${day}`;
+}
+
+/** Tracks the text of `t` elements, leaving out phonetic guides (rPh), which are readings, not content. */
+class RunText {
+  private runs = 0;
+  private phonetic = 0;
+  text = '';
+
+  open(local: string): void {
+    if (local === 't') this.runs++;
+    else if (local === 'rPh') this.phonetic++;
+  }
+
+  close(local: string): void {
+    if (local === 't' && this.runs > 0) this.runs--;
+    else if (local === 'rPh' && this.phonetic > 0) this.phonetic--;
+  }
+
+  add(text: string): void {
+    if (this.runs > 0 && this.phonetic === 0) this.text += text;
+  }
+}
+
+/** One entry per `si`: the texts of its runs joined. */
+export function readSharedStrings(bytes: Uint8Array | undefined): string[] {
+  const strings: string[] = [];
+  if (bytes === undefined) return strings;
+  let depth = 0;
+  let itemDepth = 0;
+  let item: RunText | undefined;
+  scanXmlPart(bytes, 'shared strings', {
+    open(local) {
+      depth++;
+      if (item !== undefined) item.open(local);
+      else if (local === 'si') {
+        item = new RunText();
+        itemDepth = depth;
+      }
+    },
+    close(local) {
+      if (item !== undefined) {
+        if (depth === itemDepth) {
+          strings.push(item.text);
+          item = undefined;
+        } else item.close(local);
+      }
+      depth--;
+    },
+    text(text) {
+      item?.add(text);
+    },
+  });
+  return strings;
+}
+
+const BUILT_IN_DATE_FORMATS: ReadonlySet<number> = new Set([
+  14, 15, 16, 17, 18, 19, 20, 21, 22, 27, 28, 29, 30, 31, 32, 33, 34, 35, 36, 45, 46, 47, 50, 51, 52, 53, 54,
+  55, 56, 57, 58,
+]);
+
+/** Whether a number format shows a date or time, once literals, escapes and bracketed sections are gone. */
+export function isDateFormatCode(code: string): boolean {
+  const bare = code
+    .replace(/"[^"]*"/g, '')
+    .replace(/\\[\s\S]/g, '')
+    .replace(/\[[^\]]*\]/g, '');
+  return /[ymdhs]/i.test(bare);
+}
+
+/** Positions in the cell format list whose number format is a date or time. */
+export function readDateStyles(bytes: Uint8Array | undefined): Set<number> {
+  const styles = new Set<number>();
+  if (bytes === undefined) return styles;
+  const customDates = new Set<number>();
+  const formatIds: (number | undefined)[] = [];
+  let depth = 0;
+  let listDepth = 0;
+  let seenList = false;
+  scanXmlPart(bytes, 'styles', {
+    open(local, attributes) {
+      depth++;
+      if (local === 'numFmt') {
+        const id = readInteger(attributes['numFmtId']);
+        if (id !== undefined && isDateFormatCode(attributes['formatCode'] ?? '')) customDates.add(id);
+      } else if (local === 'cellXfs' && !seenList) {
+        seenList = true;
+        listDepth = depth;
+      } else if (local === 'xf' && listDepth > 0) {
+        formatIds.push(readInteger(attributes['numFmtId']));
+      }
+    },
+    close() {
+      if (depth === listDepth) listDepth = 0;
+      depth--;
+    },
+    text() {},
+  });
+  formatIds.forEach((id, position) => {
+    if (id !== undefined && (BUILT_IN_DATE_FORMATS.has(id) || customDates.has(id))) styles.add(position);
+  });
+  return styles;
+}
+
+interface SheetContext {
+  readonly sharedStrings: readonly string[];
+  readonly dateStyles: ReadonlySet<number>;
+  readonly date1904: boolean;
+}
+
+/** Rows of the worksheet in document order, read as a stream of events; row numbers in the file are ignored. */
+export function readSheetRows(bytes: Uint8Array, context: SheetContext): string[][] {
+  const rows: string[][] = [];
+  let cellsHeld = 0;
+  let depth = 0;
+
+  let rowDepth = 0;
+  let cells: string[] = [];
+  let nextColumn = 0;
+
+  let cellDepth = 0;
+  let column = 0;
+  let type: string | undefined;
+  let style: number | undefined;
+  let valueDepth = 0;
+  let valueSeen = false;
+  let value = '';
+  let runs = new RunText();
+
+  const cellText = (): string => {
+    switch (type) {
+      case 'inlineStr':
+        return runs.text;
+      case 's': {
+        const index = readInteger(value);
+        return index === undefined ? '' : (context.sharedStrings[index] ?? '');
+      }
+      case 'b':
+        return value === '1' ? 'TRUE' : 'FALSE';
+      case 'e':
+        return '';
+      default:
+        return value !== '' && style !== undefined && context.dateStyles.has(style)
+          ? serialToDate(value, context.date1904)
+          : value;
+    }
+  };
+
+  const endRow = (): void => {
+    if (isBlankRow(cells)) return;
+    if (rows.length >= WORKBOOK_ROW_LIMIT) throw new ImportError(TOO_MANY_ROWS);
+    cellsHeld += cells.length;
+    if (cellsHeld > WORKBOOK_CELL_LIMIT) throw new ImportError(ZIP_MESSAGES.extractedTooLarge);
+    rows.push(cells);
+  };
+
+  const endCell = (): void => {
+    if (column >= MAX_COLUMNS) return;
+    while (cells.length < column) cells.push('');
+    cells[column] = cellText();
+  };
+
+  scanXmlPart(bytes, 'first worksheet', {
+    open(local, attributes) {
+      depth++;
+      if (rowDepth === 0) {
+        if (local === 'row') {
+          rowDepth = depth;
+          cells = [];
+          nextColumn = 0;
+        }
+      } else if (cellDepth === 0) {
+        if (local === 'c') {
+          cellDepth = depth;
+          const reference = attributes['r'];
+          column = (reference === undefined ? undefined : columnIndex(reference)) ?? nextColumn;
+          nextColumn = column + 1;
+          type = attributes['t'];
+          style = readInteger(attributes['s']);
+          valueSeen = false;
+          value = '';
+          runs = new RunText();
+        }
+      } else {
+        if (local === 'v' && !valueSeen) {
+          valueSeen = true;
+          valueDepth = depth;
+        }
+        runs.open(local);
+      }
+    },
+    close(local) {
+      if (depth === valueDepth) valueDepth = 0;
+      if (depth === cellDepth) {
+        cellDepth = 0;
+        endCell();
+      } else if (cellDepth > 0) {
+        runs.close(local);
+      } else if (depth === rowDepth) {
+        rowDepth = 0;
+        endRow();
+      }
+      depth--;
+    },
+    text(text) {
+      if (cellDepth === 0) return;
+      if (valueDepth > 0) value += text;
+      runs.add(text);
+    },
+  });
+  return rows;
+}
+
+function firstAttributeByLocalName(attributes: Attributes, local: string): string | undefined {
+  for (const [name, value] of Object.entries(attributes)) if (localName(name) === local) return value;
+  return undefined;
+}
+
+interface WorkbookInfo {
+  readonly relationshipId: string;
+  readonly date1904: boolean;
+}
+
+function readWorkbookInfo(bytes: Uint8Array): WorkbookInfo {
+  let relationshipId: string | undefined;
+  let date1904: boolean | undefined;
+  scanXmlPart(bytes, 'workbook metadata', {
+    open(local, attributes) {
+      if (local === 'sheet' && relationshipId === undefined) {
+        relationshipId = firstAttributeByLocalName(attributes, 'id') ?? '';
+      } else if (local === 'workbookPr' && date1904 === undefined) {
+        const flag = attributes['date1904']?.toLowerCase();
+        date1904 = flag === '1' || flag === 'true';
+      }
+    },
+    close() {},
+    text() {},
+  });
+  if (relationshipId === undefined) throw new ImportError(XLSX_MESSAGES.noWorksheet);
+  return { relationshipId, date1904: date1904 ?? false };
+}
+
+function worksheetPath(archive: ZipArchive, relationshipId: string): string {
+  const fallback = 'xl/worksheets/sheet1.xml';
+  if (relationshipId === '') return fallback;
+  const bytes = archive.extractEntry('xl/_rels/workbook.xml.rels');
+  if (bytes === undefined) return fallback;
+  let target: string | undefined;
+  let found = false;
+  scanXmlPart(bytes, 'workbook relationships', {
+    open(local, attributes) {
+      if (!found && local === 'Relationship' && attributes['Id'] === relationshipId) {
+        found = true;
+        target = attributes['Target'];
+      }
+    },
+    close() {},
+    text() {},
+  });
+  return target === undefined || target === '' ? fallback : resolvePartPath(target);
+}
+
+/** The first worksheet of an .xlsx or .xlsm file as rows of cell texts. Formulas give their stored values. */
+export function readWorkbookRows(bytes: Uint8Array): string[][] {
+  const archive = new ZipArchive(bytes);
+  const workbook = readWorkbookInfo(archive.requireEntry('xl/workbook.xml'));
+  const path = worksheetPath(archive, workbook.relationshipId);
+  const sharedStrings = readSharedStrings(archive.extractEntry('xl/sharedStrings.xml'));
+  const dateStyles = readDateStyles(archive.extractEntry('xl/styles.xml'));
+  return readSheetRows(archive.requireEntry(path), {
+    sharedStrings,
+    dateStyles,
+    date1904: workbook.date1904,
+  });
+}
