@@ -98,7 +98,7 @@ export class AppController implements SyncHost {
   }
 
   newRecord(table: TableSpec, initial?: RecordValues): DataRecord {
-    return newRecord(table, this.todayOf(), initial);
+    return newRecord(table, this.todayOf(), initial, this.database);
   }
 
   isNew(record: DataRecord): boolean {
