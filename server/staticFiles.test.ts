@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { contentTypeOf, requestPath } from './staticFiles';
+
+describe('requestPath', () => {
+  it.each([
+    ['/', '/'],
+    ['/index.html?x=1#top', '/index.html'],
+    ['/assets/fonts/Public%20Sans.ttf', '/assets/fonts/Public Sans.ttf'],
+    ['/bookings/BK-0001', '/bookings/BK-0001'],
+  ])('reads %s as %s', (target, path) => {
+    expect(requestPath(target)).toBe(path);
+  });
+
+  it.each([
+    ['parent segment', '/../package.json'],
+    ['encoded parent segment', '/assets/%2e%2e/%2e%2e/package.json'],
+    ['encoded slash inside a parent segment', '/assets/..%2f..%2fpackage.json'],
+    ['backslash', '/assets\\..\\package.json'],
+    ['encoded backslash', '/assets/..%5c..%5cpackage.json'],
+    ['NUL byte', '/index.html%00.png'],
+    ['malformed escape', '/%E0%A4%A'],
+    ['absolute-form target', 'http://example.com/index.html'],
+  ])('refuses a %s', (_case, target) => {
+    expect(requestPath(target)).toBeUndefined();
+  });
+});
+
+describe('contentTypeOf', () => {
+  it.each([
+    ['index.html', 'text/html; charset=utf-8'],
+    ['assets/index-AbC123xy.js', 'text/javascript; charset=utf-8'],
+    ['manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+    ['assets/fonts/PublicSans-Regular.ttf', 'font/ttf'],
+    ['assets/l10n/ar.json', 'application/json; charset=utf-8'],
+    ['favicon.SVG', 'image/svg+xml'],
+    ['data.bin', 'application/octet-stream'],
+  ])('%s is served as %s', (path, type) => {
+    expect(contentTypeOf(path)).toBe(type);
+  });
+});

@@ -1,0 +1,51 @@
+import { useEffect, useMemo } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import type { AppController } from '../core/appController';
+import { languageOption } from '../core/localizer';
+import { translate } from '../core/translateHook';
+import { HomeShell } from './HomeShell';
+import { buildTheme } from './theme';
+import { toolkitLocale } from './toolkitLocale';
+import { useController } from './useController';
+
+export const MAKER = 'korvane';
+
+export function windowTitle(appName: string): string {
+  return `${appName} – ${MAKER}`;
+}
+
+/** The root of the user interface: title, theme, language and direction, then the home window. */
+export function AppRoot({ controller }: { readonly controller: AppController }) {
+  useController(controller);
+  const { spec, localizer } = controller;
+  const code = languageOption(localizer.current).code;
+  const direction = languageOption(code).rightToLeft ? 'rtl' : 'ltr';
+  const mode = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true }) ? 'dark' : 'light';
+  const theme = useMemo(() => buildTheme(mode, direction, toolkitLocale(code)), [mode, direction, code]);
+
+  useEffect(() => {
+    document.title = windowTitle(spec.name);
+  }, [spec.name]);
+  useEffect(() => {
+    // Without an RTL style plugin the theme's direction alone does not mirror the page; the document's does.
+    document.documentElement.lang = code;
+    document.documentElement.dir = direction;
+  }, [code, direction]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {controller.ready ? (
+        <HomeShell controller={controller} />
+      ) : (
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100dvh' }}>
+          <CircularProgress aria-label={translate('Loading…')} />
+        </Box>
+      )}
+    </ThemeProvider>
+  );
+}

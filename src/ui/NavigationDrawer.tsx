@@ -1,0 +1,60 @@
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import { useTheme } from '@mui/material/styles';
+import { translate } from '../core/translateHook';
+import type { AppSection } from './appSections';
+import { AppIcon } from './iconRegistry';
+
+export interface NavigationDrawerProps {
+  readonly open: boolean;
+  readonly onClose: () => void;
+  readonly sections: readonly AppSection[];
+  readonly selected: number;
+  readonly onSelect: (index: number) => void;
+}
+
+/** The side drawer of narrow windows; choosing a row closes it, then selects the section. */
+export function NavigationDrawer({ open, onClose, sections, selected, onSelect }: NavigationDrawerProps) {
+  const { scheme } = useTheme();
+  return (
+    <Drawer open={open} onClose={onClose} anchor="left">
+      <Box component="nav" aria-label={translate('Sections')} sx={{ width: 280, maxWidth: '85vw', py: 1 }}>
+        <List disablePadding sx={{ px: 1.5 }}>
+          {sections.map((section, index) => {
+            const active = index === selected;
+            return (
+              <ListItemButton
+                key={section.key}
+                selected={active}
+                aria-current={active ? 'page' : undefined}
+                onClick={() => {
+                  onClose();
+                  onSelect(index);
+                }}
+                sx={{
+                  minHeight: 56,
+                  borderRadius: 28,
+                  mb: 0.5,
+                  color: active ? scheme.onSecondaryContainer : scheme.onSurfaceVariant,
+                  '&.Mui-selected, &.Mui-selected:hover': { bgcolor: scheme.secondaryContainer },
+                }}
+              >
+                <ListItemIcon sx={{ minWidth: 0, marginInlineEnd: 1.5, color: 'inherit' }}>
+                  <AppIcon name={section.icon} />
+                </ListItemIcon>
+                <ListItemText
+                  primary={section.label}
+                  slotProps={{ primary: { noWrap: true, sx: { fontWeight: active ? 700 : 600 } } }}
+                />
+              </ListItemButton>
+            );
+          })}
+        </List>
+      </Box>
+    </Drawer>
+  );
+}

@@ -1,0 +1,162 @@
+import { Hct, SchemeTonalSpot, hexFromArgb, argbFromHex } from '@material/material-color-utilities';
+import { createTheme, type Direction, type Theme } from '@mui/material/styles';
+import type { Localization } from '@mui/material/locale';
+import type { Colour } from '../core/appSpec';
+import { DARK_STATUS_COLORS, LIGHT_STATUS_COLORS } from './statusColors';
+
+export type ThemeMode = 'light' | 'dark';
+
+export const SEED_COLOUR = '#099FD5';
+
+/** The Material 3 colour roles the screens use. */
+export interface SchemeColours {
+  readonly primary: Colour;
+  readonly onPrimary: Colour;
+  readonly primaryContainer: Colour;
+  readonly onPrimaryContainer: Colour;
+  readonly secondary: Colour;
+  readonly onSecondary: Colour;
+  readonly secondaryContainer: Colour;
+  readonly onSecondaryContainer: Colour;
+  readonly error: Colour;
+  readonly onError: Colour;
+  readonly surface: Colour;
+  readonly onSurface: Colour;
+  readonly onSurfaceVariant: Colour;
+  readonly surfaceContainer: Colour;
+  readonly surfaceContainerHigh: Colour;
+  readonly outline: Colour;
+  readonly outlineVariant: Colour;
+  /** The window behind the screens. */
+  readonly background: Colour;
+}
+
+/** Brand values that replace what the generated scheme would give. */
+const FIXED: { readonly [mode in ThemeMode]: Partial<SchemeColours> } = {
+  light: {
+    primary: '#0681AE',
+    onPrimary: '#FFFFFF',
+    surface: '#FFFFFF',
+    onSurface: '#0D1D23',
+    error: '#B4382A',
+    background: '#F4F9FB',
+  },
+  dark: { primary: '#099FD5', error: '#E5806F', background: '#0B1418' },
+};
+
+export function schemeColours(mode: ThemeMode): SchemeColours {
+  const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED_COLOUR)), mode === 'dark', 0);
+  const hex = (argb: number): Colour => hexFromArgb(argb).toUpperCase();
+  const generated: SchemeColours = {
+    primary: hex(s.primary),
+    onPrimary: hex(s.onPrimary),
+    primaryContainer: hex(s.primaryContainer),
+    onPrimaryContainer: hex(s.onPrimaryContainer),
+    secondary: hex(s.secondary),
+    onSecondary: hex(s.onSecondary),
+    secondaryContainer: hex(s.secondaryContainer),
+    onSecondaryContainer: hex(s.onSecondaryContainer),
+    error: hex(s.error),
+    onError: hex(s.onError),
+    surface: hex(s.surface),
+    onSurface: hex(s.onSurface),
+    onSurfaceVariant: hex(s.onSurfaceVariant),
+    surfaceContainer: hex(s.surfaceContainer),
+    surfaceContainerHigh: hex(s.surfaceContainerHigh),
+    outline: hex(s.outline),
+    outlineVariant: hex(s.outlineVariant),
+    background: hex(s.background),
+  };
+  return { ...generated, ...FIXED[mode] };
+}
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    scheme: SchemeColours;
+  }
+  interface ThemeOptions {
+    scheme?: SchemeColours;
+  }
+}
+
+const FONT_FAMILY = '"Public Sans", "Noto Naskh Arabic", system-ui, "Segoe UI", Roboto, sans-serif';
+
+/** Arabic script, for which Public Sans has no glyphs; the face is fetched only when such text shows. */
+const ARABIC_RANGE = 'U+0600-06FF, U+0750-077F, U+08A0-08FF, U+FB50-FDFF, U+FE70-FEFF';
+
+function fontFace(family: string, weight: number, file: string, range?: string): string {
+  const unicodeRange = range ? ` unicode-range: ${range};` : '';
+  return (
+    `@font-face { font-family: "${family}"; font-style: normal; font-weight: ${weight}; font-display: swap;` +
+    ` src: url("assets/fonts/${file}") format("truetype");${unicodeRange} }`
+  );
+}
+
+/** Font files served with the app; relative so they load from the app's own origin and path. */
+const FONT_FACES = [
+  fontFace('Public Sans', 400, 'PublicSans-Regular.ttf'),
+  fontFace('Public Sans', 500, 'PublicSans-Medium.ttf'),
+  fontFace('Public Sans', 600, 'PublicSans-SemiBold.ttf'),
+  fontFace('Public Sans', 700, 'PublicSans-Bold.ttf'),
+  fontFace('Noto Naskh Arabic', 400, 'NotoNaskhArabic-Regular.ttf', ARABIC_RANGE),
+  fontFace('Noto Naskh Arabic', 700, 'NotoNaskhArabic-Bold.ttf', ARABIC_RANGE),
+].join('\n');
+
+/** The light or dark theme of the app; `localization` carries the toolkit's own texts for the language. */
+export function buildTheme(mode: ThemeMode, direction: Direction, localization?: Localization): Theme {
+  const c = schemeColours(mode);
+  const status = mode === 'dark' ? DARK_STATUS_COLORS : LIGHT_STATUS_COLORS;
+  const options = {
+    direction,
+    scheme: c,
+    statusColors: status,
+    palette: {
+      mode,
+      primary: { main: c.primary, contrastText: c.onPrimary },
+      secondary: { main: c.secondary, contrastText: c.onSecondary },
+      error: { main: c.error, contrastText: c.onError },
+      background: { default: c.background, paper: c.surface },
+      text: { primary: c.onSurface, secondary: c.onSurfaceVariant },
+      divider: c.outlineVariant,
+    },
+    typography: {
+      fontFamily: FONT_FAMILY,
+      button: { fontWeight: 600, textTransform: 'none' as const },
+    },
+    shape: { borderRadius: 12 },
+    components: {
+      MuiCssBaseline: { styleOverrides: FONT_FACES },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit' as const, position: 'static' as const },
+        styleOverrides: {
+          root: {
+            backgroundColor: c.background,
+            color: c.onSurface,
+            backgroundImage: 'none',
+            boxShadow: 'none',
+          },
+        },
+      },
+      MuiCard: {
+        defaultProps: { variant: 'outlined' as const },
+        styleOverrides: {
+          root: { backgroundColor: c.surface, borderColor: c.outlineVariant, backgroundImage: 'none' },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: { root: { minHeight: 48, minWidth: 48, borderRadius: 24, paddingInline: 20 } },
+      },
+      MuiIconButton: { styleOverrides: { root: { minHeight: 48, minWidth: 48 } } },
+      MuiTextField: {
+        defaultProps: { variant: 'outlined' as const, size: 'small' as const, margin: 'dense' as const },
+      },
+      MuiFormControl: { defaultProps: { size: 'small' as const, margin: 'dense' as const } },
+      MuiMenu: {
+        styleOverrides: { paper: { backgroundColor: c.surfaceContainer, backgroundImage: 'none' } },
+      },
+      MuiDrawer: { styleOverrides: { paper: { backgroundColor: c.surface, backgroundImage: 'none' } } },
+    },
+  };
+  return localization ? createTheme(options, localization) : createTheme(options);
+}
