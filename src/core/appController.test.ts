@@ -1,0 +1,412 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryFileDirectory } from '../platform/memoryFileDirectory';
+import { MemorySecureStorage } from '../platform/memorySecureStorage';
+import type { Platform } from '../platform/platform';
+import { AppController, SYNC_AFTER_SAVE_MS } from './appController';
+import type { AppSpec } from './appSpec';
+import type { Database } from './database';
+import { SyncError } from './errors';
+import { Localizer } from './localizer';
+import { DOCUMENT_LIMIT_BYTES, RecordStore } from './recordStore';
+import type { SyncEngine, SyncHost } from './syncEngine';
+import { appSpec, ledgerSpec, recordOf } from './testing/recordBuilders';
+
+/** The app-support directory of one test: the store's files sit in its "testapp" child. */
+class TestDirectory extends MemoryFileDirectory {
+  writes: string[] = [];
+  /** Makes writes of this file name fail with the error, until cleared. */
+  failing: { readonly file: string; readonly error: Error } | undefined;
+
+  files_(): Map<string, Uint8Array> {
+    return this.child('testapp')?.files ?? new Map();
+  }
+
+  text(document: string): string | undefined {
+    const data = this.files_().get(`${document}.json`);
+    return data && new TextDecoder().decode(data);
+  }
+
+  put(document: string, text: string): void {
+    this.files_().set(`${document}.json`, new TextEncoder().encode(text));
+  }
+
+  override async directory(name: string): Promise<MemoryFileDirectory> {
+    const child = (await super.directory(name)) as MemoryFileDirectory;
+    // Watch the store directory's writes.
+    const write = child.write.bind(child);
+    child.write = async (file, data) => {
+      this.writes.push(file);
+      if (this.failing && file === `${this.failing.file}.tmp`) throw this.failing.error;
+      await write(file, data);
+    };
+    return child;
+  }
+}
+
+/** A sync engine whose runs are scripted by the test. */
+class TestSync implements SyncEngine {
+  on = true;
+  runs = 0;
+  run: (host: SyncHost) => Promise<number> = async () => 0;
+  async loadState(): Promise<void> {}
+  isOn(): boolean {
+    return this.on;
+  }
+  async syncOnce(host: SyncHost): Promise<number> {
+    this.runs += 1;
+    return this.run(host);
+  }
+  async turnOn(): Promise<void> {
+    this.on = true;
+  }
+  async forget(): Promise<void> {
+    this.on = false;
+  }
+  lastSynced(): Date | undefined {
+    return undefined;
+  }
+  lastError(): string | undefined {
+    return undefined;
+  }
+}
+
+interface Setup {
+  readonly dir?: TestDirectory;
+  readonly spec?: AppSpec;
+  readonly sync?: TestSync;
+}
+
+function controllerOn(setup: Setup = {}): { controller: AppController; dir: TestDirectory } {
+  const dir = setup.dir ?? new TestDirectory();
+  const platform: Platform = {
+    appSupportDirectory: async () => dir,
+    secureStorage: async () => new MemorySecureStorage(),
+    assets: { read: () => Promise.reject(new Error('no assets')) },
+    deviceLocales: () => ['en'],
+  };
+  const spec = setup.spec ?? ledgerSpec();
+  const controller = new AppController({
+    spec,
+    store: new RecordStore(spec.id, platform),
+    localizer: new Localizer(platform),
+    sync: setup.sync ?? new TestSync(),
+    today: () => ({ year: 2025, month: 3, day: 5 }),
+  });
+  return { controller, dir };
+}
+
+async function loaded(setup: Setup = {}): Promise<{ controller: AppController; dir: TestDirectory }> {
+  const made = controllerOn(setup);
+  await made.controller.load();
+  return made;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('start-up', () => {
+  it('on an empty store with sync off gives an empty, ready database and writes nothing', async () => {
+    const sync = new TestSync();
+    sync.on = false;
+    const { controller, dir } = controllerOn({ sync });
+    const notified = vi.fn();
+    controller.subscribe(notified);
+    await controller.start();
+    expect(controller.ready).toBe(true);
+    expect(controller.database.records('bookings')).toEqual([]);
+    expect(controller.database.dirty.size).toBe(0);
+    expect(dir.writes).toEqual([]);
+    expect(sync.runs).toBe(0);
+    expect(notified).toHaveBeenCalled();
+    controller.stopTimers();
+  });
+
+  it('loads what an earlier run saved, records in their order', async () => {
+    const { controller: first, dir } = await loaded();
+    const ann = await first.saveRecord(first.newRecord(first.table('clients'), { name: 'Ann' }));
+    const bob = await first.saveRecord(first.newRecord(first.table('clients'), { name: 'Bob' }));
+    await first.saveRecord(first.newRecord(first.table('bookings'), { client: bob.id, price: 4500000 }));
+    await first.saveSettings({ business: 'Green Valley', decimals: 2 });
+
+    const { controller } = await loaded({ dir });
+    expect(controller.database.records('clients')).toEqual([ann, bob]);
+    expect(controller.database.records('bookings')[0]?.values).toMatchObject({
+      number: 'BK-0001',
+      price: 4500000,
+    });
+    expect(controller.database.settings).toEqual({ business: 'Green Valley', decimals: 2 });
+    expect(controller.database.counters.get('bookings')).toBe(1);
+    expect(controller.database.dirty.size).toBe(0);
+  });
+
+  it('loads counters cut to whole numbers and drops the ones that are not numbers', async () => {
+    const dir = new TestDirectory();
+    await dir.directory('testapp');
+    dir.put('counters.json', '{"bookings":12.0,"payments":3.9,"clients":"7","transfers":null,"x":[1]}');
+    const { controller } = await loaded({ dir });
+    expect([...controller.database.counters]).toEqual([
+      ['bookings', 12],
+      ['payments', 3],
+    ]);
+    const next = await controller.saveRecord(
+      controller.newRecord(controller.table('bookings'), { client: 'c', price: 1 }),
+    );
+    expect(next.values['number']).toBe('BK-0013');
+  });
+
+  it.each([
+    ['an empty file', ''],
+    ['invalid JSON', '[{"id":"a","name":"Ann"'],
+    ['an object instead of an array', '{"id":"a","name":"Ann"}'],
+    ['a string', '"clients"'],
+  ])('loads a table document holding %s as an empty table and rewrites nothing', async (_case, text) => {
+    const dir = new TestDirectory();
+    await dir.directory('testapp');
+    dir.put('clients.json', text);
+    dir.put('bookings.json', '[{"id":"b1","client":"a","price":10}]');
+    const { controller } = await loaded({ dir });
+    expect(controller.ready).toBe(true);
+    expect(controller.database.records('clients')).toEqual([]);
+    expect(controller.database.records('bookings')).toHaveLength(1);
+    expect(dir.writes).toEqual([]);
+  });
+
+  it('skips elements that are not objects, keeps ids as text and lets a repeated id replace in place', async () => {
+    const dir = new TestDirectory();
+    await dir.directory('testapp');
+    dir.put(
+      'clients.json',
+      '[1,{"id":"a","name":"Ann"},null,"x",[{"id":"z"}],{"id":7,"name":"Seven"},{"id":"a","name":"Ann B"}]',
+    );
+    const { controller } = await loaded({ dir });
+    expect(controller.database.records('clients')).toEqual([
+      recordOf('clients', 'a', { name: 'Ann B' }),
+      recordOf('clients', '7', { name: 'Seven' }),
+    ]);
+  });
+
+  it('ignores settings and counters documents that are not objects', async () => {
+    const dir = new TestDirectory();
+    await dir.directory('testapp');
+    dir.put('settings.json', '["business"]');
+    dir.put('counters.json', '[12]');
+    const { controller } = await loaded({ dir });
+    expect(controller.database.settings).toEqual({});
+    expect(controller.database.counters.size).toBe(0);
+  });
+});
+
+describe('saving', () => {
+  it('writes every change at once, each document whole, and notifies', async () => {
+    const { controller, dir } = await loaded();
+    const notified = vi.fn();
+    controller.subscribe(notified);
+    const ann = await controller.saveRecord(
+      controller.newRecord(controller.table('clients'), { name: 'Ann' }),
+    );
+    expect(dir.text('clients.json')).toBe(`[{"id":"${ann.id}","name":"Ann"}]`);
+    expect(notified).toHaveBeenCalledTimes(1);
+
+    const booking = await controller.saveRecord(
+      controller.newRecord(controller.table('bookings'), { client: ann.id, price: 4500000 }),
+    );
+    expect(JSON.parse(dir.text('bookings.json') ?? '')).toEqual([{ id: booking.id, ...booking.values }]);
+    expect(dir.text('bookings.json')).toMatch(new RegExp(`^\\[\\{"id":"${booking.id}",`));
+    expect(dir.text('counters.json')).toBe('{"bookings":1}');
+
+    await controller.saveRecord(
+      controller.newRecord(controller.table('payments'), { booking: booking.id, amount: 5 }),
+    );
+    await controller.deleteRecord(booking);
+    // The delete takes the booking's receipts with it.
+    expect(dir.text('bookings.json')).toBe('[]');
+    expect(dir.text('payments.json')).toBe('[]');
+    expect(controller.database.dirty.size).toBe(0);
+  });
+
+  it('writes nothing when the record rules refuse the save', async () => {
+    const { controller, dir } = await loaded();
+    const refused = controller.saveRecord(controller.newRecord(controller.table('clients'), { name: ' ' }));
+    await expect(refused).rejects.toThrow('Name is required.');
+    expect(dir.writes).toEqual([]);
+  });
+
+  it('rewrites every table document after adding sample data, also tables it did not touch', async () => {
+    const spec = {
+      ...ledgerSpec(),
+      sampleData: (db: Database) => db.put(recordOf('clients', 'c1', { name: 'Ann' })),
+    };
+    const { controller, dir } = await loaded({ spec });
+    await controller.addSampleData();
+    expect(['clients', 'bookings', 'payments', 'transfers'].map((t) => dir.text(`${t}.json`))).toEqual([
+      '[{"id":"c1","name":"Ann"}]',
+      '[]',
+      '[]',
+      '[]',
+    ]);
+  });
+
+  it('lets the later of two overlapping saves of one table win on disk', async () => {
+    const { controller, dir } = await loaded();
+    const first = controller.saveRecord(recordOf('clients', 'a', { name: 'Ann' }));
+    const second = controller.saveRecord(recordOf('clients', 'b', { name: 'Bob' }));
+    await Promise.all([first, second]);
+    expect(dir.text('clients.json')).toBe('[{"id":"a","name":"Ann"},{"id":"b","name":"Bob"}]');
+  });
+});
+
+describe('a failed save', () => {
+  it('keeps the change in memory, the unwritten names dirty and the message, until a save succeeds', async () => {
+    const { controller, dir } = await loaded();
+    const booking = await controller.saveRecord(
+      controller.newRecord(controller.table('bookings'), { client: 'c', price: 10 }),
+    );
+    const notified = vi.fn();
+    controller.subscribe(notified);
+    dir.failing = { file: 'counters.json.json', error: new Error('ENOSPC: no space left on device') };
+
+    const receipt = controller.newRecord(controller.table('payments'), { booking: booking.id, amount: 5 });
+    await expect(controller.saveRecord(receipt)).rejects.toThrow('ENOSPC');
+    expect(controller.database.record('payments', receipt.id)).toBeDefined();
+    expect([...controller.database.dirty].sort()).toEqual(['_counters', 'payments']);
+    expect(controller.saveError).toBe('ENOSPC: no space left on device');
+    expect(notified).toHaveBeenCalled();
+    expect(dir.text('payments.json')).toBeUndefined();
+
+    dir.failing = undefined;
+    await controller.save();
+    expect(controller.saveError).toBeUndefined();
+    expect(controller.database.dirty.size).toBe(0);
+    expect(JSON.parse(dir.text('payments.json') ?? '')).toEqual([
+      { id: receipt.id, ...receipt.values, number: 'RV-0001' },
+    ]);
+    expect(dir.text('counters.json')).toBe('{"bookings":1,"payments":1}');
+  });
+
+  it('keeps a table that grew past the size limit dirty with "document too large" until it shrinks', async () => {
+    const { controller, dir } = await loaded();
+    const huge = await controller
+      .saveRecord(recordOf('clients', 'a', { name: 'x'.repeat(DOCUMENT_LIMIT_BYTES) }))
+      .then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+    expect(huge).toEqual(new Error('document too large'));
+    expect(controller.saveError).toBe('document too large');
+    expect(controller.database.dirty.has('clients')).toBe(true);
+    expect(dir.text('clients.json')).toBeUndefined();
+
+    await controller.saveRecord(recordOf('clients', 'a', { name: 'Ann' }));
+    expect(controller.saveError).toBeUndefined();
+    expect(dir.text('clients.json')).toBe('[{"id":"a","name":"Ann"}]');
+  });
+
+  it('does not schedule a sync run', async () => {
+    vi.useFakeTimers();
+    const sync = new TestSync();
+    const { controller, dir } = await loaded({ sync });
+    dir.failing = { file: 'clients.json.json', error: new Error('EIO') };
+    await expect(controller.saveRecord(recordOf('clients', 'a', { name: 'Ann' }))).rejects.toThrow('EIO');
+    await vi.advanceTimersByTimeAsync(SYNC_AFTER_SAVE_MS * 2);
+    expect(sync.runs).toBe(0);
+  });
+});
+
+describe('sync runs', () => {
+  it('follow three saves within 5 seconds once, 8 seconds after the third', async () => {
+    vi.useFakeTimers();
+    const sync = new TestSync();
+    const { controller } = await loaded({ sync });
+    for (const [i, name] of ['Ann', 'Bob', 'Cy'].entries()) {
+      if (i > 0) await vi.advanceTimersByTimeAsync(2_000);
+      await controller.saveRecord(recordOf('clients', name, { name }));
+    }
+    await vi.advanceTimersByTimeAsync(SYNC_AFTER_SAVE_MS - 1);
+    expect(sync.runs).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sync.runs).toBe(1);
+    await vi.advanceTimersByTimeAsync(SYNC_AFTER_SAVE_MS * 3);
+    expect(sync.runs).toBe(1);
+  });
+
+  it('are not scheduled by a save that wrote nothing, nor while sync is off', async () => {
+    vi.useFakeTimers();
+    const sync = new TestSync();
+    const { controller } = await loaded({ sync });
+    await controller.save();
+    sync.on = false;
+    await controller.saveRecord(recordOf('clients', 'a', { name: 'Ann' }));
+    sync.on = true;
+    await vi.advanceTimersByTimeAsync(SYNC_AFTER_SAVE_MS * 2);
+    expect(sync.runs).toBe(0);
+  });
+
+  it('save what a run brought in without scheduling another run', async () => {
+    vi.useFakeTimers();
+    const sync = new TestSync();
+    const { controller, dir } = await loaded({ sync });
+    const seenDuringSave: boolean[] = [];
+    sync.run = async (host) => {
+      host.database.put(recordOf('clients', 'r', { name: 'Remote' }));
+      controller.subscribe(() => seenDuringSave.push(controller.applyingRemote));
+      await host.saveApplied();
+      return 1;
+    };
+    await controller.syncNow();
+    expect(dir.text('clients.json')).toBe('[{"id":"r","name":"Remote"}]');
+    expect(seenDuringSave[0]).toBe(true);
+    expect(controller.applyingRemote).toBe(false);
+    expect(controller.syncing).toBe(false);
+    await vi.advanceTimersByTimeAsync(SYNC_AFTER_SAVE_MS * 2);
+    expect(sync.runs).toBe(1);
+  });
+
+  it('write nothing when the run brought nothing in', async () => {
+    const sync = new TestSync();
+    const { controller, dir } = await loaded({ sync });
+    await controller.syncNow();
+    expect(sync.runs).toBe(1);
+    expect(dir.writes).toEqual([]);
+  });
+
+  it('do not overlap: syncNow during a run does nothing', async () => {
+    const sync = new TestSync();
+    let finish = (): void => undefined;
+    sync.run = () => new Promise((resolve) => (finish = () => resolve(0)));
+    const { controller } = await loaded({ sync });
+    const running = controller.syncNow();
+    expect(controller.syncing).toBe(true);
+    await controller.syncNow();
+    expect(sync.runs).toBe(1);
+    finish();
+    await running;
+    expect(controller.syncing).toBe(false);
+    sync.run = async () => 0;
+    await controller.syncNow();
+    expect(sync.runs).toBe(2);
+  });
+
+  it('end quietly on a SyncError and pass any other error on, clearing the flags either way', async () => {
+    const sync = new TestSync();
+    const { controller } = await loaded({ sync });
+    sync.run = () => Promise.reject(new SyncError('Sync service unreachable'));
+    await controller.syncNow();
+    sync.run = () => Promise.reject(new TypeError('bug'));
+    await expect(controller.syncNow()).rejects.toThrow('bug');
+    expect([controller.syncing, controller.applyingRemote]).toEqual([false, false]);
+  });
+
+  it('start at start-up when sync is on and repeat every 600 seconds', async () => {
+    vi.useFakeTimers();
+    const sync = new TestSync();
+    const { controller } = controllerOn({ sync, spec: appSpec([]) });
+    await controller.start();
+    expect(sync.runs).toBe(1);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(sync.runs).toBe(2);
+    await controller.turnOffSync();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(sync.runs).toBe(2);
+  });
+});
