@@ -171,9 +171,9 @@ describe('startLanguage', () => {
     await storage.set(LANGUAGE_KEY, 'de');
     const set: string[] = [];
     const watched: SecureStorage = {
-      ...storage,
       get: (k) => storage.get(k),
       set: async (k) => void set.push(k),
+      remove: (k) => storage.remove(k),
     };
     const l = localizer({ storage: watched, locales: () => ['ur'] });
     await l.startLanguage();
