@@ -1,0 +1,152 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import type { CalendarDate } from '../core/calendarDate';
+import type { Database } from '../core/database';
+import { realEstateSpec } from './definition';
+import {
+  overdueBookings,
+  overdueNow,
+  receivable,
+  receivedThisMonth,
+  unitsAvailable,
+  unitsSoldOrBooked,
+} from './dashboardFigures';
+import { indexedPlans, scannedPlans, type PlanSource } from './installmentPlan';
+import { inventoryByProject, overdueByAge } from './reports';
+import { day, Portfolio } from './testing/portfolio';
+
+const ON = day('2026-06-15');
+
+describe('dashboard figures', () => {
+  function portfolio(): Portfolio {
+    const p = new Portfolio();
+    const project = p.project();
+    p.unit(project);
+    p.unit(project, { hold: 'On hold' });
+    const cancelledUnit = p.unit(project);
+    p.booking({ unit: cancelledUnit }, { status: 'Cancelled', date: '2025-01-01' });
+    // Two installments of 100,000 past due, 50,000 received: 150,000 overdue, 950,000 owed.
+    const late = p.booking({ unit: p.unit(project) }, { date: '2026-03-20' });
+    p.receipt(late, 50_000, '2026-06-01');
+    // Four installments past due, none paid.
+    p.booking({ unit: p.unit(project) }, { date: '2026-01-20' });
+    // Completed by hand with one installment still unpaid: owed but not overdue.
+    const closed = p.booking({ unit: p.unit(project) }, { status: 'Completed', date: '2025-01-01' });
+    p.receipt(closed, 900_000, '2026-06-30');
+    // Paid up.
+    const paid = p.booking({ unit: p.unit(project) }, { date: '2025-01-01' });
+    p.receipt(paid, 1_000_000, '2025-06-10');
+    p.receipt(paid, 0, 'not a date');
+    return p;
+  }
+
+  it.each<[string, (db: Database) => unknown, unknown]>([
+    ['units available', (db) => unitsAvailable(db, ON), 2],
+    ['units sold or booked', (db) => unitsSoldOrBooked(db), 4],
+    ['receivable, completed bookings included', (db) => receivable(db, ON), 950_000 + 1_000_000 + 100_000],
+    ['overdue now, completed bookings left out', (db) => overdueNow(db, ON), 150_000 + 400_000],
+    ['received this month, last year and undated left out', (db) => receivedThisMonth(db, ON), 950_000],
+    [
+      'overdue bookings, largest overdue first',
+      (db) => overdueBookings(db, ON).map((b) => b.values['number']),
+      ['BK-0003', 'BK-0002'],
+    ],
+  ])('%s', (_name, figure, expected) => {
+    expect(figure(portfolio().db)).toEqual(expected);
+  });
+
+  it('shows zero figures on an empty database, with the currency', () => {
+    const p = new Portfolio();
+    const texts = realEstateSpec().tiles.map((t) => t.compute(p.db, { currency: 'Rs', decimals: 0 }));
+    expect(texts).toEqual(['0', '0', 'Rs 0', 'Rs 0', 'Rs 0']);
+    expect(realEstateSpec().alerts.map((a) => a.build(p.db))).toEqual([[]]);
+  });
+});
+
+// Random portfolios: the figures built from the receipt index and the plan cache must be exactly those of
+// a plain walk over every receipt, also after receipts change between two looks.
+describe('indexed figures match the plain scan', () => {
+  const isoText = fc
+    .record({
+      y: fc.integer({ min: 2024, max: 2026 }),
+      m: fc.integer({ min: 1, max: 12 }),
+      d: fc.integer({ min: 1, max: 31 }),
+    })
+    .map(({ y, m, d }) => `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`);
+  const bookingArb = fc.record({
+    unit: fc.nat(5),
+    status: fc.constantFrom('Active', 'Active', 'Completed', 'Cancelled', 'Refunded', ''),
+    price: fc.oneof(fc.integer({ min: 0, max: 5_000_000 }), fc.double({ min: 0, max: 1e6, noNaN: true })),
+    down: fc.integer({ min: 0, max: 1_500_000 }),
+    count: fc.oneof(fc.integer({ min: 0, max: 40 }), fc.constant(2.5), fc.constant('')),
+    frequency: fc.constantFrom('Monthly', 'Weekly', 'Every 2 weeks', 'Quarterly', 'Yearly', 'Odd'),
+    date: fc.oneof(isoText, fc.constant('')),
+  });
+  const receiptArb = fc.record({
+    booking: fc.nat(12),
+    amount: fc.oneof(fc.integer({ min: -1_000, max: 800_000 }), fc.double({ min: 0, max: 1e5, noNaN: true })),
+    date: fc.oneof(isoText, fc.constant('')),
+  });
+  const change = fc.oneof(
+    fc.record({ kind: fc.constant('add' as const), receipt: receiptArb }),
+    fc.record({
+      kind: fc.constant('edit' as const),
+      at: fc.nat(),
+      amount: fc.integer({ min: 0, max: 500_000 }),
+    }),
+    fc.record({ kind: fc.constant('remove' as const), at: fc.nat() }),
+  );
+
+  function figures(db: Database, on: CalendarDate, plans: PlanSource): unknown {
+    return {
+      available: unitsAvailable(db, on, plans),
+      booked: unitsSoldOrBooked(db),
+      receivable: receivable(db, on, plans),
+      overdue: overdueNow(db, on, plans),
+      thisMonth: receivedThisMonth(db, on),
+      alerts: overdueBookings(db, on, plans).map((b) => b.id),
+      inventory: inventoryByProject(db, on, plans).rows,
+      ageing: overdueByAge(db, on, plans),
+    };
+  }
+
+  it('on random data and after random receipt changes', () => {
+    fc.assert(
+      fc.property(
+        fc.array(bookingArb, { maxLength: 12 }),
+        fc.array(receiptArb, { maxLength: 40 }),
+        fc.array(change, { maxLength: 6 }),
+        (bookingValues, receiptValues, changes) => {
+          const p = new Portfolio();
+          const project = p.project();
+          const units = Array.from({ length: 6 }, (_, i) => p.unit(project, { number: String(i) }));
+          const bookings = bookingValues.map((b) =>
+            p.booking({ unit: units[b.unit] }, { ...b, unit: units[b.unit]?.id }),
+          );
+          const bookingId = (n: number): string => bookings[n]?.id ?? `missing-${n}`;
+          for (const r of receiptValues)
+            p.db.makeRecord('payments', { ...r, booking: bookingId(r.booking) }, 'RV-');
+
+          expect(figures(p.db, ON, indexedPlans(p.db, ON))).toEqual(
+            figures(p.db, ON, scannedPlans(p.db, ON)),
+          );
+          for (const c of changes) {
+            const receipts = p.db.records('payments');
+            if (c.kind === 'add') {
+              p.db.makeRecord('payments', { ...c.receipt, booking: bookingId(c.receipt.booking) }, 'RV-');
+            } else {
+              const target = receipts[c.at % Math.max(receipts.length, 1)];
+              if (!target) continue;
+              if (c.kind === 'edit') p.db.put({ ...target, values: { ...target.values, amount: c.amount } });
+              else p.db.remove(target);
+            }
+            expect(figures(p.db, ON, indexedPlans(p.db, ON))).toEqual(
+              figures(p.db, ON, scannedPlans(p.db, ON)),
+            );
+          }
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+});
