@@ -19,6 +19,9 @@ export interface SyncEngine {
   forget(): Promise<void>;
   lastSynced(): Date | undefined;
   lastError(): string | undefined;
+  /** Whether the key of this business's sync account is stored on the device. */
+  hasAccountKey(): boolean;
+  setAccountKey(key: string): Promise<void>;
 }
 
 /** The engine of a device on which sync was never turned on. */
@@ -39,5 +42,11 @@ export class SyncNeverOn implements SyncEngine {
   }
   lastError(): string | undefined {
     return undefined;
+  }
+  hasAccountKey(): boolean {
+    return false;
+  }
+  async setAccountKey(): Promise<void> {
+    throw new Error('Sync is not available in this build');
   }
 }
