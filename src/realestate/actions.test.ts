@@ -1,0 +1,185 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { FieldSpec } from '../core/appSpec';
+import { AppController } from '../core/appController';
+import { UserError } from '../core/errors';
+import { installShowFieldsForm } from '../core/formHook';
+import { Localizer } from '../core/localizer';
+import type { DataRecord, RecordValues } from '../core/record';
+import { textOf } from '../core/recordReaders';
+import { RecordStore } from '../core/recordStore';
+import { MemoryFileDirectory } from '../platform/memoryFileDirectory';
+import { MemorySecureStorage } from '../platform/memorySecureStorage';
+import type { Platform } from '../platform/platform';
+import { receivePaymentAction, transferAction } from './actions';
+import { realEstateSpec } from './definition';
+import { unitStatus } from './units';
+import { day, Portfolio } from './testing/portfolio';
+
+const TODAY = day('2026-04-11');
+
+interface FormCall {
+  readonly title: string;
+  readonly fields: readonly string[];
+  readonly saveLabel: string | undefined;
+  readonly initial: RecordValues | undefined;
+}
+
+let calls: FormCall[] = [];
+let answer: RecordValues | undefined;
+
+beforeEach(() => {
+  calls = [];
+  answer = undefined;
+  installShowFieldsForm(
+    async (_screen, _controller, title, fields: readonly FieldSpec[], saveLabel, initial) => {
+      calls.push({ title, fields: fields.map((f) => f.label), saveLabel, initial });
+      return answer;
+    },
+  );
+});
+
+function controllerFor(p: Portfolio): AppController {
+  const dir = new MemoryFileDirectory();
+  const platform: Platform = {
+    appSupportDirectory: async () => dir,
+    secureStorage: async () => new MemorySecureStorage(),
+    assets: { read: () => Promise.reject(new Error('no assets')) },
+    deviceLocales: () => ['en'],
+  };
+  const spec = realEstateSpec();
+  const controller = new AppController({
+    spec,
+    store: new RecordStore(spec.id, platform),
+    localizer: new Localizer(platform),
+    today: () => TODAY,
+  });
+  controller.database = p.db;
+  return controller;
+}
+
+async function run(action: typeof receivePaymentAction, p: Portfolio, record: DataRecord): Promise<string[]> {
+  const notices: string[] = [];
+  await action.run({ screen: { showNotice: (m) => notices.push(m) }, controller: controllerFor(p), record });
+  return notices;
+}
+
+/** 1,000,000 in 10 monthly installments of 100,000 from 10 January 2026; three are due before TODAY. */
+function sale(): { p: Portfolio; booking: DataRecord; owner: DataRecord } {
+  const p = new Portfolio();
+  const owner = p.client({ name: 'Sana Rafiq' });
+  const unit = p.unit(p.project(), { price: 1_000_000 });
+  return { p, booking: p.booking({ unit, client: owner }), owner };
+}
+
+describe('Receive payment', () => {
+  it.each<[string, number, number]>([
+    ['the whole overdue sum', 150_000, 150_000],
+    ['the unpaid part of the next installment when nothing is late', 330_000, 70_000],
+    ['nothing when every row is paid', 1_000_000, 0],
+  ])('proposes %s', async (_name, received, proposed) => {
+    const { p, booking } = sale();
+    p.receipt(booking, received);
+    await run(receivePaymentAction, p, booking);
+    expect(calls).toEqual([
+      {
+        title: 'Receive payment',
+        fields: ['Amount received', 'Date', 'Method', 'Cheque / transaction number'],
+        saveLabel: 'Save payment',
+        initial: { amount: proposed, date: '2026-04-11', method: 'Bank transfer' },
+      },
+    ]);
+  });
+
+  it('records the receipt with the next number and keeps the booking active while money is owed', async () => {
+    const { p, booking } = sale();
+    p.receipt(booking, 100_000);
+    answer = { amount: 200_000, date: '2026-04-11', method: 'Cheque', ref: '004512' };
+    await run(receivePaymentAction, p, booking);
+    const receipt = p.db.records('payments').at(-1);
+    expect(receipt?.values).toEqual({ booking: booking.id, number: 'RV-0002', ...answer });
+    expect(textOf(p.current(booking), 'status')).toBe('Active');
+    expect(p.db.dirty.size).toBe(0);
+  });
+
+  it('completes the booking when the balance drops below 0.5', async () => {
+    const { p, booking } = sale();
+    p.receipt(booking, 900_000);
+    answer = { amount: 99_999.7, date: '2026-04-11', method: 'Cash' };
+    await run(receivePaymentAction, p, booking);
+    const stored = p.current(booking);
+    expect(textOf(stored, 'status')).toBe('Completed');
+    expect(receivePaymentAction.enabled(stored, p.db)).toBe(false);
+    const unit = p.db.record('units', textOf(stored, 'unit'));
+    expect(unit && unitStatus(unit, p.db, TODAY)).toBe('Sold (fully paid)');
+  });
+
+  it('changes nothing when the form is closed', async () => {
+    const { p, booking } = sale();
+    await run(receivePaymentAction, p, booking);
+    expect(p.db.records('payments')).toEqual([]);
+    expect(p.current(booking)).toBe(booking);
+  });
+
+  it('keeps an edit made to the booking while the form was open', async () => {
+    const { p, booking } = sale();
+    p.db.put({ ...booking, values: { ...booking.values, notes: 'Corner plot' } });
+    answer = { amount: 1_000_000, date: '2026-04-11' };
+    await run(receivePaymentAction, p, booking);
+    expect(p.current(booking).values).toMatchObject({ notes: 'Corner plot', status: 'Completed' });
+  });
+});
+
+describe('Transfer to new owner', () => {
+  it('moves the booking to the new owner and records the transfer', async () => {
+    const { p, booking, owner } = sale();
+    const buyer = p.client({ name: 'Bilal Haider' });
+    p.receipt(booking, 300_000);
+    answer = { to: buyer.id, date: '2026-04-11', fee: 25_000, notes: 'Family transfer' };
+    const notices = await run(transferAction, p, booking);
+    expect(calls.map((c) => [c.title, c.saveLabel, c.initial])).toEqual([
+      ['Transfer ownership', 'Transfer', { date: '2026-04-11' }],
+    ]);
+    expect(p.db.records('transfers').map((t) => t.values)).toEqual([
+      { booking: booking.id, from: owner.id, ...answer },
+    ]);
+    expect(textOf(p.current(booking), 'client')).toBe(buyer.id);
+    expect(p.db.records('payments').map((r) => textOf(r, 'booking'))).toEqual([booking.id]);
+    expect(notices).toEqual(['Transferred. Print a new allotment letter for the new owner.']);
+  });
+
+  it('refuses the current owner and records nothing', async () => {
+    const { p, booking, owner } = sale();
+    answer = { to: owner.id, date: '2026-04-11' };
+    await expect(run(transferAction, p, booking)).rejects.toThrow(
+      new UserError('Choose a different client as the new owner.'),
+    );
+    expect(p.db.records('transfers')).toEqual([]);
+    expect(p.current(booking)).toBe(booking);
+  });
+
+  it('records an empty previous owner for a booking without client', async () => {
+    const p = new Portfolio();
+    const booking = p.booking({}, { client: '' });
+    const buyer = p.client();
+    answer = { to: buyer.id, date: '2026-04-11' };
+    await run(transferAction, p, booking);
+    expect(p.db.records('transfers').map((t) => t.values['from'])).toEqual(['']);
+  });
+});
+
+describe('which actions a booking offers', () => {
+  it.each([
+    ['Active', true, true],
+    ['Completed', false, true],
+    ['Cancelled', false, false],
+    ['Refunded', false, false],
+    ['', false, false],
+  ])('%s: receive %s, transfer %s', (status, receive, transfer) => {
+    const p = new Portfolio();
+    const booking = p.booking({}, { status });
+    expect([receivePaymentAction.enabled(booking, p.db), transferAction.enabled(booking, p.db)]).toEqual([
+      receive,
+      transfer,
+    ]);
+  });
+});
