@@ -2,6 +2,8 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAppServer, type ApiRoute } from './appServer';
+import { dataDirOf } from './syncDatabase';
+import { createSyncHandler } from './syncService';
 
 const HOST = '127.0.0.1';
 const DEFAULT_PORT = 8080;
@@ -24,7 +26,9 @@ if (!existsSync(join(root, 'index.html'))) {
 }
 
 // API services mount here, each under its own prefix below /api/ (the sync service: "/api/sync/").
-const apiRoutes: ApiRoute[] = [];
+const apiRoutes: ApiRoute[] = [
+  { prefix: '/api/sync/', handle: createSyncHandler({ dataDir: dataDirOf(process.env), logger: console }) },
+];
 
 const port = portFrom(process.env['PORT']);
 const server = createAppServer({ root, apiRoutes });
