@@ -3,6 +3,7 @@ import type { FieldSpec, FieldType } from '../core/appSpec';
 import type { DataRecord } from '../core/record';
 import {
   choiceOptions,
+  dateRangeError,
   enteredValues,
   fieldError,
   initialBuffers,
@@ -151,5 +152,19 @@ describe('inputWidth', () => {
     [400, 'date', 360],
   ] as const)('at %i px a %s input is %i px', (width, type, expected) => {
     expect(inputWidth(field('f', type), width)).toBe(expected);
+  });
+});
+
+describe('dateRangeError', () => {
+  const RANGE = 'Choose a date from 01 Jan 1950 to 01 Jan 2100.';
+  it.each([
+    ['first day offered', '1950-01-01', undefined, undefined],
+    ['last day offered', '2100-01-01', undefined, undefined],
+    ['a day before the first', '1949-12-31', undefined, RANGE],
+    ['a day after the last', '2100-01-02', '2025-01-01', RANGE],
+    ['an old date the record already held', '1900-05-05', '1900-05-05', undefined],
+    ['a cleared date', '', '2025-01-01', undefined],
+  ])('%s', (_case, value, initial, message) => {
+    expect(dateRangeError(value, initial)).toBe(message);
   });
 });

@@ -127,3 +127,17 @@ export function inputWidth(field: FieldSpec, windowWidth: number): number {
   if (windowWidth < WIDE_FORM_WIDTH) return Math.max(0, windowWidth - 40);
   return fieldTypeInfo(field.type).form.input === 'multiline' ? 736 : 360;
 }
+
+/**
+ * A date typed into the picker's text outside the days it offers. Only a changed value counts, so a record
+ * that already holds such a date can still be saved unchanged.
+ */
+export function dateRangeError(
+  value: JsonValue | undefined,
+  initialValue: JsonValue | undefined,
+): string | undefined {
+  if (value === initialValue || typeof value !== 'string' || dateOfValue(value) === undefined)
+    return undefined;
+  const day = value.slice(0, 10);
+  return day < FIRST_DATE || day > LAST_DATE ? 'Choose a date from 01 Jan 1950 to 01 Jan 2100.' : undefined;
+}

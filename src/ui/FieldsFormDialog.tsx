@@ -1,0 +1,38 @@
+import type { RecordValues } from '../core/record';
+import { installShowFieldsForm, type ShowFieldsForm } from '../core/formHook';
+import { translate } from '../core/translateHook';
+import { pushRoute } from './navigation';
+import { RecordEditForm } from './RecordEditForm';
+
+/** Asks for the values of arbitrary fields (a record action's) in the form page; gives them back unsaved. */
+export const showFieldsFormPage: ShowFieldsForm = (
+  _context,
+  controller,
+  title,
+  fields,
+  saveLabel,
+  initial,
+) => {
+  let entered: RecordValues | undefined;
+  return pushRoute<RecordValues | undefined>(
+    (close) => (
+      <RecordEditForm
+        title={translate(title)}
+        saveLabel={saveLabel ?? 'Save'}
+        controller={controller}
+        fields={fields}
+        initial={initial ?? {}}
+        onSave={async (values) => {
+          entered = values;
+        }}
+        onClose={(saved) => close(saved ? entered : undefined)}
+      />
+    ),
+    undefined,
+  );
+};
+
+/** Makes the form page the process-wide form dialog; the entry point calls it before the window shows. */
+export function installFieldsFormDialog(): void {
+  installShowFieldsForm(showFieldsFormPage);
+}

@@ -1,0 +1,391 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import Snackbar from '@mui/material/Snackbar';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import AddOutlined from '@mui/icons-material/AddOutlined';
+import ArrowBackOutlined from '@mui/icons-material/ArrowBackOutlined';
+import ChatOutlined from '@mui/icons-material/ChatOutlined';
+import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import type { AppController } from '../core/appController';
+import type { AppSpec, RecordAction, ScreenContext, TableSpec } from '../core/appSpec';
+import { UserError } from '../core/errors';
+import type { DataRecord } from '../core/record';
+import { children } from '../core/recordRules';
+import { translate } from '../core/translateHook';
+import { displayValue } from '../core/values';
+import { EmptyState } from './EmptyState';
+import { AppIcon } from './iconRegistry';
+import { pushRoute } from './navigation';
+import { openRecordEditor } from './RecordEditForm';
+import { RecordRow } from './RecordRow';
+import { ReportTableView } from './ReportTableView';
+import { useRouteTitleId } from './RouteLayer';
+import { StatusBadge } from './StatusBadge';
+import { useController } from './useController';
+import { WHATSAPP_BASE, whatsappLink } from './whatsappLink';
+
+/** How long a refusal stays at the bottom of the page. */
+const NOTICE_MS = 4000;
+
+/** Opens a record's page above the current one. */
+export function openRecordDetail(controller: AppController, tableKey: string, id: string): void {
+  void pushRoute<undefined>(
+    (close) => (
+      <RecordDetailScreen
+        controller={controller}
+        tableKey={tableKey}
+        id={id}
+        onClose={() => close(undefined)}
+      />
+    ),
+    undefined,
+  );
+}
+
+/** The tables whose parent field names a record of this table. */
+export function childTables(spec: AppSpec, table: TableSpec): readonly TableSpec[] {
+  return spec.tables.filter((child) => {
+    if (child.parentField === undefined) return false;
+    const field = child.fields.find((f) => f.key === child.parentField);
+    return field?.type === 'ref' && field.refTable === table.key;
+  });
+}
+
+interface Notice {
+  readonly message: string;
+  readonly key: number;
+}
+
+/** One record on a page of its own; every build reads it again, so the page follows edits and deletion. */
+export function RecordDetailScreen({
+  controller,
+  tableKey,
+  id,
+  onClose,
+}: {
+  readonly controller: AppController;
+  readonly tableKey: string;
+  readonly id: string;
+  readonly onClose: () => void;
+}) {
+  useController(controller);
+  const theme = useTheme();
+  const titleId = useRouteTitleId();
+  const [notice, setNotice] = useState<Notice | undefined>();
+  const [confirming, setConfirming] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const table = controller.table(tableKey);
+  const db = controller.database;
+  const record = db.record(tableKey, id);
+
+  const back = (
+    <IconButton edge="start" onClick={onClose} aria-label={translate('Back')}>
+      <ArrowBackOutlined sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
+    </IconButton>
+  );
+
+  if (!record) {
+    return (
+      <>
+        <AppBar>
+          <Toolbar>{back}</Toolbar>
+        </AppBar>
+        <EmptyState icon={table.icon} title={translate('Deleted')} message="" />
+      </>
+    );
+  }
+
+  const showNotice = (message: string) => {
+    if (shown.current) setNotice((old) => ({ message, key: (old?.key ?? 0) + 1 }));
+  };
+  const screen: ScreenContext = { showNotice };
+  const refuse = (error: unknown) => {
+    if (!(error instanceof UserError)) throw error;
+    showNotice(translate(error.message));
+  };
+
+  const title = controller.titleOf(record);
+  const format = controller.moneyFormat();
+  const badge = table.badge?.(record, db);
+  const actions = table.actions.filter((action) => action.enabled(record, db));
+  const reminder = table.reminder?.(record, db, format);
+  const reminderLink = reminder && whatsappLink(WHATSAPP_BASE, reminder);
+
+  const edit = () => {
+    void openRecordEditor(screen, controller, {
+      table: record.table,
+      id: record.id,
+      values: { ...record.values },
+    });
+  };
+  const runAction = async (action: RecordAction) => {
+    try {
+      await action.run({ screen, controller, record });
+    } catch (error) {
+      refuse(error);
+    }
+  };
+  const remove = async () => {
+    setConfirming(false);
+    if (!shown.current) return;
+    try {
+      await controller.deleteRecord(record);
+      if (shown.current) onClose();
+    } catch (error) {
+      refuse(error);
+    }
+  };
+
+  return (
+    <>
+      <AppBar>
+        <Toolbar sx={{ gap: 1 }}>
+          {back}
+          <Typography id={titleId} variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+            {`${translate(table.singularLabel)} \u00b7 ${title}`}
+          </Typography>
+          <Tooltip title={translate('Edit')}>
+            <IconButton onClick={edit} aria-label={translate('Edit')}>
+              <EditOutlined />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={translate('Delete')}>
+            <IconButton onClick={() => setConfirming(true)} aria-label={translate('Delete')}>
+              <DeleteOutlineOutlined />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4 }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 1100, mx: 'auto', pt: 1 }}>
+          {badge && (
+            <Box>
+              <StatusBadge text={badge.label} colour={badge.colour} />
+            </Box>
+          )}
+          <Card sx={{ p: 2 }}>
+            <CellRow>
+              {table.numberPrefix !== undefined && (
+                <ValueCell label={translate('Number')} value={controller.displayText(record, 'number')} />
+              )}
+              {table.fields.map((field) => (
+                <ValueCell
+                  key={field.key}
+                  label={translate(field.label)}
+                  value={controller.displayText(record, field.key)}
+                />
+              ))}
+            </CellRow>
+          </Card>
+          {table.computed.length > 0 && (
+            <Card
+              aria-label={translate('Figures')}
+              sx={{ p: 2, bgcolor: alpha(theme.scheme.primaryContainer, 0.35) }}
+            >
+              <CellRow>
+                {table.computed.map((column) => {
+                  const colour = column.colour?.(record, db);
+                  return (
+                    <ValueCell
+                      key={column.label}
+                      label={translate(column.label)}
+                      value={displayValue(column.compute(record, db), column.money, format)}
+                      colour={colour}
+                    />
+                  );
+                })}
+              </CellRow>
+            </Card>
+          )}
+          {(actions.length > 0 || reminderLink !== undefined) && (
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+              {actions.map((action) => (
+                <Button
+                  key={action.label}
+                  variant="contained"
+                  startIcon={<AppIcon name={action.icon} />}
+                  onClick={() => void runAction(action)}
+                  sx={{
+                    bgcolor: theme.scheme.secondaryContainer,
+                    color: theme.scheme.onSecondaryContainer,
+                    '&:hover': { bgcolor: alpha(theme.scheme.secondaryContainer, 0.8) },
+                  }}
+                >
+                  {translate(action.label)}
+                </Button>
+              ))}
+              {reminderLink !== undefined && (
+                <Button
+                  variant="outlined"
+                  startIcon={<ChatOutlined />}
+                  href={reminderLink}
+                  target="_blank"
+                  rel="noopener noreferrer"
+                >
+                  {translate('WhatsApp reminder')}
+                </Button>
+              )}
+            </Box>
+          )}
+          {table.sections.map((section) => (
+            <Box key={section.title} component="section" aria-label={translate(section.title)}>
+              <Heading>{translate(section.title)}</Heading>
+              <ReportTableView controller={controller} table={section.build(record, db)} />
+            </Box>
+          ))}
+          {childTables(controller.spec, table).map((child) => (
+            <ChildList
+              key={child.key}
+              controller={controller}
+              parent={record}
+              child={child}
+              screen={screen}
+            />
+          ))}
+        </Box>
+      </Box>
+      <Dialog
+        open={confirming}
+        onClose={() => setConfirming(false)}
+        aria-labelledby="delete-record-title"
+        aria-describedby="delete-record-text"
+      >
+        <DialogTitle id="delete-record-title">
+          {translate('Delete this {what}?', { what: translate(table.singularLabel).toLowerCase() })}
+        </DialogTitle>
+        <DialogContent>
+          <DialogContentText id="delete-record-text">
+            {translate('{name} will be removed from this device. This cannot be undone.', { name: title })}
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setConfirming(false)}>{translate('Cancel')}</Button>
+          <Button variant="contained" onClick={() => void remove()}>
+            {translate('Delete')}
+          </Button>
+        </DialogActions>
+      </Dialog>
+      <Snackbar
+        key={notice?.key}
+        open={notice !== undefined}
+        message={notice?.message}
+        autoHideDuration={NOTICE_MS}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') setNotice(undefined);
+        }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      />
+    </>
+  );
+}
+
+function Heading({ children: text, action }: { readonly children: ReactNode; readonly action?: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, mb: 1 }}>
+      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, flex: 1 }}>
+        {text}
+      </Typography>
+      {action}
+    </Box>
+  );
+}
+
+function CellRow({ children: cells }: { readonly children: ReactNode }) {
+  return <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2, rowGap: 1.5 }}>{cells}</Box>;
+}
+
+function ValueCell({
+  label,
+  value,
+  colour,
+}: {
+  readonly label: string;
+  readonly value: string;
+  readonly colour?: string;
+}) {
+  const { scheme } = useTheme();
+  return (
+    <Box sx={{ width: 250, maxWidth: '100%', minWidth: 0 }}>
+      <Typography variant="caption" component="div" sx={{ color: scheme.outline }}>
+        {label}
+      </Typography>
+      <Typography
+        variant="body1"
+        sx={{
+          overflowWrap: 'anywhere',
+          whiteSpace: 'pre-line',
+          color: colour,
+          fontWeight: colour ? 700 : undefined,
+        }}
+      >
+        {value === '' ? '\u2014' : value}
+      </Typography>
+    </Box>
+  );
+}
+
+function ChildList({
+  controller,
+  parent,
+  child,
+  screen,
+}: {
+  readonly controller: AppController;
+  readonly parent: DataRecord;
+  readonly child: TableSpec;
+  readonly screen: ScreenContext;
+}) {
+  const { scheme } = useTheme();
+  const records = children(controller.spec, controller.database, parent, child);
+  const parentField = child.parentField ?? '';
+  const add = () => {
+    void openRecordEditor(screen, controller, controller.newRecord(child, { [parentField]: parent.id }));
+  };
+  return (
+    <Box component="section" aria-label={translate(child.pluralLabel)}>
+      <Heading
+        action={
+          <Button startIcon={<AddOutlined />} onClick={add}>
+            {translate('Add {what}', { what: translate(child.singularLabel).toLowerCase() })}
+          </Button>
+        }
+      >
+        {translate(child.pluralLabel)}
+      </Heading>
+      {records.length > 0 ? (
+        <Card>
+          <List disablePadding>
+            {records.map((r, i) => (
+              <RecordRow key={r.id} controller={controller} record={r} divider={i < records.length - 1} />
+            ))}
+          </List>
+        </Card>
+      ) : (
+        <Typography variant="body2" sx={{ color: scheme.outline }}>
+          {translate('None yet.')}
+        </Typography>
+      )}
+    </Box>
+  );
+}

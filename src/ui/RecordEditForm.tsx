@@ -1,0 +1,183 @@
+import { useId, useState, useSyncExternalStore } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import CloseOutlined from '@mui/icons-material/CloseOutlined';
+import type { AppController } from '../core/appController';
+import type { FieldSpec, ScreenContext } from '../core/appSpec';
+import { UserError } from '../core/errors';
+import type { JsonValue } from '../core/json';
+import { type DataRecord, type RecordValues, withValues } from '../core/record';
+import { translate } from '../core/translateHook';
+import { FieldInput, fieldOptions } from './fieldInputs';
+import {
+  dateRangeError,
+  enteredValues,
+  fieldError,
+  initialBuffers,
+  inputWidth,
+  type TextBuffers,
+} from './formValues';
+import { pushRoute } from './navigation';
+import { NoticeBanner } from './NoticeBanner';
+import { useRouteTitleId } from './RouteLayer';
+import { useController } from './useController';
+
+export interface RecordEditFormProps {
+  /** Already translated. */
+  readonly title: string;
+  /** Untranslated; translated when shown. */
+  readonly saveLabel: string;
+  readonly controller: AppController;
+  readonly fields: readonly FieldSpec[];
+  readonly initial: RecordValues;
+  /** Takes the entered values; a UserError refuses the save and its message shows in the banner. */
+  readonly onSave: (entered: RecordValues) => Promise<void>;
+  /** The page is done: true after a save, false when left without saving. */
+  readonly onClose: (saved: boolean) => void;
+}
+
+function subscribeWidth(listener: () => void): () => void {
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+}
+
+function useWindowWidth(): number {
+  return useSyncExternalStore(subscribeWidth, () => window.innerWidth);
+}
+
+/** Opens a record in the form; resolves true when it was saved, false when the form was left. */
+export function openRecordEditor(
+  _context: ScreenContext,
+  controller: AppController,
+  record: DataRecord,
+): Promise<boolean> {
+  const table = controller.table(record.table);
+  const what = translate(table.singularLabel).toLowerCase();
+  const title = translate(controller.isNew(record) ? 'New {what}' : 'Edit {what}', { what });
+  const save = async (entered: RecordValues) => {
+    // Lay the entries over the record as last stored, so a second press of Save on a new record keeps the
+    // number the first one gave it.
+    const base = controller.database.record(record.table, record.id) ?? record;
+    const next = withValues(base, entered);
+    const refusal = table.validate?.(next, controller.database);
+    if (refusal !== undefined) throw new UserError(translate(refusal));
+    await controller.saveRecord(next);
+  };
+  return pushRoute<boolean>(
+    (close) => (
+      <RecordEditForm
+        title={title}
+        saveLabel="Save"
+        controller={controller}
+        fields={table.fields}
+        initial={record.values}
+        onSave={save}
+        onClose={close}
+      />
+    ),
+    false,
+  );
+}
+
+/** The one form: an input per field, a save button in the top bar and a banner for a refused save. */
+export function RecordEditForm({
+  title,
+  saveLabel,
+  controller,
+  fields,
+  initial,
+  onSave,
+  onClose,
+}: RecordEditFormProps) {
+  useController(controller);
+  const formId = useId();
+  const titleId = useRouteTitleId();
+  const width = useWindowWidth();
+  const [buffers, setBuffers] = useState<TextBuffers>(() => initialBuffers(fields, initial));
+  const [working, setWorking] = useState<RecordValues>(() => ({ ...initial }));
+  const [checked, setChecked] = useState(false);
+  const [banner, setBanner] = useState<string | undefined>();
+  const [saving, setSaving] = useState(false);
+
+  const inputId = (field: FieldSpec) => `${formId}-${field.key}`;
+  const options = new Map(fields.map((field) => [field.key, fieldOptions(controller, field)] as const));
+  const errorOf = (field: FieldSpec): string | undefined =>
+    fieldError(field, buffers[field.key], working[field.key], options.get(field.key)) ??
+    (field.type === 'date' ? dateRangeError(working[field.key], initial[field.key]) : undefined);
+
+  const save = async () => {
+    setChecked(true);
+    const invalid = fields.find((field) => errorOf(field) !== undefined);
+    if (invalid) {
+      document.getElementById(inputId(invalid))?.focus();
+      return;
+    }
+    setSaving(true);
+    try {
+      await onSave(enteredValues(fields, buffers, working));
+    } catch (error) {
+      setSaving(false);
+      if (!(error instanceof UserError)) throw error;
+      setBanner(translate(error.message));
+      return;
+    }
+    onClose(true);
+  };
+
+  return (
+    <>
+      <AppBar>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" onClick={() => onClose(false)} aria-label={translate('Close')}>
+            <CloseOutlined />
+          </IconButton>
+          <Typography id={titleId} variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+            {title}
+          </Typography>
+          <Button type="submit" form={formId} variant="contained" disabled={saving}>
+            {translate(saveLabel)}
+          </Button>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="form"
+        id={formId}
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void save();
+        }}
+        sx={{ flex: 1, overflowY: 'auto', px: '20px', pt: 1, pb: 4 }}
+      >
+        {banner !== undefined && <NoticeBanner message={banner} />}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2, rowGap: 0.5, alignItems: 'flex-start' }}>
+          {fields.map((field) => (
+            <Box
+              key={field.key}
+              data-field={field.key}
+              sx={{ width: inputWidth(field, width), maxWidth: '100%' }}
+            >
+              <FieldInput
+                controller={controller}
+                field={field}
+                id={inputId(field)}
+                text={buffers[field.key] ?? ''}
+                value={working[field.key]}
+                options={options.get(field.key) ?? []}
+                error={checked ? errorOf(field) : undefined}
+                onText={(text) => setBuffers((old) => ({ ...old, [field.key]: text }))}
+                onValue={(value: JsonValue | undefined) =>
+                  setWorking((old) => ({ ...old, [field.key]: value }))
+                }
+              />
+            </Box>
+          ))}
+        </Box>
+      </Box>
+    </>
+  );
+}

@@ -1,0 +1,203 @@
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import InputAdornment from '@mui/material/InputAdornment';
+import List from '@mui/material/List';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import AddOutlined from '@mui/icons-material/AddOutlined';
+import SearchOutlined from '@mui/icons-material/SearchOutlined';
+import type { AppController } from '../core/appController';
+import type { TableSpec } from '../core/appSpec';
+import type { DataRecord } from '../core/record';
+import { translate } from '../core/translateHook';
+import { useNotice } from './bottomNotice';
+import { EmptyState } from './EmptyState';
+import { emptyStateOf, filterField, listRows } from './listFilter';
+import { RecordRow } from './RecordRow';
+import { openRecordEditor } from './RecordEditForm';
+import { RouteLayer } from './RouteLayer';
+import { useController } from './useController';
+import { type RowRange, visibleRows } from './windowRange';
+
+/** Every row has this height, so the list can build only the rows in view. */
+export const ROW_HEIGHT = 76;
+const OVERSCAN = 6;
+
+/** A table's records with search, the filter on its first choice field and a button for a new record. */
+export function RecordListScreen({
+  controller,
+  table,
+}: {
+  readonly controller: AppController;
+  readonly table: TableSpec;
+}) {
+  useController(controller);
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState('');
+  const plural = translate(table.pluralLabel).toLowerCase();
+  const singular = translate(table.singularLabel).toLowerCase();
+  const choice = filterField(table);
+  const list = listRows(table, controller.database.records(table.key), { search, filter }, controller);
+  const empty = emptyStateOf(list);
+  const showNotice = useNotice();
+
+  const newRecord = () => {
+    // The list shows the saved record through the controller's notification; the result is not needed.
+    void openRecordEditor({ showNotice }, controller, controller.newRecord(table));
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      <Box
+        role="toolbar"
+        aria-label={translate(table.pluralLabel)}
+        sx={{
+          position: 'sticky',
+          top: 0,
+          zIndex: 2,
+          bgcolor: 'background.default',
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          gap: 1.5,
+          px: 2,
+          py: 1.5,
+        }}
+      >
+        <TextField
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+          placeholder={translate('Search {what}', { what: plural })}
+          type="search"
+          margin="none"
+          sx={{ flex: '1 1 220px', maxWidth: 420 }}
+          slotProps={{
+            htmlInput: { 'aria-label': translate('Search {what}', { what: plural }) },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchOutlined aria-hidden />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        {choice && (
+          <TextField
+            select
+            value={choice.choices.includes(filter) ? filter : ''}
+            onChange={(event) => setFilter(event.target.value)}
+            margin="none"
+            sx={{ minWidth: 160 }}
+            slotProps={{
+              select: { displayEmpty: true, inputProps: { 'aria-label': translate(choice.label) } },
+            }}
+          >
+            <MenuItem value="">{translate('All')}</MenuItem>
+            {choice.choices.map((c) => (
+              <MenuItem key={c} value={c}>
+                {translate(c)}
+              </MenuItem>
+            ))}
+          </TextField>
+        )}
+        <Button variant="contained" startIcon={<AddOutlined />} onClick={newRecord}>
+          {translate('New {what}', { what: singular })}
+        </Button>
+      </Box>
+      {empty === 'none' ? (
+        <WindowedRows controller={controller} rows={list.rows} />
+      ) : empty === 'noRecords' ? (
+        <EmptyState
+          icon={table.icon}
+          title={translate('No {what} yet', { what: plural })}
+          message={translate('Add your first one with the New button.')}
+        />
+      ) : (
+        <EmptyState
+          icon={table.icon}
+          title={translate('No matches')}
+          message={translate('Try another search.')}
+        />
+      )}
+      <RouteLayer />
+    </Box>
+  );
+}
+
+function scrollParent(element: HTMLElement): HTMLElement | undefined {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return undefined;
+}
+
+/** Builds only the rows in view of whatever scrolls the list (the shell's main area, or the window). */
+function WindowedRows({
+  controller,
+  rows,
+}: {
+  readonly controller: AppController;
+  readonly rows: readonly DataRecord[];
+}) {
+  const listRef = useRef<HTMLUListElement>(null);
+  const [range, setRange] = useState<RowRange>(() => visibleRows(0, 1000, ROW_HEIGHT, rows.length, OVERSCAN));
+  const count = rows.length;
+
+  const measure = useCallback(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const parent = scrollParent(list);
+    const viewTop = parent ? parent.getBoundingClientRect().top : 0;
+    const viewHeight = parent ? parent.clientHeight : window.innerHeight;
+    const next = visibleRows(
+      list.getBoundingClientRect().top - viewTop,
+      viewHeight,
+      ROW_HEIGHT,
+      count,
+      OVERSCAN,
+    );
+    setRange((old) => (old.start === next.start && old.end === next.end ? old : next));
+  }, [count]);
+
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return undefined;
+    measure();
+    const target: HTMLElement | Window = scrollParent(list) ?? window;
+    target.addEventListener('scroll', measure, { passive: true });
+    window.addEventListener('resize', measure);
+    const observer = new ResizeObserver(measure);
+    if (target instanceof HTMLElement) observer.observe(target);
+    return () => {
+      target.removeEventListener('scroll', measure);
+      window.removeEventListener('resize', measure);
+      observer.disconnect();
+    };
+  }, [measure]);
+
+  const built = rows.slice(range.start, Math.min(range.end, count));
+  return (
+    <List
+      ref={listRef}
+      disablePadding
+      sx={{ position: 'relative', height: count * ROW_HEIGHT, flexShrink: 0 }}
+    >
+      {built.map((record, i) => {
+        const index = range.start + i;
+        return (
+          <RecordRow
+            key={record.id}
+            controller={controller}
+            record={record}
+            divider={index < count - 1}
+            position={{ index, count }}
+            style={{ position: 'absolute', top: index * ROW_HEIGHT, left: 0, right: 0, height: ROW_HEIGHT }}
+          />
+        );
+      })}
+    </List>
+  );
+}

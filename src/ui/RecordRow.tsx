@@ -1,0 +1,96 @@
+import type { CSSProperties } from 'react';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import ListItem from '@mui/material/ListItem';
+import ListItemAvatar from '@mui/material/ListItemAvatar';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import { useTheme } from '@mui/material/styles';
+import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
+import type { AppController } from '../core/appController';
+import type { DataRecord } from '../core/record';
+import { AppIcon } from './iconRegistry';
+import { openRecordDetail } from './RecordDetailScreen';
+import { rowSubtitle } from './rowSubtitle';
+import { StatusBadge } from './StatusBadge';
+
+export interface RecordRowProps {
+  readonly controller: AppController;
+  readonly record: DataRecord;
+  /** Placement given by a windowed list. */
+  readonly style?: CSSProperties;
+  readonly divider?: boolean;
+  /** Position and count for screen readers when only some rows of a list are built. */
+  readonly position?: { readonly index: number; readonly count: number };
+}
+
+/** One record as a list row: icon, title, list fields and columns, and its badge or a chevron. Opens the record. */
+export function RecordRow({ controller, record, style, divider, position }: RecordRowProps) {
+  const theme = useTheme();
+  const table = controller.table(record.table);
+  const db = controller.database;
+  const subtitle = rowSubtitle(
+    table,
+    record,
+    db,
+    (r, key) => controller.displayText(r, key),
+    controller.moneyFormat(),
+  );
+  const badge = table.badge?.(record, db);
+  return (
+    <ListItem
+      disablePadding
+      divider={divider ?? false}
+      style={style}
+      aria-setsize={position?.count}
+      aria-posinset={position === undefined ? undefined : position.index + 1}
+    >
+      <ListItemButton
+        onClick={() => openRecordDetail(controller, record.table, record.id)}
+        sx={{ height: '100%', gap: 1 }}
+      >
+        <ListItemAvatar sx={{ minWidth: 0 }}>
+          <Avatar
+            sx={{
+              width: 40,
+              height: 40,
+              bgcolor: theme.scheme.primaryContainer,
+              color: theme.scheme.onPrimaryContainer,
+            }}
+          >
+            <AppIcon name={table.icon} fontSize="small" aria-hidden />
+          </Avatar>
+        </ListItemAvatar>
+        <ListItemText
+          primary={controller.titleOf(record)}
+          secondary={subtitle === '' ? undefined : subtitle}
+          sx={{ minWidth: 0, my: 0 }}
+          slotProps={{
+            primary: { noWrap: true, sx: { fontWeight: 500 } },
+            secondary: {
+              sx: {
+                overflow: 'hidden',
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+              },
+            },
+          }}
+        />
+        <Box sx={{ flexShrink: 0, display: 'flex', alignItems: 'center' }}>
+          {badge ? (
+            <StatusBadge text={badge.label} colour={badge.colour} />
+          ) : (
+            <ChevronRightOutlined
+              aria-hidden
+              sx={{
+                color: theme.scheme.outline,
+                transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined,
+              }}
+            />
+          )}
+        </Box>
+      </ListItemButton>
+    </ListItem>
+  );
+}

@@ -1,0 +1,171 @@
+import Box from '@mui/material/Box';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import type { AppController } from '../core/appController';
+import type { FieldSpec } from '../core/appSpec';
+import { fieldTypeInfo } from '../core/fieldTypes';
+import type { JsonValue } from '../core/json';
+import { dateOfValue } from '../core/recordReaders';
+import { translate } from '../core/translateHook';
+import { isoDate } from '../core/values';
+import { choiceOptions, FIRST_DATE, LAST_DATE, type Option, refOptions, selectedOption } from './formValues';
+
+export interface FieldInputProps {
+  readonly controller: AppController;
+  readonly field: FieldSpec;
+  /** Id of the input element, so the form can move focus to it. */
+  readonly id: string;
+  /** The typed text of a text-like field. */
+  readonly text: string;
+  /** The picked value of a date, choice, reference or toggle field. */
+  readonly value: JsonValue | undefined;
+  /** Options of a choice or reference field (see `fieldOptions`). */
+  readonly options: readonly Option[];
+  /** Untranslated message under the input. */
+  readonly error: string | undefined;
+  readonly onText: (text: string) => void;
+  readonly onValue: (value: JsonValue | undefined) => void;
+}
+
+/** The drop-down options of a choice or reference field; none for other fields. */
+export function fieldOptions(controller: AppController, field: FieldSpec): readonly Option[] {
+  const input = fieldTypeInfo(field.type).form.input;
+  if (input === 'choice') return choiceOptions(field);
+  if (input === 'ref' && field.refTable !== undefined) {
+    return refOptions(field, controller.database.records(field.refTable), (r) => controller.titleOf(r));
+  }
+  return [];
+}
+
+function labelOf(field: FieldSpec): string {
+  return field.required ? `${translate(field.label)} *` : translate(field.label);
+}
+
+/** The input a form shows for a field, chosen by its field type. */
+export function FieldInput(props: FieldInputProps) {
+  const { field } = props;
+  const form = fieldTypeInfo(field.type).form;
+  switch (form.input) {
+    case 'toggle':
+      return <ToggleInput {...props} />;
+    case 'date':
+      return <DateInput {...props} />;
+    case 'choice':
+    case 'ref':
+      return <SelectInput {...props} />;
+    default:
+      return <TextInput {...props} />;
+  }
+}
+
+function TextInput({ controller, field, id, text, error, onText }: FieldInputProps) {
+  const form = fieldTypeInfo(field.type).form;
+  const hint = field.hint === undefined ? undefined : translate(field.hint);
+  const adornment =
+    form.adornment === 'currency' ? (
+      <InputAdornment position="start">{`${controller.moneyFormat().currency} `}</InputAdornment>
+    ) : form.adornment === 'percent' ? (
+      <InputAdornment position="end">%</InputAdornment>
+    ) : undefined;
+  const type = form.input === 'email' ? 'email' : form.input === 'phone' ? 'tel' : 'text';
+  return (
+    <TextField
+      id={id}
+      fullWidth
+      label={labelOf(field)}
+      value={text}
+      onChange={(event) => onText(event.target.value)}
+      placeholder={hint}
+      multiline={form.input === 'multiline'}
+      rows={form.input === 'multiline' ? 4 : undefined}
+      type={type}
+      error={error !== undefined}
+      helperText={error === undefined ? undefined : translate(error)}
+      slotProps={{
+        inputLabel: hint === undefined ? undefined : { shrink: true },
+        htmlInput: { inputMode: form.inputMode, 'aria-required': field.required || undefined },
+        input:
+          adornment === undefined
+            ? undefined
+            : form.adornment === 'currency'
+              ? { startAdornment: adornment }
+              : { endAdornment: adornment },
+      }}
+    />
+  );
+}
+
+function DateInput({ field, id, value, error, onValue }: FieldInputProps) {
+  const date = dateOfValue(value);
+  return (
+    <TextField
+      id={id}
+      fullWidth
+      type="date"
+      label={labelOf(field)}
+      value={date === undefined ? '' : isoDate(date)}
+      // The picker gives the ISO text of the picked day, or the empty text when cleared.
+      onChange={(event) => onValue(event.target.value)}
+      error={error !== undefined}
+      helperText={error === undefined ? undefined : translate(error)}
+      slotProps={{
+        inputLabel: { shrink: true },
+        htmlInput: { min: FIRST_DATE, max: LAST_DATE, 'aria-required': field.required || undefined },
+      }}
+    />
+  );
+}
+
+function SelectInput({ controller, field, id, value, options, error, onValue }: FieldInputProps) {
+  const isRef = fieldTypeInfo(field.type).form.input === 'ref';
+  const refTable = isRef && field.refTable !== undefined ? controller.table(field.refTable) : undefined;
+  const empty = refTable !== undefined && controller.database.table(refTable.key).size === 0;
+  return (
+    <Box>
+      <TextField
+        id={id}
+        select
+        fullWidth
+        label={labelOf(field)}
+        value={selectedOption(options, value)}
+        onChange={(event) => {
+          const picked = event.target.value;
+          // "None" clears a choice to the empty text and a reference to no value.
+          onValue(isRef && picked === '' ? undefined : picked);
+        }}
+        error={error !== undefined}
+        helperText={error === undefined ? undefined : translate(error)}
+        slotProps={{ htmlInput: { 'aria-required': field.required || undefined } }}
+      >
+        {options.map((option) => (
+          <MenuItem key={option.value} value={option.value} sx={{ maxWidth: '90vw' }}>
+            <Typography noWrap component="span">
+              {option.value === '' || !isRef ? translate(option.label) : option.label}
+            </Typography>
+          </MenuItem>
+        ))}
+      </TextField>
+      {empty && (
+        <Typography variant="caption" component="p" sx={{ color: 'text.secondary', px: 1.75 }}>
+          {translate('Add {what} first.', { what: translate(refTable.pluralLabel).toLowerCase() })}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+function ToggleInput({ field, id, value, onValue }: FieldInputProps) {
+  return (
+    <FormControlLabel
+      sx={{ mx: 0, py: 1 }}
+      control={
+        <Switch id={id} checked={value === true} onChange={(event) => onValue(event.target.checked)} />
+      }
+      label={labelOf(field)}
+    />
+  );
+}
