@@ -1,0 +1,14 @@
+import type { Database } from '../../core/database';
+import { moneyFormatOf, type MoneyFormat } from '../../core/moneyFormat';
+
+const DEFAULT_CURRENCY = 'Rs';
+
+/** Documents print whole currency units with the settings' currency, whatever the decimals setting says. */
+export function documentMoneyFormat(db: Database): MoneyFormat {
+  return { currency: moneyFormatOf(db.settings, DEFAULT_CURRENCY).currency, decimals: 0 };
+}
+
+/** Texts with the empty ones left out, joined. */
+export function joinPresent(parts: readonly string[], separator: string): string {
+  return parts.filter((part) => part.trim() !== '').join(separator);
+}
