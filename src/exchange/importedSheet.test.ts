@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { ImportError } from '../core/errors';
+import { buildSheet, cellOf, headerNames, matchKey } from './importedSheet';
+
+describe('matchKey', () => {
+  it.each([
+    ['Client Name', 'clientname'],
+    ['client_name', 'clientname'],
+    ['Amount (Rs)', 'amountrs'],
+    ['  Unit No.  ', 'unitno'],
+    ['محمد', ''],
+    ['Çelik', 'elik'],
+    ['Plot 7-B', 'plot7b'],
+  ])('%s gives %s', (text, key) => {
+    expect(matchKey(text)).toBe(key);
+  });
+});
+
+describe('headerNames', () => {
+  it.each<[string, string[], string[]]>([
+    ['numbers duplicates by occurrence', ['Name', 'name', ' NAME '], ['name', 'name_2', 'name_3']],
+    ['names an empty header by its position', ['a', 'b', ''], ['a', 'b', 'column3']],
+    ['names a header of only non-Latin letters by its position', ['عدد', 'x'], ['column1', 'x']],
+    [
+      'renames reserved names',
+      ['a', 'Prototype', 'constructor', '__proto__'],
+      ['a', 'column_2', 'column_3', 'proto'],
+    ],
+    ['normalises punctuation and blanks', ['Unit No.', 'Client\t  Name'], ['unitno', 'clientname']],
+    ['counts duplicates before suffixing', ['a', 'a_2', 'a', 'a'], ['a', 'a2', 'a_2', 'a_3']],
+    // A second "column" would become column_2, which the reserved header already holds.
+    [
+      'keeps names unique when a suffix meets a reserved rename',
+      ['column', 'prototype', 'column'],
+      ['column', 'column_2', 'column_3'],
+    ],
+    [
+      'keeps a placeholder apart from a header with the same text',
+      ['', 'Column 1'],
+      ['column1', 'column1_2'],
+    ],
+  ])('%s', (_name, cells, names) => {
+    expect(headerNames(cells)).toEqual(names);
+  });
+});
+
+describe('buildSheet', () => {
+  it.each([[[]], [[['Name', 'Amount']]]])('refuses a file without a data row: %j', (rows) => {
+    expect(() => buildSheet(rows)).toThrow(
+      new ImportError('The file needs a header row and at least one data row.'),
+    );
+  });
+
+  it('maps each row by header, trimmed, with missing cells empty and surplus cells ignored', () => {
+    const sheet = buildSheet([
+      ['Client Name', 'Amount', 'Note'],
+      ['  Asha ', ' 1500 ', 'paid', 'surplus'],
+      ['Bilal'],
+      [' ', '', '\t'],
+      ['', '', 'only a note'],
+    ]);
+    expect(sheet.headers).toEqual(['clientname', 'amount', 'note']);
+    expect(sheet.rows.map((row) => sheet.headers.map((name) => cellOf(row, name)))).toEqual([
+      ['Asha', '1500', 'paid'],
+      ['Bilal', '', ''],
+      ['', '', 'only a note'],
+    ]);
+    expect(cellOf(sheet.rows[0]!, 'surplus')).toBe('');
+    expect(cellOf(sheet.rows[0]!, 'constructor')).toBe('');
+  });
+
+  it('keeps a wide header over many short rows cheap', () => {
+    const header = Array.from({ length: 100000 }, (_, i) => `h${i}`);
+    const rows = [header, ...Array.from({ length: 10000 }, () => ['x'])];
+    const sheet = buildSheet(rows);
+    expect(sheet.rows).toHaveLength(10000);
+    expect(sheet.rows[9999]!.size).toBe(1);
+    expect(cellOf(sheet.rows[9999]!, 'h99999')).toBe('');
+  });
+});
