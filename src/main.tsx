@@ -8,6 +8,7 @@ import { browserPlatform, requestPersistentStorage } from './platform/browserPla
 import { realEstateSpec } from './realestate/definition';
 import { installTestHooks } from './testHooks';
 import { AppRoot } from './ui/AppRoot';
+import { installFieldsFormDialog } from './ui/FieldsFormDialog';
 
 const spec = realEstateSpec();
 const platform = browserPlatform();
@@ -21,6 +22,7 @@ const controller = new AppController({
 void controller.start();
 void requestPersistentStorage();
 installTestHooks(window, controller);
+installFieldsFormDialog();
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');

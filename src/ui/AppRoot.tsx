@@ -8,6 +8,7 @@ import type { AppController } from '../core/appController';
 import { languageOption } from '../core/localizer';
 import { translate } from '../core/translateHook';
 import { HomeShell } from './HomeShell';
+import { NoticeProvider } from './bottomNotice';
 import { buildTheme } from './theme';
 import { toolkitLocale } from './toolkitLocale';
 import { useController } from './useController';
@@ -40,7 +41,9 @@ export function AppRoot({ controller }: { readonly controller: AppController }) 
     <ThemeProvider theme={theme}>
       <CssBaseline />
       {controller.ready ? (
-        <HomeShell controller={controller} />
+        <NoticeProvider>
+          <HomeShell controller={controller} />
+        </NoticeProvider>
       ) : (
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100dvh' }}>
           <CircularProgress aria-label={translate('Loading…')} />

@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import type { AppController } from '../core/appController';
 import type { AppSection } from './appSections';
+import { DashboardScreen } from './DashboardScreen';
+import { RecordListScreen } from './RecordListScreen';
+import { ReportsScreen } from './ReportsScreen';
+import { SettingsScreen } from './SettingsScreen';
 
 export interface SectionContext {
   readonly controller: AppController;
@@ -11,22 +13,22 @@ export interface SectionContext {
 }
 
 /** The screen of a section. The one place that wires sections to their screens. */
-export function sectionScreen(section: AppSection, _context: SectionContext): ReactNode {
+export function sectionScreen(section: AppSection, context: SectionContext): ReactNode {
+  const { controller } = context;
   switch (section.target.kind) {
     case 'dashboard':
+      return <DashboardScreen controller={controller} openSection={context.openSection} />;
     case 'table':
+      return (
+        <RecordListScreen
+          key={section.target.table.key}
+          controller={controller}
+          table={section.target.table}
+        />
+      );
     case 'reports':
+      return <ReportsScreen controller={controller} />;
     case 'settings':
-      return <SectionTitle label={section.label} />;
+      return <SettingsScreen controller={controller} />;
   }
-}
-
-function SectionTitle({ label }: { readonly label: string }) {
-  return (
-    <Box sx={{ p: 3 }}>
-      <Typography variant="h5" component="h1" sx={{ fontWeight: 600 }}>
-        {label}
-      </Typography>
-    </Box>
-  );
 }

@@ -1,0 +1,87 @@
+import { useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Stack from '@mui/material/Stack';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import ArrowBackOutlined from '@mui/icons-material/ArrowBackOutlined';
+import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
+import InsertChartOutlined from '@mui/icons-material/InsertChartOutlined';
+import type { AppController } from '../core/appController';
+import type { ReportSpec } from '../core/appSpec';
+import { translate } from '../core/translateHook';
+import { pushRoute } from './navigation';
+import { ReportTableView } from './ReportTableView';
+import { useController } from './useController';
+
+function openReport(controller: AppController, report: ReportSpec): void {
+  void pushRoute<undefined>(
+    (close) => <ReportScreen controller={controller} report={report} onClose={() => close(undefined)} />,
+    undefined,
+  );
+}
+
+/** One card per report, in definition order. */
+export function ReportsScreen({ controller }: { readonly controller: AppController }) {
+  useController(controller);
+  const theme = useTheme();
+  const flip = theme.direction === 'rtl' ? 'scaleX(-1)' : undefined;
+  return (
+    <Stack spacing={1.5} sx={{ p: { xs: 2, sm: 3 } }}>
+      {controller.spec.reports.map((report) => (
+        <Card key={report.title}>
+          <ListItemButton onClick={() => openReport(controller, report)}>
+            <ListItemIcon>
+              <InsertChartOutlined />
+            </ListItemIcon>
+            <ListItemText primary={translate(report.title)} secondary={translate(report.description)} />
+            <ChevronRightOutlined aria-hidden sx={{ color: theme.scheme.outline, transform: flip }} />
+          </ListItemButton>
+        </Card>
+      ))}
+    </Stack>
+  );
+}
+
+/**
+ * A report computed once when the page opens; data changed while it is open shows when it is opened again,
+ * so the figures being read do not shift under the reader.
+ */
+export function ReportScreen({
+  controller,
+  report,
+  onClose,
+}: {
+  readonly controller: AppController;
+  readonly report: ReportSpec;
+  readonly onClose: () => void;
+}) {
+  const theme = useTheme();
+  const [table] = useState(() => report.build(controller.database));
+  return (
+    <>
+      <AppBar>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" onClick={onClose} aria-label={translate('Back')}>
+            <ArrowBackOutlined sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
+          </IconButton>
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontWeight: 600 }}>
+            {translate(report.title)}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ p: { xs: 2, sm: 3 }, overflow: 'auto' }}>
+        <Typography variant="body2" sx={{ mb: 2 }}>
+          {translate(report.description)}
+        </Typography>
+        <ReportTableView controller={controller} table={table} />
+      </Box>
+    </>
+  );
+}
