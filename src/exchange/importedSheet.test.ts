@@ -65,8 +65,9 @@ describe('buildSheet', () => {
       ['Bilal', '', ''],
       ['', '', 'only a note'],
     ]);
-    expect(cellOf(sheet.rows[0]!, 'surplus')).toBe('');
-    expect(cellOf(sheet.rows[0]!, 'constructor')).toBe('');
+    const [first = new Map<string, string>()] = sheet.rows;
+    expect(cellOf(first, 'surplus')).toBe('');
+    expect(cellOf(first, 'constructor')).toBe('');
   });
 
   it('keeps a wide header over many short rows cheap', () => {
@@ -74,7 +75,8 @@ describe('buildSheet', () => {
     const rows = [header, ...Array.from({ length: 10000 }, () => ['x'])];
     const sheet = buildSheet(rows);
     expect(sheet.rows).toHaveLength(10000);
-    expect(sheet.rows[9999]!.size).toBe(1);
-    expect(cellOf(sheet.rows[9999]!, 'h99999')).toBe('');
+    const last = sheet.rows.at(-1) ?? new Map<string, string>();
+    expect([...last.entries()]).toEqual([['h0', 'x']]);
+    expect(cellOf(last, 'h99999')).toBe('');
   });
 });
