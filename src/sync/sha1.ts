@@ -5,6 +5,9 @@ const encoder = new TextEncoder();
 const schedule = new Int32Array(80);
 const KEEP_LIMIT = 1 << 20;
 let scratch = new Uint8Array(4096);
+const HEX: readonly string[] = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+const K3 = 0x8f1bbcdc | 0;
+const K4 = 0xca62c1d6 | 0;
 
 /** Lower-case hexadecimal SHA-1 of the UTF-8 bytes of `text` (40 characters). */
 export function sha1Hex(text: string): string {
@@ -28,11 +31,10 @@ function digest(buffer: Uint8Array, length: number): string {
   const total = (((length + 8) >>> 6) + 1) << 6;
   buffer[length] = 0x80;
   buffer.fill(0, length + 1, total - 8);
-  // Bit length as 64-bit big-endian; inputs here stay far below 2^53 bits.
-  const high = Math.floor(length / 0x20000000);
-  const low = (length << 3) >>> 0;
-  writeWord(buffer, total - 8, high);
-  writeWord(buffer, total - 4, low);
+  const view = new DataView(buffer.buffer, buffer.byteOffset, total);
+  // Bit length as 64-bit big-endian.
+  view.setUint32(total - 8, Math.floor(length / 0x20000000));
+  view.setUint32(total - 4, (length << 3) >>> 0);
 
   let h0 = 0x67452301;
   let h1 = 0xefcdab89 | 0;
@@ -41,16 +43,9 @@ function digest(buffer: Uint8Array, length: number): string {
   let h4 = 0xc3d2e1f0 | 0;
   const w = schedule;
   for (let block = 0; block < total; block += 64) {
-    for (let i = 0; i < 16; i++) {
-      const at = block + i * 4;
-      w[i] =
-        ((buffer[at] ?? 0) << 24) |
-        ((buffer[at + 1] ?? 0) << 16) |
-        ((buffer[at + 2] ?? 0) << 8) |
-        (buffer[at + 3] ?? 0);
-    }
+    for (let i = 0; i < 16; i++) w[i] = view.getInt32(block + i * 4);
     for (let i = 16; i < 80; i++) {
-      const x = (w[i - 3] ?? 0) ^ (w[i - 8] ?? 0) ^ (w[i - 14] ?? 0) ^ (w[i - 16] ?? 0);
+      const x = (w[i - 3] as number) ^ (w[i - 8] as number) ^ (w[i - 14] as number) ^ (w[i - 16] as number);
       w[i] = (x << 1) | (x >>> 31);
     }
     let a = h0;
@@ -58,23 +53,33 @@ function digest(buffer: Uint8Array, length: number): string {
     let c = h2;
     let d = h3;
     let e = h4;
-    for (let i = 0; i < 80; i++) {
-      let f: number;
-      let k: number;
-      if (i < 20) {
-        f = (b & c) | (~b & d);
-        k = 0x5a827999;
-      } else if (i < 40) {
-        f = b ^ c ^ d;
-        k = 0x6ed9eba1;
-      } else if (i < 60) {
-        f = (b & c) | (b & d) | (c & d);
-        k = 0x8f1bbcdc | 0;
-      } else {
-        f = b ^ c ^ d;
-        k = 0xca62c1d6 | 0;
-      }
-      const t = (((a << 5) | (a >>> 27)) + f + e + k + (w[i] ?? 0)) | 0;
+    // Four rounds of twenty steps, each with its own function and constant; split so each loop stays branch-free.
+    for (let i = 0; i < 20; i++) {
+      const t = (((a << 5) | (a >>> 27)) + ((b & c) | (~b & d)) + e + 0x5a827999 + (w[i] as number)) | 0;
+      e = d;
+      d = c;
+      c = (b << 30) | (b >>> 2);
+      b = a;
+      a = t;
+    }
+    for (let i = 20; i < 40; i++) {
+      const t = (((a << 5) | (a >>> 27)) + (b ^ c ^ d) + e + 0x6ed9eba1 + (w[i] as number)) | 0;
+      e = d;
+      d = c;
+      c = (b << 30) | (b >>> 2);
+      b = a;
+      a = t;
+    }
+    for (let i = 40; i < 60; i++) {
+      const t = (((a << 5) | (a >>> 27)) + ((b & c) | (b & d) | (c & d)) + e + K3 + (w[i] as number)) | 0;
+      e = d;
+      d = c;
+      c = (b << 30) | (b >>> 2);
+      b = a;
+      a = t;
+    }
+    for (let i = 60; i < 80; i++) {
+      const t = (((a << 5) | (a >>> 27)) + (b ^ c ^ d) + e + K4 + (w[i] as number)) | 0;
       e = d;
       d = c;
       c = (b << 30) | (b >>> 2);
@@ -90,13 +95,11 @@ function digest(buffer: Uint8Array, length: number): string {
   return hex(h0) + hex(h1) + hex(h2) + hex(h3) + hex(h4);
 }
 
-function writeWord(buffer: Uint8Array, at: number, word: number): void {
-  buffer[at] = word >>> 24;
-  buffer[at + 1] = word >>> 16;
-  buffer[at + 2] = word >>> 8;
-  buffer[at + 3] = word;
-}
-
 function hex(word: number): string {
-  return (word >>> 0).toString(16).padStart(8, '0');
+  return (
+    (HEX[word >>> 24] as string) +
+    (HEX[(word >>> 16) & 255] as string) +
+    (HEX[(word >>> 8) & 255] as string) +
+    (HEX[word & 255] as string)
+  );
 }
