@@ -6,6 +6,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
+import { useTheme } from '@mui/material/styles';
 import type { AppController } from '../core/appController';
 import { LANGUAGES } from '../core/localizer';
 import { translate } from '../core/translateHook';
@@ -14,10 +15,13 @@ import { AppIcon } from './iconRegistry';
 /** The header's language chooser; an empty box until the Localizer has started. */
 export function LanguageMenu({ controller }: { readonly controller: AppController }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const { direction } = useTheme();
   const { localizer } = controller;
   if (!localizer.enabled) return <Box sx={{ width: 48 }} />;
   const label = translate('Language');
   const current = localizer.current;
+  // The button sits at the window's end edge; the menu opens inward from it.
+  const edge = direction === 'rtl' ? 'left' : 'right';
   return (
     <>
       <Tooltip title={label}>
@@ -34,8 +38,8 @@ export function LanguageMenu({ controller }: { readonly controller: AppControlle
         anchorEl={anchor}
         open={anchor !== null}
         onClose={() => setAnchor(null)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: edge }}
+        transformOrigin={{ vertical: 'top', horizontal: edge }}
       >
         {LANGUAGES.map((option) => {
           const checked = option.code === current;
@@ -51,8 +55,10 @@ export function LanguageMenu({ controller }: { readonly controller: AppControlle
               }}
             >
               <ListItemIcon>{checked && <AppIcon name="check" fontSize="small" />}</ListItemIcon>
-              <ListItemText lang={option.code} dir={option.rightToLeft ? 'rtl' : 'ltr'}>
-                {option.nativeName}
+              <ListItemText>
+                <span lang={option.code} dir={option.rightToLeft ? 'rtl' : 'ltr'}>
+                  {option.nativeName}
+                </span>
               </ListItemText>
             </MenuItem>
           );

@@ -19,9 +19,11 @@ export interface NavigationDrawerProps {
 
 /** The side drawer of narrow windows; choosing a row closes it, then selects the section. */
 export function NavigationDrawer({ open, onClose, sections, selected, onSelect }: NavigationDrawerProps) {
-  const { scheme } = useTheme();
+  const { scheme, direction } = useTheme();
+  // Without an RTL style plugin the paper keeps its physical left edge; the slide already follows the direction.
+  const edge = direction === 'rtl' ? { left: 'auto', right: 0 } : {};
   return (
-    <Drawer open={open} onClose={onClose} anchor="left">
+    <Drawer open={open} onClose={onClose} anchor="left" slotProps={{ paper: { sx: edge } }}>
       <Box component="nav" aria-label={translate('Sections')} sx={{ width: 280, maxWidth: '85vw', py: 1 }}>
         <List disablePadding sx={{ px: 1.5 }}>
           {sections.map((section, index) => {
@@ -38,6 +40,7 @@ export function NavigationDrawer({ open, onClose, sections, selected, onSelect }
                 sx={{
                   minHeight: 56,
                   borderRadius: 28,
+                  textAlign: 'start',
                   mb: 0.5,
                   color: active ? scheme.onSecondaryContainer : scheme.onSurfaceVariant,
                   '&.Mui-selected, &.Mui-selected:hover': { bgcolor: scheme.secondaryContainer },

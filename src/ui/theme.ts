@@ -85,7 +85,8 @@ const FONT_FAMILY = '"Public Sans", "Noto Naskh Arabic", system-ui, "Segoe UI", 
 const ARABIC_RANGE = 'U+0600-06FF, U+0750-077F, U+08A0-08FF, U+FB50-FDFF, U+FE70-FEFF';
 
 function fontFace(family: string, weight: number, file: string, range?: string): string {
-  const unicodeRange = range ? ` unicode-range: ${range};` : '';
+  // Naskh letters look small beside Latin ones of the same size.
+  const unicodeRange = range ? ` unicode-range: ${range}; size-adjust: 115%;` : '';
   return (
     `@font-face { font-family: "${family}"; font-style: normal; font-weight: ${weight}; font-display: swap;` +
     ` src: url("assets/fonts/${file}") format("truetype");${unicodeRange} }`

@@ -1,0 +1,40 @@
+import { existsSync } from 'node:fs';
+import { defineConfig, devices } from '@playwright/test';
+
+// Tests drive the system's Chromium; a browser is never downloaded.
+const chromium = process.env['CHROMIUM_PATH'] || '/usr/bin/chromium';
+if (!existsSync(chromium)) {
+  throw new Error(
+    `Chromium was not found at ${chromium}. Install it with "sudo apt-get install chromium" ` +
+      '(Debian/Ubuntu) or set CHROMIUM_PATH to a Chromium or Chrome executable.',
+  );
+}
+
+const port = Number(process.env['PLAYWRIGHT_PORT'] || 4317);
+const baseURL = `http://127.0.0.1:${port}`;
+
+export default defineConfig({
+  testDir: './tests',
+  timeout: 30_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: true,
+  workers: 4,
+  forbidOnly: !!process.env['CI'],
+  reporter: [['list']],
+  use: {
+    ...devices['Desktop Chrome'],
+    baseURL,
+    launchOptions: { executablePath: chromium },
+    // page.route cannot see requests a service worker answers; the offline test turns it back on.
+    serviceWorkers: 'block',
+  },
+  webServer: {
+    // The production build, served by our own server as in deployment.
+    command: 'npx vite build --logLevel warn && npx tsx server/main.ts',
+    env: { PORT: String(port) },
+    url: baseURL,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    stdout: 'pipe',
+  },
+});
