@@ -29,6 +29,7 @@ import { translate } from '../core/translateHook';
 import { displayValue } from '../core/values';
 import { EmptyState } from './EmptyState';
 import { AppIcon } from './iconRegistry';
+import { startIconSx } from './logicalSpacing';
 import { pushRoute } from './navigation';
 import { openRecordEditor } from './RecordEditForm';
 import { RecordRow } from './RecordRow';
@@ -163,7 +164,7 @@ export function RecordDetailScreen({
         <Toolbar sx={{ gap: 1 }}>
           {back}
           <Typography id={titleId} variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
-            {`${translate(table.singularLabel)} \u00b7 ${title}`}
+            {translate(table.singularLabel)} &middot; <bdi>{title}</bdi>
           </Typography>
           <Tooltip title={translate('Edit')}>
             <IconButton onClick={edit} aria-label={translate('Edit')}>
@@ -227,6 +228,7 @@ export function RecordDetailScreen({
                   startIcon={<AppIcon name={action.icon} />}
                   onClick={() => void runAction(action)}
                   sx={{
+                    ...startIconSx,
                     bgcolor: theme.scheme.secondaryContainer,
                     color: theme.scheme.onSecondaryContainer,
                     '&:hover': { bgcolor: alpha(theme.scheme.secondaryContainer, 0.8) },
@@ -242,6 +244,7 @@ export function RecordDetailScreen({
                   href={reminderLink}
                   target="_blank"
                   rel="noopener noreferrer"
+                  sx={startIconSx}
                 >
                   {translate('WhatsApp reminder')}
                 </Button>
@@ -339,7 +342,7 @@ function ValueCell({
           fontWeight: colour ? 700 : undefined,
         }}
       >
-        {value === '' ? '\u2014' : value}
+        <bdi>{value === '' ? '\u2014' : value}</bdi>
       </Typography>
     </Box>
   );
@@ -366,7 +369,7 @@ function ChildList({
     <Box component="section" aria-label={translate(child.pluralLabel)}>
       <Heading
         action={
-          <Button startIcon={<AddOutlined />} onClick={add}>
+          <Button startIcon={<AddOutlined />} onClick={add} sx={startIconSx}>
             {translate('Add {what}', { what: translate(child.singularLabel).toLowerCase() })}
           </Button>
         }

@@ -13,6 +13,7 @@ import type { DataRecord } from '../core/record';
 import { translate } from '../core/translateHook';
 import { useNotice } from './bottomNotice';
 import { EmptyState } from './EmptyState';
+import { startAdornmentSx, startIconSx } from './logicalSpacing';
 import { emptyStateOf, filterField, listRows } from './listFilter';
 import { RecordRow } from './RecordRow';
 import { openRecordEditor } from './RecordEditForm';
@@ -76,7 +77,7 @@ export function RecordListScreen({
             htmlInput: { 'aria-label': translate('Search {what}', { what: plural }) },
             input: {
               startAdornment: (
-                <InputAdornment position="start">
+                <InputAdornment position="start" sx={startAdornmentSx}>
                   <SearchOutlined aria-hidden />
                 </InputAdornment>
               ),
@@ -102,7 +103,7 @@ export function RecordListScreen({
             ))}
           </TextField>
         )}
-        <Button variant="contained" startIcon={<AddOutlined />} onClick={newRecord}>
+        <Button variant="contained" startIcon={<AddOutlined />} onClick={newRecord} sx={startIconSx}>
           {translate('New {what}', { what: singular })}
         </Button>
       </Box>

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, Fragment } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ListItem from '@mui/material/ListItem';
@@ -11,7 +11,7 @@ import type { AppController } from '../core/appController';
 import type { DataRecord } from '../core/record';
 import { AppIcon } from './iconRegistry';
 import { openRecordDetail } from './RecordDetailScreen';
-import { rowSubtitle } from './rowSubtitle';
+import { rowSubtitleParts, SEPARATOR } from './rowSubtitle';
 import { StatusBadge } from './StatusBadge';
 
 export interface RecordRowProps {
@@ -29,13 +29,20 @@ export function RecordRow({ controller, record, style, divider, position }: Reco
   const theme = useTheme();
   const table = controller.table(record.table);
   const db = controller.database;
-  const subtitle = rowSubtitle(
+  const parts = rowSubtitleParts(
     table,
     record,
     db,
     (r, key) => controller.displayText(r, key),
     controller.moneyFormat(),
   );
+  // Each part keeps its own direction, so names, numbers and dates read right in a right-to-left window.
+  const subtitle = parts.map((part, i) => (
+    <Fragment key={i}>
+      {i > 0 && SEPARATOR}
+      <bdi>{part}</bdi>
+    </Fragment>
+  ));
   const badge = table.badge?.(record, db);
   return (
     <ListItem
@@ -62,8 +69,8 @@ export function RecordRow({ controller, record, style, divider, position }: Reco
           </Avatar>
         </ListItemAvatar>
         <ListItemText
-          primary={controller.titleOf(record)}
-          secondary={subtitle === '' ? undefined : subtitle}
+          primary={<bdi>{controller.titleOf(record)}</bdi>}
+          secondary={parts.length === 0 ? undefined : subtitle}
           sx={{ minWidth: 0, my: 0 }}
           slotProps={{
             primary: { noWrap: true, sx: { fontWeight: 500 } },

@@ -44,7 +44,7 @@ export function ReportTableView({
                   key={j}
                   sx={{ fontWeight: 700, whiteSpace: 'nowrap', textAlign: numeric[j] ? 'end' : 'start' }}
                 >
-                  {translate(header)}
+                  <bdi>{translate(header)}</bdi>
                 </TableCell>
               ))}
             </TableRow>
@@ -93,7 +93,7 @@ function CellRow({
             textAlign: numeric[j] ? 'end' : 'start',
           }}
         >
-          {displayValue(cell, table.moneyColumns.has(j), format)}
+          <bdi>{displayValue(cell, table.moneyColumns.has(j), format)}</bdi>
         </TableCell>
       ))}
     </TableRow>

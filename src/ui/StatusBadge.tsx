@@ -28,7 +28,7 @@ export function StatusBadge({ text, colour }: { readonly text: string; readonly 
         overflowWrap: 'anywhere',
       }}
     >
-      {translate(text)}
+      <bdi>{translate(text)}</bdi>
     </Box>
   );
 }

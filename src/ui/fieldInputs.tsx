@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -5,13 +6,15 @@ import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
 import type { AppController } from '../core/appController';
 import type { FieldSpec } from '../core/appSpec';
 import { fieldTypeInfo } from '../core/fieldTypes';
 import type { JsonValue } from '../core/json';
 import { dateOfValue } from '../core/recordReaders';
 import { translate } from '../core/translateHook';
-import { isoDate } from '../core/values';
+import { displayDate, isoDate } from '../core/values';
+import { endAdornmentSx, startAdornmentSx } from './logicalSpacing';
 import { choiceOptions, FIRST_DATE, LAST_DATE, type Option, refOptions, selectedOption } from './formValues';
 
 export interface FieldInputProps {
@@ -67,9 +70,13 @@ function TextInput({ controller, field, id, text, error, onText }: FieldInputPro
   const hint = field.hint === undefined ? undefined : translate(field.hint);
   const adornment =
     form.adornment === 'currency' ? (
-      <InputAdornment position="start">{`${controller.moneyFormat().currency} `}</InputAdornment>
+      <InputAdornment position="start" sx={startAdornmentSx}>
+        {`${controller.moneyFormat().currency} `}
+      </InputAdornment>
     ) : form.adornment === 'percent' ? (
-      <InputAdornment position="end">%</InputAdornment>
+      <InputAdornment position="end" sx={endAdornmentSx}>
+        %
+      </InputAdornment>
     ) : undefined;
   const type = form.input === 'email' ? 'email' : form.input === 'phone' ? 'tel' : 'text';
   return (
@@ -87,7 +94,8 @@ function TextInput({ controller, field, id, text, error, onText }: FieldInputPro
       helperText={error === undefined ? undefined : translate(error)}
       slotProps={{
         inputLabel: hint === undefined ? undefined : { shrink: true },
-        htmlInput: { inputMode: form.inputMode, 'aria-required': field.required || undefined },
+        // Typed names and numbers keep their own direction in a right-to-left window.
+        htmlInput: { inputMode: form.inputMode, dir: 'auto', 'aria-required': field.required || undefined },
         input:
           adornment === undefined
             ? undefined
@@ -100,23 +108,73 @@ function TextInput({ controller, field, id, text, error, onText }: FieldInputPro
 }
 
 function DateInput({ field, id, value, error, onValue }: FieldInputProps) {
+  const picker = useRef<HTMLInputElement>(null);
   const date = dateOfValue(value);
+  const open = () => {
+    const input = picker.current;
+    if (!input) return;
+    try {
+      input.showPicker();
+    } catch {
+      // Without a picker of its own the browser still lets the date be typed.
+      input.focus();
+    }
+  };
   return (
-    <TextField
-      id={id}
-      fullWidth
-      type="date"
-      label={labelOf(field)}
-      value={date === undefined ? '' : isoDate(date)}
-      // The picker gives the ISO text of the picked day, or the empty text when cleared.
-      onChange={(event) => onValue(event.target.value)}
-      error={error !== undefined}
-      helperText={error === undefined ? undefined : translate(error)}
-      slotProps={{
-        inputLabel: { shrink: true },
-        htmlInput: { min: FIRST_DATE, max: LAST_DATE, 'aria-required': field.required || undefined },
-      }}
-    />
+    <Box sx={{ position: 'relative' }}>
+      <TextField
+        id={id}
+        fullWidth
+        label={labelOf(field)}
+        value={displayDate(date)}
+        onClick={open}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' || event.key === ' ') {
+            event.preventDefault();
+            open();
+          }
+        }}
+        error={error !== undefined}
+        helperText={error === undefined ? undefined : translate(error)}
+        slotProps={{
+          htmlInput: {
+            readOnly: true,
+            'aria-haspopup': 'dialog',
+            'aria-required': field.required || undefined,
+          },
+          input: {
+            endAdornment: (
+              <InputAdornment position="end" sx={endAdornmentSx}>
+                <CalendarTodayOutlined fontSize="small" aria-hidden />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      {/* The platform's date picker; it keeps to the first and last day offered and gives the ISO text. */}
+      <input
+        ref={picker}
+        type="date"
+        min={FIRST_DATE}
+        max={LAST_DATE}
+        value={date === undefined ? '' : isoDate(date)}
+        onChange={(event) => onValue(event.target.value)}
+        tabIndex={-1}
+        aria-hidden
+        data-picker-for={field.key}
+        style={{
+          position: 'absolute',
+          insetInlineEnd: 16,
+          top: 44,
+          width: 1,
+          height: 1,
+          opacity: 0,
+          border: 0,
+          padding: 0,
+          pointerEvents: 'none',
+        }}
+      />
+    </Box>
   );
 }
 
