@@ -163,12 +163,15 @@ describe('body size', () => {
   });
 
   it.each([
-    ['with a declared length', false],
-    ['sent in chunks without a length', true],
-  ])('refuses one byte more %s with 413', async (_name, chunked) => {
+    ['one byte more, with a declared length', MAX_BODY_BYTES + 1, false],
+    ['one byte more, sent in chunks without a length', MAX_BODY_BYTES + 1, true],
+    ['20 MiB, with a declared length', 20 * 1024 * 1024, false],
+    // The refusal must reach a client that is still sending, not a dropped connection.
+    ['20 MiB, sent in chunks without a length', 20 * 1024 * 1024, true],
+  ])('refuses %s with 413', async (_name, size, chunked) => {
     const reply = await raw(
       'state',
-      bodyOfSize(MAX_BODY_BYTES + 1),
+      bodyOfSize(size),
       { 'Content-Type': 'application/json' },
       'POST',
       chunked,
@@ -456,8 +459,20 @@ function raw(
     );
     req.on('error', reject);
     if (chunked) {
-      for (let at = 0; at < body.length; at += 64 * 1024) req.write(body.subarray(at, at + 64 * 1024));
-      req.end();
+      // Sends as a real uploader does, waiting for the socket to drain between chunks.
+      let at = 0;
+      const pump = (): void => {
+        while (at < body.length) {
+          const chunk = body.subarray(at, at + 64 * 1024);
+          at += chunk.length;
+          if (!req.write(chunk)) {
+            req.once('drain', pump);
+            return;
+          }
+        }
+        req.end();
+      };
+      pump();
     } else {
       req.end(body);
     }
