@@ -47,7 +47,10 @@ function lineRuns(line: string): TextRun[] {
   const mirrored = bidi.getMirroredCharactersMap(line, embedding.levels);
   const tokens: Token[] = [];
   for (const index of order) {
-    const char = mirrored.get(index) ?? line.charAt(index);
+    // A surrogate pair moves as one character, carried by its first half.
+    if (isLowSurrogate(line, index) && isHighSurrogate(line, index - 1)) continue;
+    const pair = isHighSurrogate(line, index) && isLowSurrogate(line, index + 1);
+    const char = pair ? line.slice(index, index + 2) : (mirrored.get(index) ?? line.charAt(index));
     const level = embedding.levels[index] ?? 0;
     const space = /\s/.test(char);
     const last = tokens.at(-1);
@@ -60,12 +63,17 @@ function lineRuns(line: string): TextRun[] {
     // a right-to-left run of neutrals only (brackets, dashes) is not reversed by it and stays as it is.
     const shaperReverses = token.level % 2 === 1 && RIGHT_TO_LEFT.test(visual);
     const chars = shaperReverses ? token.chars.slice().sort((a, b) => a[0] - b[0]) : token.chars;
-    const runText = keepPairsWhole(chars.map((c) => c[1]).join(''));
+    const runText = chars.map((c) => c[1]).join('');
     return { text: runText, arabic: ARABIC.test(runText) };
   });
 }
 
-/** Puts the halves of a surrogate pair that reordering reversed back in order. */
-function keepPairsWhole(text: string): string {
-  return text.replace(/([\uDC00-\uDFFF])([\uD800-\uDBFF])/g, '$2$1');
+function isHighSurrogate(text: string, index: number): boolean {
+  const code = text.charCodeAt(index);
+  return code >= 0xd800 && code <= 0xdbff;
+}
+
+function isLowSurrogate(text: string, index: number): boolean {
+  const code = text.charCodeAt(index);
+  return code >= 0xdc00 && code <= 0xdfff;
 }
