@@ -2,6 +2,7 @@ import { Hct, SchemeTonalSpot, hexFromArgb, argbFromHex } from '@material/materi
 import { createTheme, type Direction, type Theme } from '@mui/material/styles';
 import type { Localization } from '@mui/material/locale';
 import type { Colour } from '../core/appSpec';
+import { RTL_COMPONENTS } from './rtlComponents';
 import { DARK_STATUS_COLORS, LIGHT_STATUS_COLORS } from './statusColors';
 
 export type ThemeMode = 'light' | 'dark';
@@ -159,5 +160,6 @@ export function buildTheme(mode: ThemeMode, direction: Direction, localization?:
       MuiDrawer: { styleOverrides: { paper: { backgroundColor: c.surface, backgroundImage: 'none' } } },
     },
   };
-  return localization ? createTheme(options, localization) : createTheme(options);
+  const mirrored = direction === 'rtl' ? { components: RTL_COMPONENTS } : {};
+  return createTheme(options, mirrored, localization ?? {});
 }
