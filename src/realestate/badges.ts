@@ -4,15 +4,15 @@ import type { Database } from '../core/database';
 import type { DataRecord } from '../core/record';
 import { textOf } from '../core/recordReaders';
 import { BLUE, GREEN, GREY, ORANGE, RED, TEAL } from './colours';
-import { daysLateAsOf, isFullyPaid, planOf } from './installmentPlan';
+import { planFactsOf } from './planFacts';
 import { unitStatus } from './units';
 
 export function bookingBadge(booking: DataRecord, db: Database, day: CalendarDate): Badge {
   const status = textOf(booking, 'status');
   if (status !== 'Active') return { label: status, colour: status === 'Completed' ? GREEN : GREY };
-  const plan = planOf(booking, db, day);
-  if (isFullyPaid(plan)) return { label: 'Fully paid', colour: GREEN };
-  const late = daysLateAsOf(plan, day);
+  const facts = planFactsOf(booking, db, day);
+  if (facts.fullyPaid) return { label: 'Fully paid', colour: GREEN };
+  const late = facts.daysLate;
   if (late < 1) return { label: 'On time', colour: TEAL };
   return { label: `${late} days late`, colour: late <= 90 ? ORANGE : RED };
 }

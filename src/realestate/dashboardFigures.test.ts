@@ -11,7 +11,7 @@ import {
   unitsAvailable,
   unitsSoldOrBooked,
 } from './dashboardFigures';
-import { indexedPlans, scannedPlans, type PlanSource } from './installmentPlan';
+import { indexedFacts, scannedFacts, type FactsSource } from './planFacts';
 import { inventoryByProject, overdueByAge } from './reports';
 import { day, Portfolio } from './testing/portfolio';
 
@@ -97,16 +97,16 @@ describe('indexed figures match the plain scan', () => {
     fc.record({ kind: fc.constant('remove' as const), at: fc.nat() }),
   );
 
-  function figures(db: Database, on: CalendarDate, plans: PlanSource): unknown {
+  function figures(db: Database, on: CalendarDate, facts: FactsSource): unknown {
     return {
-      available: unitsAvailable(db, on, plans),
+      available: unitsAvailable(db, on, facts),
       booked: unitsSoldOrBooked(db),
-      receivable: receivable(db, on, plans),
-      overdue: overdueNow(db, on, plans),
+      receivable: receivable(db, on, facts),
+      overdue: overdueNow(db, on, facts),
       thisMonth: receivedThisMonth(db, on),
-      alerts: overdueBookings(db, on, plans).map((b) => b.id),
-      inventory: inventoryByProject(db, on, plans).rows,
-      ageing: overdueByAge(db, on, plans),
+      alerts: overdueBookings(db, on, facts).map((b) => b.id),
+      inventory: inventoryByProject(db, on, facts).rows,
+      ageing: overdueByAge(db, on, facts),
     };
   }
 
@@ -127,8 +127,8 @@ describe('indexed figures match the plain scan', () => {
           for (const r of receiptValues)
             p.db.makeRecord('payments', { ...r, booking: bookingId(r.booking) }, 'RV-');
 
-          expect(figures(p.db, ON, indexedPlans(p.db, ON))).toEqual(
-            figures(p.db, ON, scannedPlans(p.db, ON)),
+          expect(figures(p.db, ON, indexedFacts(p.db, ON))).toEqual(
+            figures(p.db, ON, scannedFacts(p.db, ON)),
           );
           for (const c of changes) {
             const receipts = p.db.records('payments');
@@ -140,8 +140,8 @@ describe('indexed figures match the plain scan', () => {
               if (c.kind === 'edit') p.db.put({ ...target, values: { ...target.values, amount: c.amount } });
               else p.db.remove(target);
             }
-            expect(figures(p.db, ON, indexedPlans(p.db, ON))).toEqual(
-              figures(p.db, ON, scannedPlans(p.db, ON)),
+            expect(figures(p.db, ON, indexedFacts(p.db, ON))).toEqual(
+              figures(p.db, ON, scannedFacts(p.db, ON)),
             );
           }
         },

@@ -2,21 +2,18 @@ import type { CalendarDate } from '../core/calendarDate';
 import type { Database } from '../core/database';
 import type { DataRecord } from '../core/record';
 import { dateOf, numberOf, textOf } from '../core/recordReaders';
+import { isoDate } from '../core/values';
 import { currentBooking, isCurrentBooking } from './bookings';
-import { balance, daysLateAsOf, overdueAsOf, planOf, type PlanSource } from './installmentPlan';
+import { indexedFacts } from './planFacts';
 import { unitStatus } from './units';
-
-function defaultPlans(db: Database, day: CalendarDate): PlanSource {
-  return (booking) => planOf(booking, db, day);
-}
 
 function isActive(booking: DataRecord): boolean {
   return textOf(booking, 'status') === 'Active';
 }
 
-export function unitsAvailable(db: Database, day: CalendarDate, plans = defaultPlans(db, day)): number {
+export function unitsAvailable(db: Database, day: CalendarDate, facts = indexedFacts(db, day)): number {
   let n = 0;
-  for (const unit of db.table('units').values()) if (unitStatus(unit, db, day, plans) === 'Available') n += 1;
+  for (const unit of db.table('units').values()) if (unitStatus(unit, db, day, facts) === 'Available') n += 1;
   return n;
 }
 
@@ -27,28 +24,32 @@ export function unitsSoldOrBooked(db: Database): number {
 }
 
 /** Everything still owed on current bookings, completed ones included. */
-export function receivable(db: Database, day: CalendarDate, plans = defaultPlans(db, day)): number {
+export function receivable(db: Database, day: CalendarDate, facts = indexedFacts(db, day)): number {
   let sum = 0;
   for (const booking of db.table('bookings').values()) {
-    if (isCurrentBooking(booking)) sum += balance(plans(booking));
+    if (isCurrentBooking(booking)) sum += facts(booking).balance;
   }
   return sum;
 }
 
 /** Overdue on active bookings only: a completed booking is closed even if a receipt was later edited. */
-export function overdueNow(db: Database, day: CalendarDate, plans = defaultPlans(db, day)): number {
+export function overdueNow(db: Database, day: CalendarDate, facts = indexedFacts(db, day)): number {
   let sum = 0;
   for (const booking of db.table('bookings').values()) {
-    if (isActive(booking)) sum += overdueAsOf(plans(booking), day);
+    if (isActive(booking)) sum += facts(booking).overdue;
   }
   return sum;
 }
 
 export function receivedThisMonth(db: Database, day: CalendarDate): number {
+  // A valid date of this month is stored as text beginning "YYYY-MM-"; only those need reading in full.
+  const month = isoDate(day).slice(0, 8);
   let sum = 0;
   for (const receipt of db.table('payments').values()) {
-    const date = dateOf(receipt, 'date');
-    if (date && date.year === day.year && date.month === day.month) sum += numberOf(receipt, 'amount');
+    const text = receipt.values['date'];
+    if (typeof text === 'string' && text.startsWith(month) && dateOf(receipt, 'date')) {
+      sum += numberOf(receipt, 'amount');
+    }
   }
   return sum;
 }
@@ -57,14 +58,13 @@ export function receivedThisMonth(db: Database, day: CalendarDate): number {
 export function overdueBookings(
   db: Database,
   day: CalendarDate,
-  plans = defaultPlans(db, day),
+  facts = indexedFacts(db, day),
 ): readonly DataRecord[] {
   return db
     .records('bookings')
     .filter(isActive)
-    .map((booking) => ({ booking, plan: plans(booking) }))
-    .filter(({ plan }) => daysLateAsOf(plan, day) >= 1)
-    .map(({ booking, plan }) => ({ booking, overdue: overdueAsOf(plan, day) }))
-    .sort((a, b) => b.overdue - a.overdue)
+    .map((booking) => ({ booking, facts: facts(booking) }))
+    .filter((entry) => entry.facts.daysLate >= 1)
+    .sort((a, b) => b.facts.overdue - a.facts.overdue)
     .map(({ booking }) => booking);
 }

@@ -31,7 +31,7 @@ import {
   unitsAvailable,
   unitsSoldOrBooked,
 } from './dashboardFigures';
-import { balance, overdueAsOf, planOf } from './installmentPlan';
+import { planFactsOf } from './planFacts';
 import {
   bookingCommission,
   clientBalanceDue,
@@ -153,11 +153,11 @@ const bookings: TableSpec = {
   ],
   computed: [
     column('Unit', (b, db) => unitLabel(unitOf(b, db), db)),
-    column('Received', (b, db) => planOf(b, db, today()).totalPaid, { money: true }),
-    column('Balance', (b, db) => balance(planOf(b, db, today())), { inList: true, money: true }),
+    column('Received', (b, db) => planFactsOf(b, db, today()).totalPaid, { money: true }),
+    column('Balance', (b, db) => planFactsOf(b, db, today()).balance, { inList: true, money: true }),
     {
-      ...column('Overdue now', (b, db) => overdueAsOf(planOf(b, db, today()), today()), { money: true }),
-      colour: (b, db) => (overdueAsOf(planOf(b, db, today()), today()) > 0 ? RED : undefined),
+      ...column('Overdue now', (b, db) => planFactsOf(b, db, today()).overdue, { money: true }),
+      colour: (b, db) => (planFactsOf(b, db, today()).overdue > 0 ? RED : undefined),
     },
     column('Dealer commission', (b, db) => bookingCommission(b, db), { money: true }),
   ],

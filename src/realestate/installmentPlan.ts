@@ -1,4 +1,4 @@
-import { addDays, dayNumber, daysInMonth, type CalendarDate } from '../core/calendarDate';
+import { addDays, compareDates, dayNumber, daysInMonth, type CalendarDate } from '../core/calendarDate';
 import type { Database } from '../core/database';
 import type { DataRecord } from '../core/record';
 import { dateOf, numberOf, textOf } from '../core/recordReaders';
@@ -71,28 +71,25 @@ export function buildSchedule(
   totalPaid: number,
   price: number,
 ): InstallmentPlan {
-  const due: { label: string; dueDate: CalendarDate; amount: number }[] = [];
-  if (down > 0) due.push({ label: 'Down payment', dueDate: start, amount: down });
+  // Receipts are allocated while the rows are made: oldest row first, a surplus stays unallocated.
+  const rows: InstallmentRow[] = [];
+  let remaining = totalPaid;
+  const add = (label: string, dueDate: CalendarDate, amount: number): void => {
+    const paid = Math.max(Math.min(amount, remaining), 0);
+    remaining -= paid;
+    rows.push({ label, dueDate, amount, paid });
+  };
+  if (down > 0) add('Down payment', start, down);
   const financed = Math.max(price - down, 0);
   const n = Math.min(installmentCount(count), MAX_INSTALLMENTS);
   if (n > 0 && financed > 0) {
     const base = Math.floor(financed / n);
     for (let j = 1; j <= n; j += 1) {
-      due.push({
-        label: `Installment ${j}`,
-        dueDate: dueDateOf(start, frequency, j),
-        amount: j === n ? financed - base * (n - 1) : base,
-      });
+      add(`Installment ${j}`, dueDateOf(start, frequency, j), j === n ? financed - base * (n - 1) : base);
     }
   } else if (financed > 0) {
-    due.push({ label: 'Balance', dueDate: start, amount: financed });
+    add('Balance', start, financed);
   }
-  let remaining = totalPaid;
-  const rows = due.map((row): InstallmentRow => {
-    const paid = Math.max(Math.min(row.amount, remaining), 0);
-    remaining -= paid;
-    return { ...row, paid };
-  });
   return { rows, totalPaid };
 }
 
@@ -117,7 +114,7 @@ export function isFullyPaid(plan: InstallmentPlan): boolean {
 }
 
 function isPastDue(row: InstallmentRow, day: CalendarDate): boolean {
-  return dayNumber(row.dueDate) < dayNumber(day);
+  return compareDates(row.dueDate, day) < 0;
 }
 
 /** What is unpaid on rows due before the day; a row due on the day itself is not late yet. */
@@ -154,59 +151,12 @@ export function planWithPaid(booking: DataRecord, totalPaid: number, day: Calend
   );
 }
 
-/** Where figures get a booking's plan from; figures take one so they can be checked against the plain scan. */
-export type PlanSource = (booking: DataRecord) => InstallmentPlan;
-
-interface PlanCache {
-  readonly paymentsVersion: number;
-  readonly paymentsSize: number;
-  readonly day: number;
-  /** Records are immutable, so a booking record itself is the key of its plan. */
-  readonly plans: WeakMap<DataRecord, InstallmentPlan>;
-}
-
-const planCaches = new WeakMap<Database, PlanCache>();
-
-function planCacheOf(db: Database, day: CalendarDate): PlanCache {
-  const paymentsVersion = db.version('payments');
-  const paymentsSize = db.table('payments').size;
-  const dayNo = dayNumber(day);
-  const known = planCaches.get(db);
-  if (
-    known &&
-    known.paymentsVersion === paymentsVersion &&
-    known.paymentsSize === paymentsSize &&
-    known.day === dayNo
-  ) {
-    return known;
-  }
-  const fresh: PlanCache = { paymentsVersion, paymentsSize, day: dayNo, plans: new WeakMap() };
-  planCaches.set(db, fresh);
-  return fresh;
-}
-
-/**
- * A booking's plan with its receipts from the database. Kept until the payments table or the day changes,
- * so a dashboard that asks several figures of one booking builds its plan once.
- */
+/** A booking's plan with its receipts from the receipt index. */
 export function planOf(booking: DataRecord, db: Database, day: CalendarDate): InstallmentPlan {
-  const cache = planCacheOf(db, day);
-  const known = cache.plans.get(booking);
-  if (known) return known;
-  const plan = planWithPaid(booking, paidFor(db, booking.id), day);
-  cache.plans.set(booking, plan);
-  return plan;
+  return planWithPaid(booking, paidFor(db, booking.id), day);
 }
 
-/** The plan built from a walk over every receipt, without index or cache. */
+/** The plan built from a walk over every receipt, without index: the reference the index is checked against. */
 export function scannedPlanOf(booking: DataRecord, db: Database, day: CalendarDate): InstallmentPlan {
   return planWithPaid(booking, scanPaidFor(db, booking.id), day);
-}
-
-export function indexedPlans(db: Database, day: CalendarDate): PlanSource {
-  return (booking) => planOf(booking, db, day);
-}
-
-export function scannedPlans(db: Database, day: CalendarDate): PlanSource {
-  return (booking) => scannedPlanOf(booking, db, day);
 }

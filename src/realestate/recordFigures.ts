@@ -3,7 +3,7 @@ import type { Database } from '../core/database';
 import type { DataRecord } from '../core/record';
 import { numberOf, textOf } from '../core/recordReaders';
 import { currentBooking, currentBookingsOf } from './bookings';
-import { balance, planOf } from './installmentPlan';
+import { planFactsOf } from './planFacts';
 import { clientOf, unitsOfProject, unitStatus } from './units';
 
 export interface ProjectFigures {
@@ -17,13 +17,13 @@ export interface ProjectFigures {
 export function projectFigures(project: DataRecord, db: Database, day: CalendarDate): ProjectFigures {
   const units = unitsOfProject(project, db);
   const bookings = units.flatMap((u) => currentBooking(u, db) ?? []);
-  const plans = bookings.map((b) => planOf(b, db, day));
+  const facts = bookings.map((b) => planFactsOf(b, db, day));
   return {
     units: units.length,
     available: units.filter((u) => unitStatus(u, db, day) === 'Available').length,
     saleValueBooked: bookings.reduce((sum, b) => sum + numberOf(b, 'price'), 0),
-    received: plans.reduce((sum, p) => sum + p.totalPaid, 0),
-    receivable: plans.reduce((sum, p) => sum + balance(p), 0),
+    received: facts.reduce((sum, f) => sum + f.totalPaid, 0),
+    receivable: facts.reduce((sum, f) => sum + f.balance, 0),
   };
 }
 
@@ -45,7 +45,7 @@ export function clientBookingCount(client: DataRecord, db: Database): number {
 }
 
 export function clientBalanceDue(client: DataRecord, db: Database, day: CalendarDate): number {
-  return currentBookingsOf(db, 'client', client).reduce((sum, b) => sum + balance(planOf(b, db, day)), 0);
+  return currentBookingsOf(db, 'client', client).reduce((sum, b) => sum + planFactsOf(b, db, day).balance, 0);
 }
 
 export function dealerBookingCount(dealer: DataRecord, db: Database): number {

@@ -4,7 +4,7 @@ import type { Database } from '../core/database';
 import type { DataRecord } from '../core/record';
 import { numberOf, textOf } from '../core/recordReaders';
 import { currentBooking, isCurrentBooking } from './bookings';
-import { balance, daysLateAsOf, overdueAsOf, planOf, type PlanSource } from './installmentPlan';
+import { indexedFacts, type FactsSource } from './planFacts';
 import { clientOf, unitLabel, unitOf, unitStatus } from './units';
 
 function groupBy(records: readonly DataRecord[], key: string): Map<string, DataRecord[]> {
@@ -21,12 +21,12 @@ function groupBy(records: readonly DataRecord[], key: string): Map<string, DataR
 export function inventoryByProject(
   db: Database,
   day: CalendarDate,
-  plans: PlanSource = (b) => planOf(b, db, day),
+  facts: FactsSource = indexedFacts(db, day),
 ): ReportTable {
   const unitsByProject = groupBy(db.records('units'), 'project');
   const rows = db.records('projects').map((project): CellValue[] => {
     const units = unitsByProject.get(project.id) ?? [];
-    const available = units.filter((u) => unitStatus(u, db, day, plans) === 'Available');
+    const available = units.filter((u) => unitStatus(u, db, day, facts) === 'Available');
     const booked = units.flatMap((u) => currentBooking(u, db) ?? []);
     return [
       textOf(project, 'name'),
@@ -54,23 +54,18 @@ export function ageBucket(daysLate: number): string {
 export function overdueByAge(
   db: Database,
   day: CalendarDate,
-  plans: PlanSource = (b) => planOf(b, db, day),
+  facts: FactsSource = indexedFacts(db, day),
 ): ReportTable {
   const late = db
     .records('bookings')
     .filter((b) => textOf(b, 'status') === 'Active')
-    .map((booking) => {
-      const plan = plans(booking);
-      return { booking, plan, days: daysLateAsOf(plan, day) };
-    })
-    .filter((entry) => entry.days >= 1)
-    .sort((a, b) => b.days - a.days);
+    .map((booking) => ({ booking, facts: facts(booking) }))
+    .filter((entry) => entry.facts.daysLate >= 1)
+    .sort((a, b) => b.facts.daysLate - a.facts.daysLate);
   let overdueTotal = 0;
   let balanceTotal = 0;
-  const rows = late.map(({ booking, plan, days }): CellValue[] => {
+  const rows = late.map(({ booking, facts: { daysLate: days, overdue, balance: owed } }): CellValue[] => {
     const client = clientOf(booking, db);
-    const overdue = overdueAsOf(plan, day);
-    const owed = balance(plan);
     overdueTotal += overdue;
     balanceTotal += owed;
     return [

@@ -3,7 +3,7 @@ import type { Database } from '../core/database';
 import type { DataRecord } from '../core/record';
 import { textOf } from '../core/recordReaders';
 import { currentBooking } from './bookings';
-import { isFullyPaid, planOf, type PlanSource } from './installmentPlan';
+import { indexedFacts, type FactsSource } from './planFacts';
 
 export type UnitStatus = 'Available' | 'On hold' | 'Booked' | 'Sold (fully paid)';
 
@@ -11,11 +11,11 @@ export function unitStatus(
   unit: DataRecord,
   db: Database,
   day: CalendarDate,
-  plans: PlanSource = (b) => planOf(b, db, day),
+  facts: FactsSource = indexedFacts(db, day),
 ): UnitStatus {
   const booking = currentBooking(unit, db);
   if (!booking) return textOf(unit, 'hold') === 'On hold' ? 'On hold' : 'Available';
-  return isFullyPaid(plans(booking)) ? 'Sold (fully paid)' : 'Booked';
+  return facts(booking).fullyPaid ? 'Sold (fully paid)' : 'Booked';
 }
 
 /** "Plot 101, Green Valley Housing"; a missing project leaves the trailing ", ". */
