@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -14,10 +14,11 @@ import { translate } from '../core/translateHook';
 import { useNotice } from './bottomNotice';
 import { EmptyState } from './EmptyState';
 import { startAdornmentSx, startIconSx } from './logicalSpacing';
-import { emptyStateOf, filterField, listRows } from './listFilter';
+import { emptyStateOf, filterField, listRows, type RecordTexts } from './listFilter';
 import { RecordRow } from './RecordRow';
 import { openRecordEditor } from './RecordEditForm';
 import { RouteLayer } from './RouteLayer';
+import { SearchTextCache } from './searchTexts';
 import { useController } from './useController';
 import { type RowRange, visibleRows } from './windowRange';
 
@@ -33,13 +34,19 @@ export function RecordListScreen({
   readonly controller: AppController;
   readonly table: TableSpec;
 }) {
-  useController(controller);
+  const stamp = useController(controller);
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState('');
+  const [cache] = useState(() => new SearchTextCache());
+  cache.use(stamp);
   const plural = translate(table.pluralLabel).toLowerCase();
   const singular = translate(table.singularLabel).toLowerCase();
   const choice = filterField(table);
-  const list = listRows(table, controller.database.records(table.key), { search, filter }, controller);
+  const records = controller.database.records(table.key);
+  const list = listRows(table, records, { search, filter }, controller, (t, r, needle, texts) =>
+    cache.matches(t, r, needle, texts),
+  );
+  useWarmSearchTexts(cache, table, records, controller, stamp);
   const empty = emptyStateOf(list);
   const showNotice = useNotice();
 
@@ -108,7 +115,7 @@ export function RecordListScreen({
         </Button>
       </Box>
       {empty === 'none' ? (
-        <WindowedRows controller={controller} rows={list.rows} />
+        <WindowedRows controller={controller} rows={list.rows} stamp={stamp} />
       ) : empty === 'noRecords' ? (
         <EmptyState
           icon={table.icon}
@@ -127,6 +134,36 @@ export function RecordListScreen({
   );
 }
 
+/** Fills the search-text cache in idle time, so that the first keystroke after a change is quick too. */
+function useWarmSearchTexts(
+  cache: SearchTextCache,
+  table: TableSpec,
+  records: readonly DataRecord[],
+  texts: RecordTexts,
+  stamp: string,
+): void {
+  const latest = useRef({ records, texts });
+  useEffect(() => {
+    latest.current = { records, texts };
+  });
+  useEffect(() => {
+    let next = 0;
+    let handle: ReturnType<typeof setTimeout> | undefined;
+    const step = () => {
+      const { records: all, texts: current } = latest.current;
+      const until = performance.now() + 8;
+      while (next < all.length && performance.now() < until) {
+        const record = all[next];
+        next += 1;
+        if (record && !cache.has(record)) cache.textOf(table, record, current);
+      }
+      if (next < all.length) handle = setTimeout(step, 16);
+    };
+    handle = setTimeout(step, 100);
+    return () => clearTimeout(handle);
+  }, [cache, table, stamp]);
+}
+
 function scrollParent(element: HTMLElement): HTMLElement | undefined {
   for (let node = element.parentElement; node; node = node.parentElement) {
     const overflow = getComputedStyle(node).overflowY;
@@ -139,35 +176,41 @@ function scrollParent(element: HTMLElement): HTMLElement | undefined {
 function WindowedRows({
   controller,
   rows,
+  stamp,
 }: {
   readonly controller: AppController;
   readonly rows: readonly DataRecord[];
+  /** Changes with the data and the language; rows redraw only then or when they move. */
+  readonly stamp: string;
 }) {
   const listRef = useRef<HTMLUListElement>(null);
   const [range, setRange] = useState<RowRange>(() => visibleRows(0, 1000, ROW_HEIGHT, rows.length, OVERSCAN));
   const count = rows.length;
+  const countRef = useRef(count);
+  const scrollerRef = useRef<HTMLElement | undefined>(undefined);
 
   const measure = useCallback(() => {
     const list = listRef.current;
     if (!list) return;
-    const parent = scrollParent(list);
+    const parent = scrollerRef.current;
     const viewTop = parent ? parent.getBoundingClientRect().top : 0;
     const viewHeight = parent ? parent.clientHeight : window.innerHeight;
-    const next = visibleRows(
-      list.getBoundingClientRect().top - viewTop,
-      viewHeight,
-      ROW_HEIGHT,
-      count,
-      OVERSCAN,
-    );
+    const listTop = list.getBoundingClientRect().top - viewTop;
+    const next = visibleRows(listTop, viewHeight, ROW_HEIGHT, countRef.current, OVERSCAN);
     setRange((old) => (old.start === next.start && old.end === next.end ? old : next));
-  }, [count]);
+  }, []);
+
+  useLayoutEffect(() => {
+    countRef.current = count;
+    measure();
+  }, [count, measure]);
 
   useLayoutEffect(() => {
     const list = listRef.current;
     if (!list) return undefined;
+    scrollerRef.current = scrollParent(list);
     measure();
-    const target: HTMLElement | Window = scrollParent(list) ?? window;
+    const target: HTMLElement | Window = scrollerRef.current ?? window;
     target.addEventListener('scroll', measure, { passive: true });
     window.addEventListener('resize', measure);
     const observer = new ResizeObserver(measure);
@@ -189,16 +232,37 @@ function WindowedRows({
       {built.map((record, i) => {
         const index = range.start + i;
         return (
-          <RecordRow
+          <WindowRow
             key={record.id}
             controller={controller}
             record={record}
-            divider={index < count - 1}
-            position={{ index, count }}
-            style={{ position: 'absolute', top: index * ROW_HEIGHT, left: 0, right: 0, height: ROW_HEIGHT }}
+            index={index}
+            count={count}
+            stamp={stamp}
           />
         );
       })}
     </List>
   );
 }
+
+interface WindowRowProps {
+  readonly controller: AppController;
+  readonly record: DataRecord;
+  readonly index: number;
+  readonly count: number;
+  readonly stamp: string;
+}
+
+// Typing in the search box keeps most rows where they are; those are not built again.
+const WindowRow = memo(function WindowRow({ controller, record, index, count }: WindowRowProps) {
+  return (
+    <RecordRow
+      controller={controller}
+      record={record}
+      divider={index < count - 1}
+      position={{ index, count }}
+      style={{ position: 'absolute', top: index * ROW_HEIGHT, left: 0, right: 0, height: ROW_HEIGHT }}
+    />
+  );
+});

@@ -23,6 +23,14 @@ export interface ListRows {
   readonly total: number;
 }
 
+/** Decides whether a record matches a lower-cased search text. */
+export type SearchMatcher = (
+  table: TableSpec,
+  record: DataRecord,
+  needle: string,
+  texts: RecordTexts,
+) => boolean;
+
 /** The field the list filters on: the table's first choice field. */
 export function filterField(table: TableSpec): FieldSpec | undefined {
   return table.fields.find((f) => f.type === 'choice');
@@ -48,6 +56,7 @@ export function listRows(
   records: readonly DataRecord[],
   query: ListQuery,
   texts: RecordTexts,
+  matches: SearchMatcher = matchesSearch,
 ): ListRows {
   let rows: readonly DataRecord[] = table.newestFirst ? [...records].reverse() : records;
   const field = filterField(table);
@@ -57,7 +66,7 @@ export function listRows(
   }
   if (query.search !== '') {
     const needle = query.search.toLowerCase();
-    rows = rows.filter((r) => matchesSearch(table, r, needle, texts));
+    rows = rows.filter((r) => matches(table, r, needle, texts));
   }
   return { rows, total: records.length };
 }
