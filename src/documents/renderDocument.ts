@@ -119,12 +119,12 @@ function headerRow(doc: PrintDocument, letterhead: Letterhead, faces: Faces): Co
       faces,
     ),
   ];
-  if (doc.number !== '') {
+  if (doc.number.trim() !== '') {
     right.push(
       textNode(doc.number, { fontSize: 10, alignment: 'right', noWrap: oneLine(doc.number) }, faces),
     );
   }
-  if (doc.dateText !== '') {
+  if (doc.dateText.trim() !== '') {
     right.push(
       textNode(
         doc.dateText,
@@ -286,7 +286,7 @@ function fitted(row: readonly string[], columns: number): string[] {
 
 function tableBlocks(table: PrintTable, faces: Faces): Content[] {
   const blocks: Content[] = [];
-  if (table.title !== undefined && table.title !== '') {
+  if (table.title !== undefined && table.title.trim() !== '') {
     blocks.push(
       textNode(table.title, { fontSize: 11, bold: true, color: BLUE, margin: [0, 12, 0, 4] }, faces),
     );
@@ -369,7 +369,7 @@ function body(doc: PrintDocument, measures: FrameMeasures, faces: Faces): Conten
   const content: Content[] = doc.fields.map((pair) => fieldRow(pair, faces));
   for (const table of doc.tables) content.push(...tableBlocks(table, faces));
   if (doc.totalsBox.length > 0) content.push(totalsBox(doc.totalsBox, measures.totals, faces));
-  if (doc.clause !== '') {
+  if (doc.clause.trim() !== '') {
     content.push(textNode(doc.clause, { fontSize: 9, color: SLATE, margin: [0, 14, 0, 0] }, faces));
   }
   if (doc.signatures.length > 0) content.push(signatureRow(doc.signatures, faces));
