@@ -129,6 +129,23 @@ describe('Receive payment', () => {
   });
 });
 
+describe.each([
+  ['Receive payment', receivePaymentAction, { amount: 100_000, date: '2026-04-11' }],
+  ['Transfer to new owner', transferAction, { to: 'someone', date: '2026-04-11' }],
+])('%s on a booking deleted while the form was open', (_name, action, entered) => {
+  it('refuses and leaves the booking deleted', async () => {
+    const { p, booking } = sale();
+    p.db.remove(booking);
+    answer = entered;
+    await expect(run(action, p, booking)).rejects.toThrow(new UserError('This booking no longer exists.'));
+    expect([p.db.records('bookings'), p.db.records('payments'), p.db.records('transfers')]).toEqual([
+      [],
+      [],
+      [],
+    ]);
+  });
+});
+
 describe('Transfer to new owner', () => {
   it('moves the booking to the new owner and records the transfer', async () => {
     const { p, booking, owner } = sale();

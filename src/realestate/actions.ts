@@ -33,15 +33,20 @@ export const TRANSFER_FIELDS: readonly FieldSpec[] = [
   formField('notes', 'Notes', 'text'),
 ];
 
-/** The booking as stored now: the form was open for a while and the record in the context may be stale. */
+/**
+ * The booking as stored now: the form was open for a while, so the record in the context may be stale, and a
+ * booking deleted meanwhile (by sync, say) must not come back through the put of this action.
+ */
 function storedBooking(context: ActionContext): DataRecord {
-  return context.controller.database.record('bookings', context.record.id) ?? context.record;
+  const stored = context.controller.database.record('bookings', context.record.id);
+  if (!stored) throw new UserError('This booking no longer exists.');
+  return stored;
 }
 
 async function receivePayment(context: ActionContext): Promise<void> {
   const { controller } = context;
   const day = controller.today();
-  const plan = planOf(storedBooking(context), controller.database, day);
+  const plan = planOf(context.record, controller.database, day);
   const overdue = overdueAsOf(plan, day);
   const next = nextUnsettled(plan);
   const proposed = overdue > 0 ? overdue : next ? left(next) : 0;
