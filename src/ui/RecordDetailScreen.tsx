@@ -29,7 +29,6 @@ import { translate } from '../core/translateHook';
 import { displayValue } from '../core/values';
 import { EmptyState } from './EmptyState';
 import { AppIcon } from './iconRegistry';
-import { startIconSx } from './logicalSpacing';
 import { pushRoute } from './navigation';
 import { openRecordEditor } from './RecordEditForm';
 import { RecordRow } from './RecordRow';
@@ -228,7 +227,6 @@ export function RecordDetailScreen({
                   startIcon={<AppIcon name={action.icon} />}
                   onClick={() => void runAction(action)}
                   sx={{
-                    ...startIconSx,
                     bgcolor: theme.scheme.secondaryContainer,
                     color: theme.scheme.onSecondaryContainer,
                     '&:hover': { bgcolor: alpha(theme.scheme.secondaryContainer, 0.8) },
@@ -244,7 +242,6 @@ export function RecordDetailScreen({
                   href={reminderLink}
                   target="_blank"
                   rel="noopener noreferrer"
-                  sx={startIconSx}
                 >
                   {translate('WhatsApp reminder')}
                 </Button>
@@ -369,7 +366,7 @@ function ChildList({
     <Box component="section" aria-label={translate(child.pluralLabel)}>
       <Heading
         action={
-          <Button startIcon={<AddOutlined />} onClick={add} sx={startIconSx}>
+          <Button startIcon={<AddOutlined />} onClick={add}>
             {translate('Add {what}', { what: translate(child.singularLabel).toLowerCase() })}
           </Button>
         }

@@ -13,7 +13,6 @@ import type { DataRecord } from '../core/record';
 import { translate } from '../core/translateHook';
 import { useNotice } from './bottomNotice';
 import { EmptyState } from './EmptyState';
-import { startAdornmentSx, startIconSx } from './logicalSpacing';
 import { emptyStateOf, filterField, listRows, type RecordTexts } from './listFilter';
 import { RecordRow } from './RecordRow';
 import { openRecordEditor } from './RecordEditForm';
@@ -84,7 +83,7 @@ export function RecordListScreen({
             htmlInput: { 'aria-label': translate('Search {what}', { what: plural }) },
             input: {
               startAdornment: (
-                <InputAdornment position="start" sx={startAdornmentSx}>
+                <InputAdornment position="start">
                   <SearchOutlined aria-hidden />
                 </InputAdornment>
               ),
@@ -110,7 +109,7 @@ export function RecordListScreen({
             ))}
           </TextField>
         )}
-        <Button variant="contained" startIcon={<AddOutlined />} onClick={newRecord} sx={startIconSx}>
+        <Button variant="contained" startIcon={<AddOutlined />} onClick={newRecord}>
           {translate('New {what}', { what: singular })}
         </Button>
       </Box>

@@ -14,7 +14,6 @@ import type { JsonValue } from '../core/json';
 import { dateOfValue } from '../core/recordReaders';
 import { translate } from '../core/translateHook';
 import { displayDate, isoDate } from '../core/values';
-import { endAdornmentSx, startAdornmentSx } from './logicalSpacing';
 import { choiceOptions, FIRST_DATE, LAST_DATE, type Option, refOptions, selectedOption } from './formValues';
 
 export interface FieldInputProps {
@@ -70,13 +69,9 @@ function TextInput({ controller, field, id, text, error, onText }: FieldInputPro
   const hint = field.hint === undefined ? undefined : translate(field.hint);
   const adornment =
     form.adornment === 'currency' ? (
-      <InputAdornment position="start" sx={startAdornmentSx}>
-        {`${controller.moneyFormat().currency} `}
-      </InputAdornment>
+      <InputAdornment position="start">{`${controller.moneyFormat().currency} `}</InputAdornment>
     ) : form.adornment === 'percent' ? (
-      <InputAdornment position="end" sx={endAdornmentSx}>
-        %
-      </InputAdornment>
+      <InputAdornment position="end">%</InputAdornment>
     ) : undefined;
   const type = form.input === 'email' ? 'email' : form.input === 'phone' ? 'tel' : 'text';
   return (
@@ -144,7 +139,7 @@ function DateInput({ field, id, value, error, onValue }: FieldInputProps) {
           },
           input: {
             endAdornment: (
-              <InputAdornment position="end" sx={endAdornmentSx}>
+              <InputAdornment position="end">
                 <CalendarTodayOutlined fontSize="small" aria-hidden />
               </InputAdornment>
             ),
