@@ -23,6 +23,15 @@ describe('realEstateSpec', () => {
     ]);
   });
 
+  it('offers the allotment letter and statement on bookings and the voucher on receipts', () => {
+    expect(
+      spec.tables.map((t) => [t.key, t.documents.map((d) => d.label)]).filter(([, d]) => d.length > 0),
+    ).toEqual([
+      ['bookings', ['Allotment letter', 'Statement']],
+      ['payments', ['Receipt']],
+    ]);
+  });
+
   it('names only tables and fields that exist', () => {
     const keys = new Set(spec.tables.map((t) => t.key));
     for (const table of spec.tables) {

@@ -44,6 +44,7 @@ import {
 import { reminderFor } from './reminder';
 import { dealerCommissions, inventoryByProject, monthlyReceipts, overdueByAge } from './reports';
 import { addSampleData } from './sampleData';
+import { BOOKING_DOCUMENTS, RECEIPT_DOCUMENTS } from './documents/documentSpecs';
 import { paymentPlanSection, transferHistorySection } from './sections';
 import { unitLabel, unitOf, unitStatus } from './units';
 
@@ -166,8 +167,7 @@ const bookings: TableSpec = {
     { title: 'Transfer history', build: (b, db) => transferHistorySection(b, db) },
   ],
   actions: [receivePaymentAction, transferAction],
-  // The allotment letter and statement are added with the document builders.
-  documents: [],
+  documents: BOOKING_DOCUMENTS,
   badge: (b, db) => bookingBadge(b, db, today()),
   reminder: (b, db, format) => reminderFor(b, db, format, today()),
   validate: (b) => validateBooking(b),
@@ -192,8 +192,7 @@ const payments: TableSpec = {
   computed: [],
   sections: [],
   actions: [],
-  // The receipt voucher is added with the document builders.
-  documents: [],
+  documents: RECEIPT_DOCUMENTS,
   inNavigation: true,
   newestFirst: true,
 };
