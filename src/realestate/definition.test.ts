@@ -24,9 +24,8 @@ describe('realEstateSpec', () => {
   });
 
   it('offers the allotment letter and statement on bookings and the voucher on receipts', () => {
-    expect(
-      spec.tables.map((t) => [t.key, t.documents.map((d) => d.label)]).filter(([, d]) => d.length > 0),
-    ).toEqual([
+    const withDocuments = spec.tables.filter((t) => t.documents.length > 0);
+    expect(withDocuments.map((t) => [t.key, t.documents.map((d) => d.label)])).toEqual([
       ['bookings', ['Allotment letter', 'Statement']],
       ['payments', ['Receipt']],
     ]);
