@@ -118,6 +118,19 @@ describe('applySave', () => {
     const draft = newRecord(tableOf(spec, 'bookings'), DAY, {}, db);
     expect(refusal(() => applySave(spec, db, draft))).toBe('[Client] fehlt.');
   });
+
+  it("refuses what the table's own rule refuses, after the required check, and stores nothing", () => {
+    const bounded = appSpec([
+      tableSpec('lots', [fieldSpec('count', 'number', { label: 'Count', required: true })], {
+        validate: (record) => ((record.values['count'] as number) > 600 ? 'At most 600.' : undefined),
+      }),
+    ]);
+    expect(refusal(() => applySave(bounded, db, recordOf('lots', 'a', {})))).toBe('Count is required.');
+    expect(refusal(() => applySave(bounded, db, recordOf('lots', 'a', { count: 601 })))).toBe('At most 600.');
+    expect(db.records('lots')).toEqual([]);
+    applySave(bounded, db, recordOf('lots', 'a', { count: 600 }));
+    expect(db.records('lots')).toHaveLength(1);
+  });
 });
 
 describe('applyDelete', () => {

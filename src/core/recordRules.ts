@@ -82,6 +82,8 @@ export function applySave(spec: AppSpec, db: Database, record: DataRecord): Data
       throw new UserError(translate('{field} is required.', { field: translate(field.label) }));
     }
   }
+  const refusal = table.validate?.(stored, db);
+  if (refusal !== undefined) throw new UserError(translate(refusal));
   db.put(stored);
   drawn.delete(drawnKey(record));
   return stored;
