@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import type { Settings } from '../core/database';
+import type { Assets } from '../platform/assets';
+import { NodeAssets } from '../platform/nodeAssets';
+import { A4_FORMAT, type PdfLayout, type PrintDialog } from '../platform/printDialog';
+import type { PrintDocument } from './printDocument';
+import { jobNameOf, pdfFileName, printDocument, type Printing } from './printing';
+import { documentOf } from './testing/documentBuilders';
+import { pdfFontNames, pdfInfo, pdfLines } from './testing/pdfReaders';
+
+const assets = new NodeAssets();
+
+interface Job {
+  readonly name: string;
+  readonly layout: PdfLayout;
+}
+
+/** A dialog that keeps what it was asked to print and closes at once. */
+function recordingDialog(): PrintDialog & { readonly jobs: Job[] } {
+  const jobs: Job[] = [];
+  return {
+    jobs,
+    layoutPdf: async (name, layout) => {
+      jobs.push({ name, layout });
+    },
+  };
+}
+
+async function printed(
+  doc: PrintDocument,
+  settings: Settings = {},
+  from: Assets = assets,
+): Promise<{ name: string; bytes: Uint8Array; layout: PdfLayout }> {
+  const dialog = recordingDialog();
+  const printing: Printing = { dialog, assets: from };
+  await printDocument({ database: { settings } }, doc, printing);
+  expect(dialog.jobs).toHaveLength(1);
+  const job = dialog.jobs[0];
+  if (!job) throw new Error('Nothing was printed');
+  return { name: job.name, bytes: await job.layout(A4_FORMAT), layout: job.layout };
+}
+
+describe('printDocument', () => {
+  it('hands the dialog the job name and a PDF with the letterhead from the settings', async () => {
+    const doc = documentOf({ title: 'Receipt voucher', number: 'RV-0012', dateText: '05 Mar 2026' });
+    const settings = {
+      business: 'Green Valley Builders',
+      address: '12 Canal Road, Lahore',
+      phone: '042 3571 1234',
+      footer: 'Thank you for your payment',
+    };
+    const { name, bytes } = await printed(doc, settings);
+    expect(name).toBe('Receipt voucher RV-0012');
+    expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe('%PDF-');
+    expect(pdfInfo(bytes).get('Title')).toBe('Receipt voucher');
+    const text = pdfLines(bytes).join('\n');
+    for (const part of Object.values(settings)) expect(text).toContain(part);
+    expect(text).toContain('RV-0012');
+  });
+
+  it('prints "Your business name" and no address or phone lines when nothing is set', async () => {
+    const { bytes } = await printed(documentOf({ title: 'Monthly receipts' }), { currency: 'Rs' });
+    expect(pdfLines(bytes)).toEqual([
+      expect.stringMatching(/^Your business name\s+MONTHLY RECEIPTS$/),
+      expect.stringMatching(/^\s*Page 1 of 1$/),
+    ]);
+  });
+
+  it('prints settings stored as numbers as their text', async () => {
+    const { bytes } = await printed(documentOf(), { business: 'Karim & Sons', phone: 3001234567 });
+    expect(pdfLines(bytes).join('\n')).toContain('3001234567');
+  });
+
+  it('renders once: every page format the dialog asks for gets the same bytes', async () => {
+    const { bytes, layout } = await printed(documentOf({ number: 'RV-0001' }));
+    const letter = { ...A4_FORMAT, width: 612, height: 792 };
+    expect(await layout(letter)).toBe(bytes);
+    expect(await layout(A4_FORMAT)).toBe(bytes);
+  });
+
+  it('still prints, in the standard fonts, when the fonts cannot be read', async () => {
+    const missing: Assets = { read: () => Promise.reject(new Error('offline')) };
+    const { bytes } = await printed(documentOf({ number: 'RV-0002' }), { business: 'Karim & Sons' }, missing);
+    expect(pdfLines(bytes).join('\n')).toContain('Karim & Sons');
+    expect(pdfFontNames(bytes).some((font) => font.startsWith('PublicSans'))).toBe(false);
+  });
+});
+
+describe('job and file names', () => {
+  it.each([
+    ['Receipt voucher', 'RV-0012', 'Receipt voucher RV-0012'],
+    ['Monthly receipts', '', 'Monthly receipts'],
+    [' Statement of account', ' ', 'Statement of account'],
+  ])('names the job of "%s" numbered "%s" "%s"', (title, number, expected) => {
+    expect(jobNameOf(documentOf({ title, number }))).toBe(expected);
+  });
+
+  it.each([
+    ['Receipt voucher RV-0012', 'Receipt voucher RV-0012.pdf'],
+    ['Receipts / month', 'Receipts - month.pdf'],
+    ['Plot 1:2 "A" <B>?', 'Plot 1-2 -A- -B--.pdf'],
+    ['Overdue by age...', 'Overdue by age.pdf'],
+    ['Line\nbreak\tand tab', 'Line-break-and tab.pdf'],
+    ['', 'Document.pdf'],
+    ['كشف حساب BK-0001', 'كشف حساب BK-0001.pdf'],
+  ])('saves "%s" as "%s"', (jobName, expected) => {
+    expect(pdfFileName(jobName)).toBe(expected);
+  });
+});

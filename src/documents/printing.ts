@@ -1,0 +1,73 @@
+import type { Settings } from '../core/database';
+import { textOfValue } from '../core/recordReaders';
+import type { Assets } from '../platform/assets';
+import type { PrintDialog } from '../platform/printDialog';
+import { fontLoaderFor } from './fontLoader';
+import type { Letterhead, PrintDocument } from './printDocument';
+
+/** What printing needs from the host: its print dialog and the assets the fonts come from. */
+export interface Printing {
+  readonly dialog: PrintDialog;
+  readonly assets: Assets;
+}
+
+/** Whatever holds the settings the letterhead comes from; the controller is one. */
+export interface SettingsSource {
+  readonly database: { readonly settings: Settings };
+}
+
+let installed: Printing | undefined;
+
+/** Makes the dialog the process-wide print dialog; the entry point calls it before the window shows. */
+export function installPrinting(printing: Printing): void {
+  installed = printing;
+}
+
+export function letterheadOf(settings: Settings): Letterhead {
+  return {
+    business: textOfValue(settings['business']),
+    address: textOfValue(settings['address']),
+    phone: textOfValue(settings['phone']),
+    footer: textOfValue(settings['footer']),
+  };
+}
+
+/** "Receipt voucher RV-0012"; a document without number is named by its title alone. */
+export function jobNameOf(doc: PrintDocument): string {
+  return `${doc.title} ${doc.number}`.trim();
+}
+
+// Characters no file system takes in a name (Windows refuses the most), and control characters.
+// eslint-disable-next-line no-control-regex
+const NOT_IN_FILE_NAMES = /[\\/:*?"<>|\u0000-\u001F\u007F]/g;
+
+/** The name a saved PDF is offered under: the job name made safe for file systems, plus ".pdf". */
+export function pdfFileName(jobName: string): string {
+  const safe = jobName
+    .replace(NOT_IN_FILE_NAMES, '-')
+    .replace(/\s+/g, ' ')
+    .replace(/[\s.]+$/, '')
+    .trim();
+  return `${safe === '' ? 'Document' : safe}.pdf`;
+}
+
+/**
+ * Renders the document with the business's letterhead and opens the print dialog on it; completes when the
+ * dialog closes. The PDF is rendered once: the dialog gets the same bytes for any page format it asks for.
+ * Errors while rendering or from the dialog reach the caller, and then no dialog opens.
+ */
+export async function printDocument(
+  source: SettingsSource,
+  doc: PrintDocument,
+  printing: Printing | undefined = installed,
+): Promise<void> {
+  if (!printing) throw new Error('The print dialog is not installed');
+  const letterhead = letterheadOf(source.database.settings);
+  // Loaded on first print, so the first screen does not pay for the PDF library and the bidi tables.
+  const [{ renderDocument }, fonts] = await Promise.all([
+    import('./renderDocument'),
+    fontLoaderFor(printing.assets).fonts(),
+  ]);
+  const bytes = await renderDocument(doc, letterhead, fonts);
+  await printing.dialog.layoutPdf(jobNameOf(doc), () => Promise.resolve(bytes));
+}
