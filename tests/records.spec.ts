@@ -1,0 +1,495 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  type FixtureRecord,
+  type Made,
+  RecordFormPage,
+  RecordListPage,
+  RecordPage,
+  seed,
+} from './pages/records';
+import { ShellPage } from './pages/shell';
+
+const WIDE = { width: 1280, height: 900 };
+
+/**
+ * A small portfolio: one project, three units, three clients (one with a 6-digit phone), three bookings in
+ * the past (two active, one cancelled) so that the active ones are overdue.
+ */
+const PORTFOLIO: readonly FixtureRecord[] = [
+  { alias: 'project', table: 'projects', values: { name: 'Green Valley', location: 'Lahore' } },
+  { alias: 'u1', table: 'units', values: { project: '@project', number: '101', price: 1_200_000 } },
+  { alias: 'u2', table: 'units', values: { project: '@project', number: '102', price: 1_500_000 } },
+  { alias: 'u3', table: 'units', values: { project: '@project', number: '103', price: 900_000 } },
+  { alias: 'ayesha', table: 'clients', values: { name: 'Ayesha & Sons', phone: '+92 (300) 123-4567' } },
+  { alias: 'bilal', table: 'clients', values: { name: 'Bilal Khan', phone: '12-34-56' } },
+  { alias: 'zara', table: 'clients', values: { name: 'Zara Ahmed', phone: '0321 7654321' } },
+  {
+    alias: 'b1',
+    table: 'bookings',
+    values: {
+      unit: '@u1',
+      client: '@ayesha',
+      date: '2025-01-05',
+      price: 1_200_000,
+      down: 200_000,
+      count: 10,
+    },
+  },
+  {
+    alias: 'b2',
+    table: 'bookings',
+    values: { unit: '@u2', client: '@bilal', date: '2025-02-10', price: 1_500_000, frequency: 'Quarterly' },
+  },
+  {
+    alias: 'b3',
+    table: 'bookings',
+    values: { unit: '@u3', client: '@ayesha', date: '2025-03-01', price: 900_000, status: 'Cancelled' },
+  },
+];
+
+async function openApp(page: Page, records: readonly FixtureRecord[] = PORTFOLIO): Promise<Made> {
+  await page.setViewportSize(WIDE);
+  const shell = new ShellPage(page);
+  await shell.goto({ testhooks: true });
+  await shell.waitReady();
+  return seed(page, records);
+}
+
+async function openBooking(page: Page, number: string): Promise<RecordPage> {
+  const list = new RecordListPage(page, 'Bookings');
+  await list.open();
+  await list.row(number).click();
+  const record = new RecordPage(page, `Booking · ${number}`);
+  await expect(record.title).toBeVisible();
+  return record;
+}
+
+function receipts(booking: string, count: number): FixtureRecord[] {
+  return Array.from({ length: count }, (_unused, i) => ({
+    alias: `r${i}`,
+    table: 'payments',
+    values: { booking, amount: 1000 + i, date: '2025-02-01' },
+  }));
+}
+
+test.describe('record list', () => {
+  test('bookings come newest first, clients in the order they were added', async ({ page }) => {
+    await openApp(page);
+    const bookings = new RecordListPage(page, 'Bookings');
+    await bookings.open();
+    await expect.poll(() => bookings.titles()).toEqual(['BK-0003', 'BK-0002', 'BK-0001']);
+    const clients = new RecordListPage(page, 'Clients');
+    await clients.open();
+    await expect.poll(() => clients.titles()).toEqual(['Ayesha & Sons', 'Bilal Khan', 'Zara Ahmed']);
+    // A client's list row shows the list fields; it has no badge, so it ends in a chevron.
+    await expect(clients.row('Bilal Khan')).toContainText('12-34-56');
+  });
+
+  test('search finds bookings by number and by client name, and says when nothing matches', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const list = new RecordListPage(page, 'Bookings');
+    await list.open();
+    for (const [typed, titles] of [
+      ['bk-00', ['BK-0003', 'BK-0002', 'BK-0001']],
+      ['AYESHA', ['BK-0003', 'BK-0001']],
+      ['bk-0002', ['BK-0002']],
+    ] as const) {
+      await list.search.fill(typed);
+      await expect.poll(() => list.titles()).toEqual(titles);
+    }
+    await list.search.fill('no such booking');
+    await expect(list.emptyState).toContainText('No matches');
+    await expect(list.emptyState).toContainText('Try another search.');
+    await list.search.fill('');
+    await expect(list.rows).toHaveCount(3);
+  });
+
+  test('filters on the first choice field, and "All" shows everything again', async ({ page }) => {
+    await openApp(page);
+    const list = new RecordListPage(page, 'Bookings');
+    await list.open();
+    await list.chooseFilter('Frequency', 'Quarterly');
+    await expect.poll(() => list.titles()).toEqual(['BK-0002']);
+    await list.chooseFilter('Frequency', 'Weekly');
+    await expect(list.emptyState).toContainText('No matches');
+    await expect(list.search).toHaveValue('');
+    await list.chooseFilter('Frequency', 'All');
+    await expect(list.rows).toHaveCount(3);
+    const clients = new RecordListPage(page, 'Clients');
+    await clients.open();
+    await expect(page.getByRole('main').getByRole('combobox')).toHaveCount(0);
+  });
+
+  test('an empty table invites its first record; badges show where the table has them', async ({ page }) => {
+    await openApp(page);
+    const dealers = new RecordListPage(page, 'Dealers');
+    await dealers.open();
+    await expect(dealers.emptyState).toContainText('No dealers yet');
+    await expect(dealers.emptyState).toContainText('Add your first one with the New button.');
+    const units = new RecordListPage(page, 'Inventory');
+    await units.open();
+    await expect(units.row('101')).toContainText('Booked');
+    await expect(units.row('103')).toContainText('Available');
+  });
+
+  test('a list of 3,000 bookings builds only the rows in view', async ({ page }) => {
+    await openApp(page, []);
+    await page.evaluate(async () => {
+      const controller = window.__plotwise?.controller;
+      if (!controller) throw new Error('Open the page with ?testhooks');
+      const db = controller.database;
+      db.put({ table: 'clients', id: 'c', values: { name: 'Bulk Client' } });
+      for (let i = 1; i <= 3000; i += 1) {
+        const number = `BK-${String(i).padStart(4, '0')}`;
+        db.put({
+          table: 'bookings',
+          id: `b${i}`,
+          values: { number, client: 'c', price: 1000, status: 'Active' },
+        });
+      }
+      await controller.save();
+    });
+    const list = new RecordListPage(page, 'Bookings');
+    await list.open();
+    await expect(list.rows.first()).toHaveAttribute('aria-setsize', '3000');
+    expect(await list.rows.count()).toBeLessThan(60);
+    await page.getByRole('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
+    await expect(list.row('BK-0001')).toBeVisible();
+    expect(await list.rows.count()).toBeLessThan(60);
+    await list.search.fill('bk-2999');
+    await expect.poll(() => list.titles()).toEqual(['BK-2999']);
+  });
+});
+
+test.describe('record page', () => {
+  test('shows fields, figures, badge, the enabled actions, sections, children and the reminder', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const booking = await openBooking(page, 'BK-0001');
+    await expect(booking.value('Number')).toHaveText('BK-0001');
+    await expect(booking.value('Client')).toHaveText('Ayesha & Sons');
+    await expect(booking.value('Booking date')).toHaveText('05 Jan 2025');
+    await expect(booking.value('Sale price')).toHaveText('Rs 1,200,000');
+    await expect(booking.value('Notes')).toHaveText('\u2014');
+    await expect(booking.root).toContainText('days late');
+    // A value above 0 in "Overdue now" is red and bold.
+    await expect(booking.value('Overdue now')).toHaveCSS('color', 'rgb(244, 67, 54)');
+    await expect(booking.value('Overdue now')).toHaveCSS('font-weight', '700');
+    await expect(booking.value('Received')).not.toHaveCSS('font-weight', '700');
+    await expect(booking.button('Receive payment')).toBeVisible();
+    await expect(booking.button('Transfer to new owner')).toBeVisible();
+    await expect(booking.section('Payment plan').getByRole('table')).toBeVisible();
+    await expect(booking.section('Transfer history')).toContainText('Nothing to show yet.');
+    await expect(booking.section('Receipts')).toContainText('None yet.');
+
+    const reminder = booking.root.getByRole('link', { name: 'WhatsApp reminder' });
+    const href = (await reminder.getAttribute('href')) ?? '';
+    expect(href.startsWith('https://wa.me/923001234567?text=Dear%20Ayesha%20%26%20Sons%2C%20')).toBe(true);
+    expect(href).not.toMatch(/[ &]/);
+    expect(decodeURIComponent(href.split('?text=')[1] ?? '')).toContain('(booking BK-0001)');
+  });
+
+  test('offers no action a booking cannot take, and no reminder for a phone of 6 digits', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const cancelled = await openBooking(page, 'BK-0003');
+    await expect(cancelled.root.getByRole('link', { name: 'WhatsApp reminder' })).toBeVisible();
+    await expect(cancelled.button('Receive payment')).toHaveCount(0);
+    await expect(cancelled.button('Transfer to new owner')).toHaveCount(0);
+    await cancelled.back();
+    const shortPhone = await openBooking(page, 'BK-0002');
+    await expect(shortPhone.button('Receive payment')).toBeVisible();
+    await expect(shortPhone.root.getByRole('link', { name: 'WhatsApp reminder' })).toHaveCount(0);
+  });
+
+  test('lists a booking’s receipts by number, highest first', async ({ page }) => {
+    const made = await openApp(page);
+    await seed(page, receipts(made['b1']?.id ?? '', 10));
+    const booking = await openBooking(page, 'BK-0001');
+    const titles = booking.section('Receipts').locator('.MuiListItemText-primary');
+    await expect(titles).toHaveText([
+      'RV-0010',
+      'RV-0009',
+      'RV-0008',
+      'RV-0007',
+      'RV-0006',
+      'RV-0005',
+      'RV-0004',
+      'RV-0003',
+      'RV-0002',
+      'RV-0001',
+    ]);
+  });
+
+  test('edit saves into the page; closing the form keeps the stored values', async ({ page }) => {
+    await openApp(page);
+    const booking = await openBooking(page, 'BK-0001');
+    await booking.button('Edit').click();
+    const form = new RecordFormPage(page, 'Edit booking');
+    await form.field('Notes').fill('Corner plot, pays by cheque');
+    await form.save();
+    await expect(form.root).toHaveCount(0);
+    await expect(booking.value('Notes')).toHaveText('Corner plot, pays by cheque');
+
+    await booking.button('Edit').click();
+    await form.field('Notes').fill('Not kept');
+    await form.close();
+    await expect(form.root).toHaveCount(0);
+    await expect(booking.value('Notes')).toHaveText('Corner plot, pays by cheque');
+  });
+
+  test('"Add receipt" opens a new receipt for this booking', async ({ page }) => {
+    await openApp(page);
+    const booking = await openBooking(page, 'BK-0001');
+    await booking.button('Add receipt').click();
+    const form = new RecordFormPage(page, 'New receipt');
+    await expect(form.select('Booking *')).toHaveText('BK-0001');
+    await form.field('Amount *').fill('25,000');
+    await form.save();
+    await expect(form.root).toHaveCount(0);
+    await expect(booking.section('Receipts')).toContainText('RV-0001');
+    await expect(booking.section('Receipts')).toContainText('Rs 25,000');
+  });
+
+  test('delete asks first; a record that others name is refused in a notice for 4 seconds', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const clients = new RecordListPage(page, 'Clients');
+    await clients.open();
+    await clients.row('Ayesha & Sons').click();
+    const client = new RecordPage(page, 'Client · Ayesha & Sons');
+    const confirm = page.getByRole('dialog', { name: 'Delete this client?' });
+
+    await client.button('Delete').click();
+    await expect(confirm).toContainText(
+      'Ayesha & Sons will be removed from this device. This cannot be undone.',
+    );
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await expect(confirm).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(client.title).toHaveCount(0);
+    await clients.row('Ayesha & Sons').click();
+
+    await client.button('Delete').click();
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+    const refusal = client.root.getByRole('alert');
+    await expect(refusal).toHaveText(
+      'This record is used by 2 other records (booking BK-0001). Delete or change those first.',
+    );
+    await page.waitForTimeout(3000);
+    await expect(refusal).toBeVisible();
+    await expect(refusal).toHaveCount(0, { timeout: 3000 });
+    await expect(client.title).toBeVisible();
+  });
+
+  test('deleting a booking closes its page and takes its receipts along', async ({ page }) => {
+    const made = await openApp(page);
+    await seed(page, receipts(made['b2']?.id ?? '', 1));
+    const booking = await openBooking(page, 'BK-0002');
+    await booking.button('Delete').click();
+    await page
+      .getByRole('dialog', { name: 'Delete this booking?' })
+      .getByRole('button', { name: 'Delete' })
+      .click();
+    await expect(booking.root).toHaveCount(0);
+    const list = new RecordListPage(page, 'Bookings');
+    await expect.poll(() => list.titles()).toEqual(['BK-0003', 'BK-0001']);
+    const receiptList = new RecordListPage(page, 'Receipts');
+    await receiptList.open();
+    await expect(receiptList.emptyState).toContainText('No receipts yet');
+  });
+
+  test('a record removed while its page is open turns the page into "Deleted"', async ({ page }) => {
+    const made = await openApp(page);
+    const booking = await openBooking(page, 'BK-0003');
+    await page.evaluate(async (id) => {
+      const controller = window.__plotwise?.controller;
+      const record = controller?.database.record('bookings', id);
+      if (!controller || !record) throw new Error('Open the page with ?testhooks');
+      controller.database.remove(record);
+      await controller.save();
+    }, made['b3']?.id ?? '');
+    const gone = page.getByRole('dialog');
+    await expect(gone.getByRole('status')).toContainText('Deleted');
+    await expect(booking.title).toHaveCount(0);
+    await expect(gone.getByRole('button', { name: 'Edit' })).toHaveCount(0);
+    await gone.getByRole('button', { name: 'Back' }).click();
+    await expect(gone).toHaveCount(0);
+  });
+
+  test('the browser Back button closes the top page first', async ({ page }) => {
+    await openApp(page);
+    const booking = await openBooking(page, 'BK-0001');
+    await booking.button('Edit').click();
+    const form = new RecordFormPage(page, 'Edit booking');
+    await expect(form.title).toBeVisible();
+    await page.goBack();
+    await expect(form.root).toHaveCount(0);
+    await expect(booking.title).toBeVisible();
+    await page.goBack();
+    await expect(booking.root).toHaveCount(0);
+    await expect(new RecordListPage(page, 'Bookings').search).toBeVisible();
+  });
+
+  test('an action proposes its values and a refused one shows its reason', async ({ page }) => {
+    await openApp(page);
+    const booking = await openBooking(page, 'BK-0001');
+    const overdue = (await booking.value('Overdue now').innerText()).replace(/[^0-9]/g, '');
+    await booking.button('Receive payment').click();
+    const payment = new RecordFormPage(page, 'Receive payment');
+    await expect(payment.field('Amount received *')).toHaveValue(overdue);
+    await payment.save('Save payment');
+    await expect(payment.root).toHaveCount(0);
+    await expect(booking.section('Receipts')).toContainText('RV-0001');
+    await expect(booking.value('Overdue now')).toHaveText('Rs 0');
+
+    await booking.button('Transfer to new owner').click();
+    const transfer = new RecordFormPage(page, 'Transfer ownership');
+    await transfer.choose('New owner *', 'Ayesha & Sons');
+    await transfer.save('Transfer');
+    await expect(booking.root.getByRole('alert')).toHaveText('Choose a different client as the new owner.');
+    await expect(booking.value('Client')).toHaveText('Ayesha & Sons');
+  });
+});
+
+test.describe('record form', () => {
+  test('a new booking opens with its defaults and checks what is typed', async ({ page }) => {
+    await openApp(page, []);
+    const list = new RecordListPage(page, 'Bookings');
+    await list.open();
+    await list.newButton('Booking').click();
+    const form = new RecordFormPage(page, 'New booking');
+    await expect(form.box('client')).toContainText('Add clients first.');
+    await expect(form.box('unit')).toContainText('Add inventory first.');
+    await expect(form.field('Number of installments')).toHaveValue('36');
+    await expect(form.select('Frequency')).toHaveText('Monthly');
+    await expect(form.select('Status')).toHaveText('Active');
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      const month = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][
+        d.getMonth()
+      ];
+      return `${String(d.getDate()).padStart(2, '0')} ${month} ${d.getFullYear()}`;
+    });
+    await expect(form.field('Booking date *')).toHaveValue(today);
+    const picker = form.root.locator('input[data-picker-for="date"]');
+    await expect(picker).toHaveAttribute('min', '1950-01-01');
+    await expect(picker).toHaveAttribute('max', '2100-01-01');
+
+    await form.field('Sale price *').fill('twelve');
+    await form.field('Down payment').fill('   ');
+    await form.save();
+    await expect(form.box('unit')).toContainText('Required');
+    await expect(form.box('client')).toContainText('Required');
+    await expect(form.box('price')).toContainText('Enter a number');
+    await expect(form.box('down')).not.toContainText('Required');
+    await form.field('Sale price *').fill('   ');
+    await expect(form.box('price')).toContainText('Required');
+    await expect(form.title).toBeVisible();
+  });
+
+  test('"None" is offered only where a value may be left out', async ({ page }) => {
+    await openApp(page);
+    const list = new RecordListPage(page, 'Bookings');
+    await list.open();
+    await list.newButton('Booking').click();
+    const form = new RecordFormPage(page, 'New booking');
+    expect(await form.options('Frequency')).toEqual([
+      'None',
+      'Monthly',
+      'Weekly',
+      'Every 2 weeks',
+      'Quarterly',
+      'Every 6 months',
+      'Yearly',
+    ]);
+    // References list the records by title; a required one has no "None".
+    expect(await form.options('Client *')).toEqual(['Ayesha & Sons', 'Bilal Khan', 'Zara Ahmed']);
+    expect(await form.options('Dealer / agent')).toEqual(['None']);
+  });
+
+  test('every kind of field has its input, and typed amounts are stored as numbers', async ({ page }) => {
+    await openApp(page);
+    const units = new RecordListPage(page, 'Inventory');
+    await units.open();
+    await units.newButton('Unit').click();
+    const unit = new RecordFormPage(page, 'New unit');
+    await expect(unit.field('Size')).toHaveAttribute('placeholder', '5 marla, 1 kanal, 1,250 sq ft');
+    await expect(unit.box('price')).toContainText('Rs');
+    await unit.choose('Project *', 'Green Valley');
+    await unit.field('Plot / unit number *').fill('  204  ');
+    await unit.choose('Type', 'Shop');
+    await unit.field('List price *').fill('Rs 2,500,000');
+    await unit.save();
+    await expect(unit.root).toHaveCount(0);
+    await expect(units.row('204')).toContainText('Shop');
+    const stored = (await new ShellPage(page).records('units')).find((u) => u.values['number'] === '204');
+    expect(stored?.values).toMatchObject({ number: '204', type: 'Shop', price: 2_500_000, features: '' });
+
+    const clients = new RecordListPage(page, 'Clients');
+    await clients.open();
+    await clients.newButton('Client').click();
+    const client = new RecordFormPage(page, 'New client');
+    await expect(client.field('Phone')).toHaveAttribute('type', 'tel');
+    await expect(client.field('Email')).toHaveAttribute('type', 'email');
+    await expect(client.field('Address')).toHaveJSProperty('tagName', 'TEXTAREA');
+    await client.close();
+
+    const dealers = new RecordListPage(page, 'Dealers');
+    await dealers.open();
+    await dealers.newButton('Dealer').click();
+    const dealer = new RecordFormPage(page, 'New dealer');
+    await expect(dealer.box('commission')).toContainText('%');
+    await dealer.field('Name *').fill('Prime Estates');
+    await dealer.field('Commission').fill('2.5');
+    await dealer.save();
+    await expect(dealers.row('Prime Estates')).toContainText('2.50%');
+  });
+
+  for (const [width, input, notes] of [
+    [819, 779, 779],
+    [820, 360, 736],
+  ] as const) {
+    test(`at ${width} px inputs are ${input} px wide and notes ${notes} px`, async ({ page }) => {
+      await openApp(page, []);
+      await page.setViewportSize({ width, height: 900 });
+      const list = new RecordListPage(page, 'Bookings');
+      await list.open();
+      await list.newButton('Booking').click();
+      const form = new RecordFormPage(page, 'New booking');
+      expect((await form.box('price').boundingBox())?.width).toBe(input);
+      expect((await form.box('date').boundingBox())?.width).toBe(input);
+      expect((await form.box('notes').boundingBox())?.width).toBe(notes);
+    });
+  }
+
+  test('a refused save keeps everything typed and says why', async ({ page }) => {
+    await openApp(page);
+    const list = new RecordListPage(page, 'Bookings');
+    await list.open();
+    await list.newButton('Booking').click();
+    const form = new RecordFormPage(page, 'New booking');
+    await form.choose('Unit *', '103');
+    await form.choose('Client *', 'Zara Ahmed');
+    await form.pickDate('date', '2025-06-15');
+    await form.field('Sale price *').fill('900000');
+    await form.field('Number of installments').fill('3600');
+    await form.field('Notes').fill('Typo in the count');
+    await form.save();
+    await expect(form.banner).toHaveText('A booking can have at most 600 installments.');
+    await expect(form.field('Booking date *')).toHaveValue('15 Jun 2025');
+    await expect(form.field('Sale price *')).toHaveValue('900000');
+    await expect(form.field('Notes')).toHaveValue('Typo in the count');
+    await expect(form.select('Client *')).toHaveText('Zara Ahmed');
+
+    await form.field('Number of installments').fill('36');
+    await form.save();
+    await expect(form.root).toHaveCount(0);
+    await expect.poll(() => list.titles()).toEqual(['BK-0004', 'BK-0003', 'BK-0002', 'BK-0001']);
+  });
+});
