@@ -2,16 +2,51 @@ import type { Database } from './database';
 import { isJsonObject, type JsonValue } from './json';
 import type { DataRecord } from './record';
 
+type DocumentObject = { [key: string]: JsonValue | undefined };
+
+/**
+ * The document form ("id" first, then the values) of each record written so far, or null for a record that has
+ * none. Records never change, so a form stays valid for as long as its record lives, and saving a large table
+ * after one change costs one JSON.stringify over the table instead of a new object or a stringify call per record.
+ * The forms are private to this module and never changed.
+ */
+const documentForms = new WeakMap<DataRecord, DocumentObject | null>();
+
+function documentForm(record: DataRecord): DocumentObject | null {
+  let form = documentForms.get(record);
+  if (form === undefined) {
+    const made: DocumentObject = { id: record.id, ...record.values };
+    // Values never hold "id"; should one slip in, the record's own id still wins.
+    made['id'] = record.id;
+    // Integer-like keys ("0") come before all others in an object, so such a record cannot have "id" first.
+    let first: string | undefined;
+    for (const key in made) {
+      first = key;
+      break;
+    }
+    form = first === 'id' ? made : null;
+    documentForms.set(record, form);
+  }
+  return form;
+}
+
+/** The record as one document element, by splicing "id" in front of its stringified values. */
+function elementText(record: DataRecord): string {
+  const values = JSON.stringify(record.values);
+  const id = `{"id":${JSON.stringify(record.id)}`;
+  return values === '{}' ? `${id}}` : `${id},${values.slice(1)}`;
+}
+
 /** A table document: an array of objects, each "id" first and then the record's values in their order. */
 export function serialiseTable(records: Iterable<DataRecord>): string {
-  const parts: string[] = [];
-  for (const record of records) {
-    // Stringifying the values once and splicing "id" in front avoids copying every record into a new object.
-    const values = JSON.stringify(record.values);
-    const id = `{"id":${JSON.stringify(record.id)}`;
-    parts.push(values === '{}' ? `${id}}` : `${id},${values.slice(1)}`);
+  const list = [...records];
+  const forms: DocumentObject[] = [];
+  for (const record of list) {
+    const form = documentForm(record);
+    if (form === null) return `[${list.map(elementText).join(',')}]`;
+    forms.push(form);
   }
-  return `[${parts.join(',')}]`;
+  return JSON.stringify(forms);
 }
 
 /**

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import type { DataRecord } from './record';
+import { serialiseTable } from './tableDocument';
+import { recordOf } from './testing/recordBuilders';
+
+describe('serialiseTable', () => {
+  it.each<[string, DataRecord[], string]>([
+    ['no records', [], '[]'],
+    [
+      '"id" first, then the values in their order',
+      [recordOf('t', 'a', { z: 1, b: 'x' })],
+      '[{"id":"a","z":1,"b":"x"}]',
+    ],
+    ['a record without values', [recordOf('t', 'a')], '[{"id":"a"}]'],
+    [
+      'absent values left out, none written as null',
+      [recordOf('t', 'a', { x: undefined, y: null })],
+      '[{"id":"a","y":null}]',
+    ],
+    ['texts escaped', [recordOf('t', 'a"b', { n: 'محمد "M"\n' })], '[{"id":"a\\"b","n":"محمد \\"M\\"\\n"}]'],
+    // Integer-like keys sort before others in an object; "id" must stay first all the same.
+    [
+      'an integer-like key',
+      [recordOf('t', 'a', { x: 1 }), recordOf('t', 'b', { 7: 'seven' })],
+      '[{"id":"a","x":1},{"id":"b","7":"seven"}]',
+    ],
+  ])('writes %s', (_case, records, expected) => {
+    expect(serialiseTable(records)).toBe(expected);
+  });
+
+  it('writes the current content of a record changed since the last write', () => {
+    const first = recordOf('t', 'a', { amount: 1 });
+    const other = recordOf('t', 'b', { amount: 2 });
+    expect(serialiseTable([first, other])).toBe('[{"id":"a","amount":1},{"id":"b","amount":2}]');
+    const changed = { ...first, values: { ...first.values, amount: 5 } };
+    expect(serialiseTable([changed, other])).toBe('[{"id":"a","amount":5},{"id":"b","amount":2}]');
+    expect(serialiseTable([first])).toBe('[{"id":"a","amount":1}]');
+  });
+});
