@@ -62,10 +62,7 @@ export function openRecordEditor(
     // Lay the entries over the record as last stored, so a second press of Save on a new record keeps the
     // number the first one gave it.
     const base = controller.database.record(record.table, record.id) ?? record;
-    const next = withValues(base, entered);
-    const refusal = table.validate?.(next, controller.database);
-    if (refusal !== undefined) throw new UserError(translate(refusal));
-    await controller.saveRecord(next);
+    await controller.saveRecord(withValues(base, entered));
   };
   return pushRoute<boolean>(
     (close) => (
