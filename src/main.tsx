@@ -4,11 +4,13 @@ import { AppController } from './core/appController';
 import { Localizer } from './core/localizer';
 import { RecordStore } from './core/recordStore';
 import { SyncNeverOn } from './core/syncEngine';
+import { installPrinting } from './documents/printing';
 import { browserPlatform, requestPersistentStorage } from './platform/browserPlatform';
 import { realEstateSpec } from './realestate/definition';
 import { installTestHooks } from './testHooks';
 import { AppRoot } from './ui/AppRoot';
 import { installFieldsFormDialog } from './ui/FieldsFormDialog';
+import { previewPrintDialog } from './ui/PrintPreviewDialog';
 
 const spec = realEstateSpec();
 const platform = browserPlatform();
@@ -23,6 +25,7 @@ void controller.start();
 void requestPersistentStorage();
 installTestHooks(window, controller);
 installFieldsFormDialog();
+installPrinting({ dialog: previewPrintDialog(), assets: platform.assets });
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
