@@ -3,6 +3,7 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -20,13 +21,15 @@ import ArrowBackOutlined from '@mui/icons-material/ArrowBackOutlined';
 import ChatOutlined from '@mui/icons-material/ChatOutlined';
 import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
+import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import type { AppController } from '../core/appController';
-import type { AppSpec, RecordAction, ScreenContext, TableSpec } from '../core/appSpec';
+import type { AppSpec, DocumentSpec, RecordAction, ScreenContext, TableSpec } from '../core/appSpec';
 import { UserError } from '../core/errors';
 import type { DataRecord } from '../core/record';
 import { children } from '../core/recordRules';
 import { translate } from '../core/translateHook';
 import { displayValue } from '../core/values';
+import { printDocument } from '../documents/printing';
 import { EmptyState } from './EmptyState';
 import { AppIcon } from './iconRegistry';
 import { pushRoute } from './navigation';
@@ -87,6 +90,7 @@ export function RecordDetailScreen({
   const titleId = useRouteTitleId();
   const [notice, setNotice] = useState<Notice | undefined>();
   const [confirming, setConfirming] = useState(false);
+  const [printing, setPrinting] = useState<string | undefined>();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -144,6 +148,20 @@ export function RecordDetailScreen({
       await action.run({ screen, controller, record });
     } catch (error) {
       refuse(error);
+    }
+  };
+  const print = async (printable: DocumentSpec) => {
+    setPrinting(printable.label);
+    try {
+      await printDocument(controller, printable.build(record, db));
+    } catch (error) {
+      // The page stays usable: the failure is told, and kept in the console for a report.
+      if (!(error instanceof UserError)) console.error(error);
+      showNotice(
+        translate(error instanceof UserError ? error.message : 'The printable could not be printed.'),
+      );
+    } finally {
+      setPrinting(undefined);
     }
   };
   const remove = async () => {
@@ -218,7 +236,7 @@ export function RecordDetailScreen({
               </CellRow>
             </Card>
           )}
-          {(actions.length > 0 || reminderLink !== undefined) && (
+          {(actions.length > 0 || table.documents.length > 0 || reminderLink !== undefined) && (
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
               {actions.map((action) => (
                 <Button
@@ -233,6 +251,19 @@ export function RecordDetailScreen({
                   }}
                 >
                   {translate(action.label)}
+                </Button>
+              ))}
+              {table.documents.map((printable) => (
+                <Button
+                  key={printable.label}
+                  variant="outlined"
+                  startIcon={
+                    printing === printable.label ? <CircularProgress size={18} /> : <PrintOutlined />
+                  }
+                  disabled={printing !== undefined}
+                  onClick={() => void print(printable)}
+                >
+                  {translate(printable.label)}
                 </Button>
               ))}
               {reminderLink !== undefined && (
