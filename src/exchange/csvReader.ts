@@ -39,6 +39,16 @@ export function detectDelimiter(text: string): Delimiter {
   return ',';
 }
 
+function withoutTrailingCr(field: string): string {
+  return field.charCodeAt(field.length - 1) === CR ? field.slice(0, -1) : field;
+}
+
+function addRow(rows: string[][], row: string[]): void {
+  if (isBlankRow(row)) return;
+  if (rows.length > ROW_LIMIT) throw new ImportError(TOO_MANY_ROWS);
+  rows.push(row);
+}
+
 /**
  * Rows of cell texts. A double quote anywhere toggles quoting, a doubled one inside quotes is a literal quote;
  * rows end at LF (a CR before it is dropped) and rows whose cells are all blank are left out.
@@ -48,31 +58,21 @@ export function parseCsv(text: string): string[][] {
   const rows: string[][] = [];
   const n = text.length;
   let row: string[] = [];
-  // Text of the field gathered up to the last quote; the rest is sliced from `start` when the field ends.
+  // Text of the field gathered up to its last quote; the rest is sliced from `start` when the field ends.
   let pending = '';
   let start = 0;
   let i = 0;
-
-  const endRow = (end: number): void => {
-    let last = pending + text.slice(start, end);
-    if (last.charCodeAt(last.length - 1) === CR) last = last.slice(0, -1);
-    row.push(last);
-    if (!isBlankRow(row)) {
-      if (rows.length > ROW_LIMIT) throw new ImportError(TOO_MANY_ROWS);
-      rows.push(row);
-    }
-    row = [];
-    pending = '';
-  };
-
   while (i < n) {
     const c = text.charCodeAt(i);
     if (c === delimiter) {
-      row.push(pending + text.slice(start, i));
+      row.push(pending === '' ? text.slice(start, i) : pending + text.slice(start, i));
       pending = '';
       start = ++i;
     } else if (c === LF) {
-      endRow(i);
+      row.push(withoutTrailingCr(pending === '' ? text.slice(start, i) : pending + text.slice(start, i)));
+      addRow(rows, row);
+      row = [];
+      pending = '';
       start = ++i;
     } else if (c === QUOTE) {
       pending += text.slice(start, i);
@@ -99,6 +99,7 @@ export function parseCsv(text: string): string[][] {
       i++;
     }
   }
-  endRow(n);
+  row.push(withoutTrailingCr(pending + text.slice(start, n)));
+  addRow(rows, row);
   return rows;
 }

@@ -189,7 +189,11 @@ describe('reading the rows', () => {
       row('<c t="inlineStr"><is><t><![CDATA[a<b]]>&amp;&#x41;</t></is></c>'),
       [['a<b&A']],
     ],
-    ['declaration words that are not declarations', row(str('Wow!Doctype'), str('&lt;!ENTITY')), [['Wow!Doctype', '<!ENTITY']]],
+    [
+      'declaration words that are not declarations',
+      row(str('Wow!Doctype'), str('&lt;!ENTITY')),
+      [['Wow!Doctype', '<!ENTITY']],
+    ],
     ['only the first value element', row('<c><v>1</v><v>2</v></c>'), [['1']]],
     [
       'a cell at XFD kept, one further right ignored',

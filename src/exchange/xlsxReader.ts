@@ -21,10 +21,16 @@ const DECODE_SLICE = 1 << 20;
 
 type Attributes = Readonly<Record<string, string>>;
 
-/** SAX callbacks with element names already reduced to their local part. */
+/** An element as the parser reports it: qualified name, attributes by qualified name. */
+interface XmlTag {
+  readonly name: string;
+  readonly attributes: Attributes;
+}
+
+/** SAX callbacks, handed to the parser as they are: the worksheet's millions of events pass no wrapper. */
 interface XmlHandlers {
-  open(local: string, attributes: Attributes): void;
-  close(local: string): void;
+  open(tag: XmlTag): void;
+  close(tag: XmlTag): void;
   text(text: string): void;
 }
 
@@ -65,10 +71,10 @@ function hasDeclaration(bytes: Uint8Array): boolean {
 export function scanXmlPart(bytes: Uint8Array, description: string, handlers: XmlHandlers): void {
   if (hasDeclaration(bytes)) throw new ImportError(XLSX_MESSAGES.declarations);
   const parser = new SaxesParser({ xmlns: false, position: false });
-  parser.on('opentag', (tag) => handlers.open(localName(tag.name), tag.attributes));
-  parser.on('closetag', (tag) => handlers.close(localName(tag.name)));
-  parser.on('text', (text) => handlers.text(text));
-  parser.on('cdata', (text) => handlers.text(text));
+  parser.on('opentag', handlers.open);
+  parser.on('closetag', handlers.close);
+  parser.on('text', handlers.text);
+  parser.on('cdata', handlers.text);
   const invalid = `The XLSX file contains invalid ${description}.`;
   parser.on('error', () => {
     throw new ImportError(invalid);
@@ -83,10 +89,33 @@ export function scanXmlPart(bytes: Uint8Array, description: string, handlers: Xm
   parser.close();
 }
 
+const WHITE = /\s/;
+
+function isWhite(code: number): boolean {
+  return code === 32 || (code >= 9 && code <= 13) || (code >= 0xa0 && WHITE.test(String.fromCharCode(code)));
+}
+
+/** A decimal integer with optional sign and surrounding white space, else undefined. Runs once per cell. */
 function readInteger(text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
-  const trimmed = text.trim();
-  return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : undefined;
+  let end = text.length;
+  let at = 0;
+  while (at < end && isWhite(text.charCodeAt(at))) at++;
+  while (end > at && isWhite(text.charCodeAt(end - 1))) end--;
+  let sign = 1;
+  const first = text.charCodeAt(at);
+  if (first === 45 || first === 43) {
+    if (first === 45) sign = -1;
+    at++;
+  }
+  if (at >= end) return undefined;
+  let value = 0;
+  for (; at < end; at++) {
+    const digit = text.charCodeAt(at) - 48;
+    if (digit < 0 || digit > 9) return undefined;
+    value = value * 10 + digit;
+  }
+  return sign * value;
 }
 
 /** Relative targets hang off the folder of xl/workbook.xml; "/..." targets are package-absolute. */
@@ -127,6 +156,12 @@ class RunText {
   private phonetic = 0;
   text = '';
 
+  reset(): void {
+    this.runs = 0;
+    this.phonetic = 0;
+    this.text = '';
+  }
+
   open(local: string): void {
     if (local === 't') this.runs++;
     else if (local === 'rPh') this.phonetic++;
@@ -150,20 +185,21 @@ export function readSharedStrings(bytes: Uint8Array | undefined): string[] {
   let itemDepth = 0;
   let item: RunText | undefined;
   scanXmlPart(bytes, 'shared strings', {
-    open(local) {
+    open(tag) {
       depth++;
+      const local = localName(tag.name);
       if (item !== undefined) item.open(local);
       else if (local === 'si') {
         item = new RunText();
         itemDepth = depth;
       }
     },
-    close(local) {
+    close(tag) {
       if (item !== undefined) {
         if (depth === itemDepth) {
           strings.push(item.text);
           item = undefined;
-        } else item.close(local);
+        } else item.close(localName(tag.name));
       }
       depth--;
     },
@@ -198,8 +234,9 @@ export function readDateStyles(bytes: Uint8Array | undefined): Set<number> {
   let listDepth = 0;
   let seenList = false;
   scanXmlPart(bytes, 'styles', {
-    open(local, attributes) {
+    open({ name, attributes }) {
       depth++;
+      const local = localName(name);
       if (local === 'numFmt') {
         const id = readInteger(attributes['numFmtId']);
         if (id !== undefined && isDateFormatCode(attributes['formatCode'] ?? '')) customDates.add(id);
@@ -245,7 +282,17 @@ export function readSheetRows(bytes: Uint8Array, context: SheetContext): string[
   let valueDepth = 0;
   let valueSeen = false;
   let value = '';
-  let runs = new RunText();
+  const runs = new RunText();
+  // Date cells repeat the same few thousand serials.
+  const dates = new Map<string, string>();
+  const dateText = (serial: string): string => {
+    let date = dates.get(serial);
+    if (date === undefined) {
+      date = serialToDate(serial, context.date1904);
+      dates.set(serial, date);
+    }
+    return date;
+  };
 
   const cellText = (): string => {
     switch (type) {
@@ -260,9 +307,7 @@ export function readSheetRows(bytes: Uint8Array, context: SheetContext): string[
       case 'e':
         return '';
       default:
-        return value !== '' && style !== undefined && context.dateStyles.has(style)
-          ? serialToDate(value, context.date1904)
-          : value;
+        return value !== '' && style !== undefined && context.dateStyles.has(style) ? dateText(value) : value;
     }
   };
 
@@ -281,8 +326,9 @@ export function readSheetRows(bytes: Uint8Array, context: SheetContext): string[
   };
 
   scanXmlPart(bytes, 'first worksheet', {
-    open(local, attributes) {
+    open({ name, attributes }) {
       depth++;
+      const local = localName(name);
       if (rowDepth === 0) {
         if (local === 'row') {
           rowDepth = depth;
@@ -299,7 +345,7 @@ export function readSheetRows(bytes: Uint8Array, context: SheetContext): string[
           style = readInteger(attributes['s']);
           valueSeen = false;
           value = '';
-          runs = new RunText();
+          runs.reset();
         }
       } else {
         if (local === 'v' && !valueSeen) {
@@ -309,13 +355,13 @@ export function readSheetRows(bytes: Uint8Array, context: SheetContext): string[
         runs.open(local);
       }
     },
-    close(local) {
+    close(tag) {
       if (depth === valueDepth) valueDepth = 0;
       if (depth === cellDepth) {
         cellDepth = 0;
         endCell();
       } else if (cellDepth > 0) {
-        runs.close(local);
+        runs.close(localName(tag.name));
       } else if (depth === rowDepth) {
         rowDepth = 0;
         endRow();
@@ -345,7 +391,8 @@ function readWorkbookInfo(bytes: Uint8Array): WorkbookInfo {
   let relationshipId: string | undefined;
   let date1904: boolean | undefined;
   scanXmlPart(bytes, 'workbook metadata', {
-    open(local, attributes) {
+    open({ name, attributes }) {
+      const local = localName(name);
       if (local === 'sheet' && relationshipId === undefined) {
         relationshipId = firstAttributeByLocalName(attributes, 'id') ?? '';
       } else if (local === 'workbookPr' && date1904 === undefined) {
@@ -368,8 +415,8 @@ function worksheetPath(archive: ZipArchive, relationshipId: string): string {
   let target: string | undefined;
   let found = false;
   scanXmlPart(bytes, 'workbook relationships', {
-    open(local, attributes) {
-      if (!found && local === 'Relationship' && attributes['Id'] === relationshipId) {
+    open({ name, attributes }) {
+      if (!found && localName(name) === 'Relationship' && attributes['Id'] === relationshipId) {
         found = true;
         target = attributes['Target'];
       }
