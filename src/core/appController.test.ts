@@ -68,6 +68,10 @@ class TestSync implements SyncEngine {
   lastError(): string | undefined {
     return undefined;
   }
+  hasAccountKey(): boolean {
+    return true;
+  }
+  async setAccountKey(): Promise<void> {}
 }
 
 interface Setup {

@@ -233,7 +233,9 @@ export class AppController implements SyncHost {
     if (this.pendingSync !== undefined) clearTimeout(this.pendingSync);
     this.pendingSync = setTimeout(() => {
       this.pendingSync = undefined;
-      void this.syncNow();
+      // A run in progress may have read the records before this save; the next one follows it.
+      if (this.syncing) this.scheduleSync();
+      else void this.syncNow();
     }, SYNC_AFTER_SAVE_MS);
   }
 

@@ -17,13 +17,16 @@ import {
   shadowOf,
   type SyncKeys,
 } from './itemCrypto';
-import type { SyncClient } from './syncClient';
+import { SyncServiceError, type SyncClient } from './syncClient';
 import {
   SYNC_STATE_DOCUMENT,
+  adoptOfState,
   cursorOf,
   parseSyncState,
   serialiseSyncState,
+  sentOfState,
   shadowOfState,
+  type SentPush,
   type SyncState,
 } from './syncState';
 
@@ -34,6 +37,8 @@ export const ACCOUNT_KEY_KEY = 'qx.syncaccount.v1';
 export const PUSH_BATCH = 150;
 /** Encrypted under the cipher key, it lets a second device check the password it was given. */
 export const CHECK_TEXT = 'plotwise-sync-check-v1';
+export const SETTINGS_ITEM = '_settings/all';
+export const COUNTERS_ITEM = '_counters/all';
 
 export const PASSWORD_CHANGED =
   'The sync password was changed on another device. Turn sync on again with the new password.';
@@ -43,6 +48,7 @@ export const PASSWORD_TOO_SHORT = 'Use at least 8 characters.';
 const DEVICE_ID_PATTERN = /^[A-Za-z0-9_-]{22,64}$/;
 /** Items handled between two yields to the event loop, so a run over a large store never blocks the window. */
 const ITEMS_PER_SLICE = 2000;
+const UNKNOWN_ACCOUNT_STATUS = 401;
 
 export interface RemoteSyncEngineOptions {
   readonly spec: AppSpec;
@@ -56,6 +62,29 @@ export interface RemoteSyncEngineOptions {
 interface LocalValue {
   readonly json: string;
   readonly hash: string;
+}
+
+/** What one run has done so far; a failed run stores it as far as it got. */
+interface RunProgress {
+  applied: number;
+  /** The password changed elsewhere and sync went off during the run. */
+  forgotten: boolean;
+  readonly shadow: Map<string, string>;
+  readonly adopt: Set<string>;
+  readonly sent: Map<string, SentPush>;
+  readonly changed: Set<string>;
+  readonly local: Map<string, LocalValue>;
+  readonly fresh: boolean;
+  /** Remote versions passed over because the local change wins; the newest one is taken if the push is refused. */
+  readonly skipped: Map<string, RemoteItem>;
+}
+
+/** A pulled item that decrypted and names something this app keeps. */
+interface RemoteItem {
+  readonly key: string;
+  /** Undefined for a deletion. */
+  readonly json: string | undefined;
+  readonly value: JsonObject | undefined;
 }
 
 function yieldByTimeout(): Promise<void> {
@@ -79,51 +108,68 @@ function localValueOfText(json: string): LocalValue {
   return { json, hash: shadowOf(json) };
 }
 
+/**
+ * Counters in key order: devices that numbered their tables in a different order hold equal counters, and
+ * their texts must be equal too or each run would push the counters back and forth.
+ */
+function countersText(counters: Iterable<readonly [string, number]>): string {
+  const sorted = [...counters].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return JSON.stringify(Object.fromEntries(sorted));
+}
+
+function remoteCounters(value: JsonObject): [string, number][] {
+  const counters: [string, number][] = [];
+  for (const [table, remote] of Object.entries(value)) {
+    if (typeof remote === 'number' && Number.isFinite(remote)) counters.push([table, Math.trunc(remote)]);
+  }
+  return counters;
+}
+
 function base64UrlOf(bytes: Uint8Array): string {
   return encodeBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
-/** Applies one remote item to the database; false when the item names nothing this app keeps. */
-function applyRemoteItem(spec: AppSpec, db: Database, key: string, value: string | undefined): boolean {
+/** The table a key names, when it is one of the definition's, or one of the two maps. */
+function knownPrefix(spec: AppSpec, key: string): boolean {
   const slash = key.indexOf('/');
   if (slash <= 0) return false;
   const prefix = key.slice(0, slash);
-  const name = key.slice(slash + 1);
-  const parsed: JsonValue | undefined = value === undefined ? undefined : (JSON.parse(value) as JsonValue);
-  if (parsed !== undefined && !isJsonObject(parsed)) return false;
+  return prefix === '_settings' || prefix === '_counters' || spec.tables.some((t) => t.key === prefix);
+}
+
+/** Applies one remote item to the database and marks its document dirty. */
+function applyRemoteItem(db: Database, item: RemoteItem): void {
+  const slash = item.key.indexOf('/');
+  const prefix = item.key.slice(0, slash);
+  const name = item.key.slice(slash + 1);
+  const value = item.value;
   if (prefix === '_settings') {
-    if (parsed) db.settings = parsed;
+    if (value) db.settings = value;
     db.dirty.add(SETTINGS_DIRTY);
-    return true;
-  }
-  if (prefix === '_counters') {
-    if (parsed) {
-      for (const [table, remote] of Object.entries(parsed)) {
-        if (typeof remote !== 'number' || !Number.isFinite(remote)) continue;
-        db.counters.set(table, Math.max(db.counters.get(table) ?? 0, Math.trunc(remote)));
-      }
+  } else if (prefix === '_counters') {
+    for (const [table, remote] of value ? remoteCounters(value) : []) {
+      db.counters.set(table, Math.max(db.counters.get(table) ?? 0, remote));
     }
     db.dirty.add(COUNTERS_DIRTY);
-    return true;
-  }
-  if (!spec.tables.some((t) => t.key === prefix)) return false;
-  if (parsed) {
-    const { id: _id, ...values } = parsed;
+  } else if (value) {
+    const { id: _id, ...values } = value;
     db.put({ table: prefix, id: name, values });
   } else {
     db.table(prefix).delete(name);
     db.touch(prefix);
   }
-  return true;
 }
 
 /** Keeps this device's records in step with the business's other devices through the encrypted sync service. */
 export class RemoteSyncEngine implements SyncEngine {
   private state: SyncState = {};
-  private loaded = false;
+  private loading: Promise<void> | undefined;
   private keys: SyncKeys | undefined;
   private accountKey: string | undefined;
+  private device: string | undefined;
   private lastRevision = 0;
+  /** Runs, turning on and forgetting each rewrite the state, so they take turns. */
+  private turn: Promise<unknown> = Promise.resolve();
   private readonly now: () => number;
   private readonly yieldToUi: () => Promise<void>;
 
@@ -132,19 +178,16 @@ export class RemoteSyncEngine implements SyncEngine {
     this.yieldToUi = options.yieldToUi ?? yieldByTimeout;
   }
 
-  async loadState(): Promise<void> {
-    if (this.loaded) return;
-    this.state = parseSyncState(await this.options.store.read(SYNC_STATE_DOCUMENT));
-    const storage = await this.options.secureStorage();
-    const [cipherKey, macKey, account] = await Promise.all([
-      storage.get(CIPHER_KEY_KEY).catch(() => undefined),
-      storage.get(MAC_KEY_KEY).catch(() => undefined),
-      storage.get(ACCOUNT_KEY_KEY).catch(() => undefined),
-    ]);
-    if (cipherKey instanceof CryptoKey && macKey instanceof CryptoKey) this.keys = { cipherKey, macKey };
-    if (typeof account === 'string' && account !== '') this.accountKey = account;
-    this.loaded = true;
-    await this.adoptLegacyKeys(storage);
+  loadState(): Promise<void> {
+    if (!this.loading) {
+      const loading = this.readState();
+      this.loading = loading;
+      // A load that failed (secure storage unavailable) is tried again by the next caller.
+      loading.catch(() => {
+        if (this.loading === loading) this.loading = undefined;
+      });
+    }
+    return this.loading;
   }
 
   isOn(): boolean {
@@ -158,6 +201,11 @@ export class RemoteSyncEngine implements SyncEngine {
   async setAccountKey(key: string): Promise<void> {
     const trimmed = key.trim();
     const storage = await this.options.secureStorage();
+    if (trimmed === '') {
+      await storage.remove(ACCOUNT_KEY_KEY);
+      this.accountKey = undefined;
+      return;
+    }
     await storage.set(ACCOUNT_KEY_KEY, trimmed);
     this.accountKey = trimmed;
   }
@@ -176,18 +224,55 @@ export class RemoteSyncEngine implements SyncEngine {
     return { account: this.accountKey ?? '', device_id: await this.deviceId(), app: this.options.spec.id };
   }
 
-  /** Turns sync off on this device: state, keys and the account key are gone. */
-  async forget(): Promise<void> {
-    await this.loadState();
-    await this.dropKeys();
-    const storage = await this.options.secureStorage();
-    await storage.remove(ACCOUNT_KEY_KEY).catch(() => undefined);
-    this.accountKey = undefined;
-    this.state = {};
-    await this.writeState();
+  /** Turns sync off on this device: state, keys and the account key are gone. Waits for a run to end. */
+  forget(): Promise<void> {
+    return this.inTurn(async () => {
+      await this.loadState();
+      await this.dropKeys();
+      await this.dropAccountKey();
+      this.state = {};
+      await this.writeState();
+    });
   }
 
-  async turnOn(password: string, replace: boolean): Promise<void> {
+  turnOn(password: string, replace: boolean): Promise<void> {
+    return this.inTurn(async () => {
+      try {
+        await this.turnOnNow(password, replace);
+      } catch (error) {
+        // A refused account key is dropped, so that the settings ask for it again.
+        if (error instanceof SyncServiceError && error.status === UNKNOWN_ACCOUNT_STATUS) {
+          await this.dropAccountKey();
+        }
+        throw error;
+      }
+    });
+  }
+
+  syncOnce(host: SyncHost): Promise<number> {
+    return this.inTurn(() => this.runOnce(host));
+  }
+
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.turn.then(work, work);
+    this.turn = run.catch(() => undefined);
+    return run;
+  }
+
+  private async readState(): Promise<void> {
+    this.state = parseSyncState(await this.options.store.read(SYNC_STATE_DOCUMENT));
+    const storage = await this.options.secureStorage();
+    const [cipherKey, macKey, account] = await Promise.all([
+      storage.get(CIPHER_KEY_KEY).catch(() => undefined),
+      storage.get(MAC_KEY_KEY).catch(() => undefined),
+      storage.get(ACCOUNT_KEY_KEY).catch(() => undefined),
+    ]);
+    if (cipherKey instanceof CryptoKey && macKey instanceof CryptoKey) this.keys = { cipherKey, macKey };
+    if (typeof account === 'string' && account !== '') this.accountKey = account;
+    await this.adoptLegacyKeys(storage);
+  }
+
+  private async turnOnNow(password: string, replace: boolean): Promise<void> {
     await this.loadState();
     if (password.length < 8) throw new SyncError(PASSWORD_TOO_SHORT);
     const client = this.options.client;
@@ -216,37 +301,57 @@ export class RemoteSyncEngine implements SyncEngine {
     await this.writeState();
   }
 
-  async syncOnce(host: SyncHost): Promise<number> {
+  private async runOnce(host: SyncHost): Promise<number> {
     await this.loadState();
     const keys = this.keys;
     if (!this.isOn() || !keys) return 0;
-    const run = {
-      applied: 0,
-      forgotten: false,
-      shadow: shadowOfState(this.state),
-      adopt: new Set((this.state.adopt ?? []).map(String)),
+    const state = this.state;
+    const adoptBefore = adoptOfState(state);
+    let saveTried = false;
+    let run: RunProgress | undefined;
+    const saveApplied = async (): Promise<void> => {
+      if (saveTried || !run || run.applied === 0) return;
+      saveTried = true;
+      await host.saveApplied();
     };
     try {
       const base = await this.baseRequest();
+      const shadow = shadowOfState(state);
       const local = await this.localItems(host);
-      const changed = this.changedKeys(local, run.shadow);
-      const fresh = this.state.joined !== true;
-      await this.pull(host, keys, base, changed, run, fresh);
-      await this.push(keys, base, local, changed, run);
-      if (run.applied > 0) await host.saveApplied();
-      this.state.shadow = Object.fromEntries(run.shadow);
-      this.state.adopt = [...run.adopt];
-      this.state.joined = true;
-      this.state.last = this.now();
-      delete this.state.error;
+      run = {
+        applied: 0,
+        forgotten: false,
+        shadow,
+        adopt: new Set(adoptBefore),
+        sent: sentOfState(state),
+        changed: await this.changedKeys(local, shadow),
+        local,
+        fresh: state.joined !== true,
+        skipped: new Map(),
+      };
+      await this.pull(host, keys, base, state, run);
+      // Every remote item has been seen once: from here on local changes are this device's own.
+      state.joined = true;
+      await this.push(host.database, keys, base, state, run);
+      // The applied items are stored before a state that counts them as synced.
+      await saveApplied();
+      state.shadow = Object.fromEntries(run.shadow);
+      state.adopt = [...run.adopt];
+      delete state.sent;
+      state.last = this.now();
+      delete state.error;
       await this.writeState();
       return run.applied;
     } catch (error) {
-      if (run.applied > 0) await host.saveApplied();
+      await saveApplied();
       if (error instanceof SyncError) {
-        if (!run.forgotten) {
-          this.state.shadow = Object.fromEntries(run.shadow);
-          // The adopt additions of a failed run are dropped, as they may rest on a push that did land.
+        if (run && !run.forgotten) {
+          state.shadow = Object.fromEntries(run.shadow);
+          // Keys whose remote version was taken are settled; the additions of a failed run are dropped.
+          state.adopt = [...adoptBefore].filter((key) => run?.adopt.has(key));
+          if (run.sent.size > 0)
+            state.sent = Object.fromEntries([...run.sent].map(([key, sent]) => [key, [sent.hash, sent.rev]]));
+          else delete state.sent;
         }
         this.state.error = error.message;
         await this.writeState();
@@ -265,14 +370,21 @@ export class RemoteSyncEngine implements SyncEngine {
         if (count % ITEMS_PER_SLICE === 0) await this.yieldToUi();
       }
     }
-    items.set('_settings/all', localValueOfText(JSON.stringify(host.database.settings)));
-    items.set('_counters/all', localValueOfText(JSON.stringify(Object.fromEntries(host.database.counters))));
+    items.set(SETTINGS_ITEM, localValueOfText(JSON.stringify(host.database.settings)));
+    items.set(COUNTERS_ITEM, localValueOfText(countersText(host.database.counters)));
     return items;
   }
 
-  private changedKeys(local: Map<string, LocalValue>, shadow: Map<string, string>): Set<string> {
+  private async changedKeys(
+    local: Map<string, LocalValue>,
+    shadow: Map<string, string>,
+  ): Promise<Set<string>> {
     const changed = new Set<string>();
-    for (const [key, value] of local) if (shadow.get(key) !== value.hash) changed.add(key);
+    let count = 0;
+    for (const [key, value] of local) {
+      if (shadow.get(key) !== value.hash) changed.add(key);
+      if (++count % (ITEMS_PER_SLICE * 10) === 0) await this.yieldToUi();
+    }
     for (const key of shadow.keys()) if (!local.has(key)) changed.add(key);
     return changed;
   }
@@ -281,90 +393,167 @@ export class RemoteSyncEngine implements SyncEngine {
     host: SyncHost,
     keys: SyncKeys,
     base: JsonObject,
-    changed: Set<string>,
-    run: { applied: number; forgotten: boolean; shadow: Map<string, string>; adopt: Set<string> },
-    fresh: boolean,
+    state: SyncState,
+    run: RunProgress,
   ): Promise<void> {
     for (;;) {
-      const answer = await this.options.client.call('pull', { ...base, since: cursorOf(this.state) });
+      const since = cursorOf(state);
+      const answer = await this.options.client.call('pull', { ...base, since });
       const verifier = answer['verifier'];
-      if (typeof verifier === 'string' && typeof this.state.v === 'string' && verifier !== this.state.v) {
+      if (typeof verifier === 'string' && typeof state.v === 'string' && verifier !== state.v) {
         await this.turnOffKeepingAccount();
         run.forgotten = true;
         throw new SyncError(PASSWORD_CHANGED);
       }
-      const items = Array.isArray(answer['items']) ? (answer['items'] as readonly JsonValue[]) : [];
+      const entries = Array.isArray(answer['items']) ? (answer['items'] as readonly JsonValue[]) : [];
+      // Decryption runs in parallel; the items are applied in the service's order.
+      const items = await Promise.all(entries.map((entry) => this.openItem(host.spec, keys, entry)));
       let count = 0;
       for (const item of items) {
         if (++count % ITEMS_PER_SLICE === 0) await this.yieldToUi();
-        if (!isJsonObject(item)) continue;
-        const plain = await decryptBlob(keys.cipherKey, String(item['blob'] ?? ''));
-        if (plain === undefined) continue;
-        let content: JsonValue;
-        try {
-          content = JSON.parse(plain) as JsonValue;
-        } catch {
-          continue;
-        }
-        if (!isJsonObject(content)) continue;
-        const key = String(content['key'] ?? '');
-        if (changed.has(key) && !run.adopt.has(key) && !fresh) continue;
-        const json = content['json'];
-        const value = item['del'] === true ? undefined : typeof json === 'string' ? json : undefined;
-        if (value === undefined && item['del'] !== true) continue;
-        changed.delete(key);
-        run.adopt.delete(key);
-        try {
-          if (!applyRemoteItem(host.spec, host.database, key, value)) continue;
-        } catch {
-          continue;
-        }
-        if (value === undefined) run.shadow.delete(key);
-        else run.shadow.set(key, shadowOf(value));
-        run.applied += 1;
+        if (item) this.takeItem(host.database, item, run);
       }
       const seq = answer['seq'];
-      if (typeof seq === 'number' && Number.isInteger(seq)) this.state.cursor = seq;
-      if (answer['more'] !== true) return;
+      const moved = typeof seq === 'number' && Number.isInteger(seq);
+      if (moved) state.cursor = seq;
+      // A service that says "more" without moving the cursor would keep this loop busy forever.
+      if (answer['more'] !== true || !moved || seq <= since) return;
     }
   }
 
+  /** The decrypted item, or undefined for one that cannot be read or names nothing this app keeps. */
+  private async openItem(spec: AppSpec, keys: SyncKeys, entry: JsonValue): Promise<RemoteItem | undefined> {
+    if (!isJsonObject(entry)) return undefined;
+    const plain = await decryptBlob(keys.cipherKey, String(entry['blob'] ?? ''));
+    if (plain === undefined) return undefined;
+    let content: JsonValue;
+    try {
+      content = JSON.parse(plain) as JsonValue;
+    } catch {
+      return undefined;
+    }
+    if (!isJsonObject(content)) return undefined;
+    const key = String(content['key'] ?? '');
+    // Keys of tables this build does not know are left alone: a newer build on another device keeps them.
+    if (!knownPrefix(spec, key)) return undefined;
+    if (entry['del'] === true) return { key, json: undefined, value: undefined };
+    const json = content['json'];
+    if (typeof json !== 'string') return undefined;
+    let value: JsonValue;
+    try {
+      value = JSON.parse(json) as JsonValue;
+    } catch {
+      return undefined;
+    }
+    return isJsonObject(value) ? { key, json, value } : undefined;
+  }
+
+  private takeItem(db: Database, item: RemoteItem, run: RunProgress): void {
+    const { key } = item;
+    if (key === COUNTERS_ITEM) {
+      this.mergeCounters(db, item, run);
+      return;
+    }
+    const remoteHash = item.json === undefined ? undefined : shadowOf(item.json);
+    if (run.local.get(key)?.hash === remoteHash) {
+      // Both sides already hold this version (this device's own push came back): nothing to apply.
+      this.settle(key, remoteHash, run);
+      return;
+    }
+    // Local change wins, except on a device's first run and for keys whose last push was not accepted.
+    if (run.changed.has(key) && !run.adopt.has(key) && !run.fresh) {
+      run.skipped.set(key, item);
+      return;
+    }
+    this.settle(key, remoteHash, run);
+    applyRemoteItem(db, item);
+    run.applied += 1;
+  }
+
+  /** The key is in step with the service at this hash (none: deleted). */
+  private settle(key: string, hash: string | undefined, run: RunProgress): void {
+    run.changed.delete(key);
+    run.adopt.delete(key);
+    run.sent.delete(key);
+    run.skipped.delete(key);
+    if (hash === undefined) run.shadow.delete(key);
+    else run.shadow.set(key, hash);
+  }
+
+  /**
+   * Counters only grow, so both sides' counters are kept: a local change never hides a remote one, which
+   * would hand out a record number twice. The larger values go out with this run's push when they differ.
+   */
+  private mergeCounters(db: Database, item: RemoteItem, run: RunProgress): void {
+    const key = item.key;
+    run.adopt.delete(key);
+    applyRemoteItem(db, item);
+    const merged = localValueOfText(countersText(db.counters));
+    run.local.set(key, merged);
+    if (item.value) {
+      const remoteHash = shadowOf(countersText(remoteCounters(item.value)));
+      run.shadow.set(key, remoteHash);
+      if (merged.hash === remoteHash) run.changed.delete(key);
+      else run.changed.add(key);
+    } else {
+      run.shadow.delete(key);
+      run.changed.add(key);
+    }
+    run.applied += 1;
+  }
+
   private async push(
+    db: Database,
     keys: SyncKeys,
     base: JsonObject,
-    local: Map<string, LocalValue>,
-    changed: Set<string>,
-    run: { shadow: Map<string, string>; adopt: Set<string> },
+    state: SyncState,
+    run: RunProgress,
   ): Promise<void> {
-    const pending = [...changed];
+    const pending = [...run.changed];
     for (let start = 0; start < pending.length; start += PUSH_BATCH) {
-      const batch = pending.slice(start, start + PUSH_BATCH);
-      const entries: { k: string; rev: number; del: boolean; blob: string }[] = [];
-      for (const key of batch) {
-        const value = local.get(key);
-        this.lastRevision = Math.max(this.now(), this.lastRevision + 1);
-        entries.push({
+      const batch = pending.slice(start, start + PUSH_BATCH).map((key) => {
+        const value = run.local.get(key);
+        const hash = value?.hash ?? '';
+        const earlier = run.sent.get(key);
+        let rev: number;
+        if (earlier !== undefined && earlier.hash === hash) {
+          rev = earlier.rev;
+        } else {
+          this.lastRevision = Math.max(this.now(), this.lastRevision + 1);
+          rev = this.lastRevision;
+        }
+        run.sent.set(key, { hash, rev });
+        return { key, value, rev };
+      });
+      const entries = await Promise.all(
+        batch.map(async ({ key, value, rev }) => ({
           k: await itemKeyMac(keys.macKey, key),
-          rev: this.lastRevision,
+          rev,
           del: value === undefined,
           blob: await encryptText(keys.cipherKey, JSON.stringify({ key, json: value?.json ?? null })),
-        });
-      }
+        })),
+      );
       const answer = await this.options.client.call('push', { ...base, items: entries });
       const accepted = new Set(
         (Array.isArray(answer['accepted']) ? (answer['accepted'] as readonly JsonValue[]) : []).map(String),
       );
-      batch.forEach((key, index) => {
-        const entry = entries[index];
-        if (!entry) return;
-        const value = local.get(key);
-        if (!accepted.has(entry.k)) {
-          run.adopt.add(key);
-          this.state.cursor = 0;
-        } else if (value === undefined) {
-          run.shadow.delete(key);
+      batch.forEach(({ key, value }, index) => {
+        run.sent.delete(key);
+        if (accepted.has(entries[index]?.k ?? '')) {
+          if (value === undefined) run.shadow.delete(key);
+          else run.shadow.set(key, value.hash);
+          return;
+        }
+        // The service holds a newer version. When this run passed over it, it is taken now; otherwise
+        // the next pull starts from the beginning and brings it.
+        const newer = run.skipped.get(key);
+        if (newer) {
+          this.settle(key, newer.json === undefined ? undefined : shadowOf(newer.json), run);
+          applyRemoteItem(db, newer);
+          run.applied += 1;
         } else {
-          run.shadow.set(key, value.hash);
+          run.adopt.add(key);
+          state.cursor = 0;
         }
       });
       const seq = answer['seq'];
@@ -372,9 +561,9 @@ export class RemoteSyncEngine implements SyncEngine {
         typeof seq === 'number' &&
         Number.isInteger(seq) &&
         accepted.size === batch.length &&
-        cursorOf(this.state) === seq - batch.length
+        cursorOf(state) === seq - batch.length
       ) {
-        this.state.cursor = seq;
+        state.cursor = seq;
       }
     }
   }
@@ -393,12 +582,24 @@ export class RemoteSyncEngine implements SyncEngine {
     this.keys = undefined;
   }
 
+  private async dropAccountKey(): Promise<void> {
+    const storage = await this.options.secureStorage();
+    await storage.remove(ACCOUNT_KEY_KEY).catch(() => undefined);
+    this.accountKey = undefined;
+  }
+
   private async deviceId(): Promise<string> {
+    if (this.device !== undefined) return this.device;
     const storage = await this.options.secureStorage();
     const stored = await storage.get(DEVICE_ID_KEY).catch(() => undefined);
-    if (typeof stored === 'string' && DEVICE_ID_PATTERN.test(stored)) return stored;
+    if (typeof stored === 'string' && DEVICE_ID_PATTERN.test(stored)) {
+      this.device = stored;
+      return stored;
+    }
     const id = base64UrlOf(globalThis.crypto.getRandomValues(new Uint8Array(24)));
+    // Kept for this run of the program even when it cannot be stored.
     await storage.set(DEVICE_ID_KEY, id).catch(() => undefined);
+    this.device = id;
     return id;
   }
 
@@ -409,13 +610,16 @@ export class RemoteSyncEngine implements SyncEngine {
     const cipherBytes = typeof k === 'string' ? decodeBase64(k) : undefined;
     const macBytes = typeof m === 'string' ? decodeBase64(m) : undefined;
     if (cipherBytes && macBytes && !this.keys) {
+      let keys: SyncKeys | undefined;
       try {
-        const keys = await importSyncKeys(cipherBytes, macBytes);
+        keys = await importSyncKeys(cipherBytes, macBytes);
+      } catch {
+        // Keys of the wrong length cannot be used; sync stays off until it is turned on again.
+      }
+      if (keys) {
         await storage.set(CIPHER_KEY_KEY, keys.cipherKey);
         await storage.set(MAC_KEY_KEY, keys.macKey);
         this.keys = keys;
-      } catch {
-        // Keys of the wrong length cannot be used; sync stays off until it is turned on again.
       }
     }
     delete this.state.k;

@@ -11,9 +11,33 @@ export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
 export interface SyncClientOptions {
   /** Base address ending in "/api/sync/". */
-  readonly baseUrl: string;
+  readonly baseUrl: string | URL;
   readonly fetch?: Fetch;
   readonly timeLimitMs?: number;
+}
+
+/** The service answered with a status of 400 or more; the status tells a refused account from a failure. */
+export class SyncServiceError extends SyncError {
+  override readonly name: string = 'SyncServiceError';
+
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
+/** The body text by the character set its content type names; UTF-8 when it names none or an unknown one. */
+function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1];
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset ?? 'utf-8');
+  } catch {
+    decoder = new TextDecoder('utf-8');
+  }
+  return decoder.decode(bytes);
 }
 
 /** Carries one JSON request to the sync service and gives its JSON answer; every failure is a SyncError. */
@@ -29,18 +53,30 @@ export class SyncClient {
   async call(operation: SyncOperation, request: JsonObject): Promise<JsonObject> {
     const url = new URL(operation, this.options.baseUrl).toString();
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), this.timeLimitMs);
-    let status: number;
-    let body: string;
-    try {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The limit holds even for a fetch that ignores the abort signal.
+    const timeLimit = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(new SyncError(NO_CONNECTION));
+      }, this.timeLimitMs);
+    });
+    const exchange = (async () => {
       const response = await this.fetch(url, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(request),
         signal: abort.signal,
       });
-      status = response.status;
-      body = await response.text();
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, body: decodeBody(bytes, response.headers.get('Content-Type')) };
+    })();
+    // After the time limit nobody waits for the exchange any more; its late failure is expected.
+    exchange.catch(() => undefined);
+    let status: number;
+    let body: string;
+    try {
+      ({ status, body } = await Promise.race([exchange, timeLimit]));
     } catch {
       throw new SyncError(NO_CONNECTION);
     } finally {
@@ -55,6 +91,9 @@ export class SyncClient {
     }
     if (status < 400) return answer;
     const error = answer['error'];
-    throw new SyncError(typeof error === 'string' && error !== '' ? error : `Sync failed (${status}).`);
+    throw new SyncServiceError(
+      typeof error === 'string' && error !== '' ? error : `Sync failed (${status}).`,
+      status,
+    );
   }
 }

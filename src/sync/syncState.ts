@@ -8,6 +8,12 @@ export interface SyncState {
   shadow?: { [itemKey: string]: string };
   adopt?: string[];
   joined?: boolean;
+  /**
+   * Pushes whose answer never came: item key to the SHA-1 of the value sent ("" for a deletion) and its "rev".
+   * The same value goes out again under the same revision, so a push that did land cannot come back later as
+   * a newer version over an edit made on top of it on another device.
+   */
+  sent?: { [itemKey: string]: [string, number] };
   last?: number;
   error?: string;
   /** Legacy copies of the keys (standard base64); taken into secure storage once and never written again. */
@@ -18,7 +24,10 @@ export interface SyncState {
 
 export const SYNC_STATE_DOCUMENT = 'sync-state.json';
 
-/** The state read from its document text; anything that is not a JSON object is the empty state (sync off). */
+/**
+ * The state read from its document text; anything that is not a JSON object is the empty state (sync off).
+ * The store's own size limit applies: a shadow line per item makes a store of 200,000 records a 14 MB document.
+ */
 export function parseSyncState(text: string | undefined): SyncState {
   if (text === undefined) return {};
   try {
@@ -36,6 +45,29 @@ export function shadowOfState(state: SyncState): Map<string, string> {
       if (typeof hash === 'string') shadow.set(key, hash);
   }
   return shadow;
+}
+
+/** The adopt set; entries are taken as text, a damaged member as no entries. */
+export function adoptOfState(state: SyncState): Set<string> {
+  return new Set(Array.isArray(state.adopt) ? state.adopt.map(String) : []);
+}
+
+export interface SentPush {
+  readonly hash: string;
+  readonly rev: number;
+}
+
+export function sentOfState(state: SyncState): Map<string, SentPush> {
+  const sent = new Map<string, SentPush>();
+  if (isJsonObject(state.sent)) {
+    for (const [key, entry] of Object.entries(state.sent)) {
+      if (!Array.isArray(entry)) continue;
+      const [hash, rev] = entry as readonly unknown[];
+      if (typeof hash === 'string' && typeof rev === 'number' && Number.isSafeInteger(rev))
+        sent.set(key, { hash, rev });
+    }
+  }
+  return sent;
 }
 
 export function cursorOf(state: SyncState): number {
