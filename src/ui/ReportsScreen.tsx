@@ -8,16 +8,23 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ArrowBackOutlined from '@mui/icons-material/ArrowBackOutlined';
 import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
 import InsertChartOutlined from '@mui/icons-material/InsertChartOutlined';
+import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import type { AppController } from '../core/appController';
 import type { ReportSpec } from '../core/appSpec';
+import { UserError } from '../core/errors';
 import { translate } from '../core/translateHook';
+import { printDocument } from '../documents/printing';
+import { reportAsDocument } from '../documents/reportDocument';
+import { useNotice } from './bottomNotice';
 import { pushRoute } from './navigation';
 import { ReportTableView } from './ReportTableView';
+import { RouteLayer } from './RouteLayer';
 import { useController } from './useController';
 
 function openReport(controller: AppController, report: ReportSpec): void {
@@ -45,6 +52,8 @@ export function ReportsScreen({ controller }: { readonly controller: AppControll
           </ListItemButton>
         </Card>
       ))}
+      {/* Draws the report pages while no list screen does. */}
+      <RouteLayer />
     </Stack>
   );
 }
@@ -64,6 +73,23 @@ export function ReportScreen({
 }) {
   const theme = useTheme();
   const [table] = useState(() => report.build(controller.database));
+  const [printing, setPrinting] = useState(false);
+  const showNotice = useNotice();
+  const print = async () => {
+    setPrinting(true);
+    try {
+      const doc = reportAsDocument(report, table, controller.moneyFormat(), controller.today());
+      await printDocument(controller, doc);
+    } catch (error) {
+      // The page stays usable: the failure is told, and kept in the console for a report.
+      if (!(error instanceof UserError)) console.error(error);
+      showNotice(
+        translate(error instanceof UserError ? error.message : 'The document could not be printed.'),
+      );
+    } finally {
+      setPrinting(false);
+    }
+  };
   return (
     <>
       <AppBar>
@@ -74,6 +100,17 @@ export function ReportScreen({
           <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontWeight: 600 }}>
             {translate(report.title)}
           </Typography>
+          <Tooltip title={translate('Print or save PDF')}>
+            <span>
+              <IconButton
+                onClick={() => void print()}
+                disabled={printing}
+                aria-label={translate('Print or save PDF')}
+              >
+                <PrintOutlined />
+              </IconButton>
+            </span>
+          </Tooltip>
         </Toolbar>
       </AppBar>
       <Box sx={{ p: { xs: 2, sm: 3 }, overflow: 'auto' }}>
