@@ -6,6 +6,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
 import type { AppController } from '../core/appController';
 import type { FieldSpec } from '../core/appSpec';
@@ -89,8 +90,12 @@ function TextInput({ controller, field, id, text, error, onText }: FieldInputPro
       helperText={error === undefined ? undefined : translate(error)}
       slotProps={{
         inputLabel: hint === undefined ? undefined : { shrink: true },
-        // Typed names and numbers keep their own direction in a right-to-left window.
-        htmlInput: { inputMode: form.inputMode, dir: 'auto', 'aria-required': field.required || undefined },
+        htmlInput: {
+          inputMode: form.inputMode,
+          // Typed names keep their own direction in a right-to-left window; digits read right in either.
+          dir: form.input === 'decimal' ? undefined : 'auto',
+          'aria-required': field.required || undefined,
+        },
         input:
           adornment === undefined
             ? undefined
@@ -103,6 +108,7 @@ function TextInput({ controller, field, id, text, error, onText }: FieldInputPro
 }
 
 function DateInput({ field, id, value, error, onValue }: FieldInputProps) {
+  const theme = useTheme();
   const picker = useRef<HTMLInputElement>(null);
   const date = dateOfValue(value);
   const open = () => {
@@ -136,6 +142,12 @@ function DateInput({ field, id, value, error, onValue }: FieldInputProps) {
             readOnly: true,
             'aria-haspopup': 'dialog',
             'aria-required': field.required || undefined,
+            // "05 Mar 2025" reads left to right also in a right-to-left window, where it stays at the start.
+            style: {
+              direction: 'ltr',
+              textAlign: theme.direction === 'rtl' ? 'right' : 'left',
+              paddingInline: '14px',
+            },
           },
           input: {
             endAdornment: (
