@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FieldSpec } from '../core/appSpec';
 import { AppController } from '../core/appController';
 import { UserError } from '../core/errors';
@@ -7,9 +7,11 @@ import { Localizer } from '../core/localizer';
 import type { DataRecord, RecordValues } from '../core/record';
 import { textOf } from '../core/recordReaders';
 import { RecordStore } from '../core/recordStore';
+import { installPrinting } from '../documents/printing';
 import { MemoryFileDirectory } from '../platform/memoryFileDirectory';
 import { MemorySecureStorage } from '../platform/memorySecureStorage';
 import type { Platform } from '../platform/platform';
+import { A4_FORMAT, type PrintDialog } from '../platform/printDialog';
 import { receivePaymentAction, transferAction } from './actions';
 import { realEstateSpec } from './definition';
 import { unitStatus } from './units';
@@ -26,10 +28,25 @@ interface FormCall {
 
 let calls: FormCall[] = [];
 let answer: RecordValues | undefined;
+/** Job names the print dialog was opened with. */
+let printed: string[] = [];
+let printDialog: PrintDialog;
+// The standard fonts are enough here and quicker to lay out.
+const noFonts = { read: () => Promise.reject(new Error('no assets')) };
 
 beforeEach(() => {
   calls = [];
   answer = undefined;
+  printed = [];
+  printDialog = {
+    layoutPdf: async (jobName) => {
+      printed.push(jobName);
+    },
+  };
+  installPrinting({
+    dialog: { layoutPdf: (name, layout) => printDialog.layoutPdf(name, layout) },
+    assets: noFonts,
+  });
   installShowFieldsForm(
     async (_screen, _controller, title, fields: readonly FieldSpec[], saveLabel, initial) => {
       calls.push({ title, fields: fields.map((f) => f.label), saveLabel, initial });
@@ -126,6 +143,45 @@ describe('Receive payment', () => {
     answer = { amount: 1_000_000, date: '2026-04-11' };
     await run(receivePaymentAction, p, booking);
     expect(p.current(booking).values).toMatchObject({ notes: 'Corner plot', status: 'Completed' });
+  });
+});
+
+describe('the voucher after Receive payment', () => {
+  it("opens the new receipt's voucher once the receipt is saved", async () => {
+    const { p, booking } = sale();
+    p.receipt(booking, 100_000);
+    answer = { amount: 200_000, date: '2026-04-11' };
+    const saved: boolean[] = [];
+    printDialog = {
+      layoutPdf: async (jobName, layout) => {
+        saved.push(p.db.dirty.size === 0 && p.db.records('payments').length === 2);
+        const bytes = await layout(A4_FORMAT);
+        expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe('%PDF-');
+        printed.push(jobName);
+      },
+    };
+    await run(receivePaymentAction, p, booking);
+    expect(printed).toEqual(['Receipt voucher RV-0002']);
+    expect(saved).toEqual([true]);
+  });
+
+  it('keeps the receipt and says so when printing fails', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { p, booking } = sale();
+    answer = { amount: 100_000, date: '2026-04-11' };
+    printDialog = { layoutPdf: () => Promise.reject(new Error('The printer is offline')) };
+    const notices = await run(receivePaymentAction, p, booking);
+    expect(notices).toEqual(['The receipt was saved, but its voucher could not be printed.']);
+    expect(p.db.records('payments').map((r) => r.values['number'])).toEqual(['RV-0001']);
+    expect(p.db.dirty.size).toBe(0);
+    expect(logged).toHaveBeenCalledWith(new Error('The printer is offline'));
+    logged.mockRestore();
+  });
+
+  it('prints nothing when the form is closed', async () => {
+    const { p, booking } = sale();
+    await run(receivePaymentAction, p, booking);
+    expect(printed).toEqual([]);
   });
 });
 

@@ -6,8 +6,10 @@ import { withValues } from '../core/record';
 import { textOf, textOfValue } from '../core/recordReaders';
 import { translate } from '../core/translateHook';
 import { isoDate } from '../core/values';
+import { printDocument } from '../documents/printing';
 import { isCurrentBooking } from './bookings';
 import { PAYMENT_METHODS } from './choices';
+import { receiptVoucher } from './documents/receiptVoucher';
 import { isFullyPaid, left, nextUnsettled, overdueAsOf, planOf } from './installmentPlan';
 
 function formField(
@@ -65,10 +67,22 @@ async function receivePayment(context: ActionContext): Promise<void> {
   if (!entered) return;
   const db = controller.database;
   const booking = storedBooking(context);
-  db.makeRecord('payments', { booking: booking.id, ...entered }, 'RV-');
+  const receipt = db.makeRecord('payments', { booking: booking.id, ...entered }, 'RV-');
   const paidOff = isFullyPaid(planOf(booking, db, day));
   db.put(paidOff ? withValues(booking, { status: 'Completed' }) : booking);
   await controller.save();
+  await printVoucher(context, receipt);
+}
+
+/** The receipt is saved by now, so a failure while printing is told and loses nothing. */
+async function printVoucher(context: ActionContext, receipt: DataRecord): Promise<void> {
+  const { controller } = context;
+  try {
+    await printDocument(controller, receiptVoucher(receipt, controller.database, controller.today()));
+  } catch (error) {
+    console.error(error);
+    context.screen.showNotice(translate('The receipt was saved, but its voucher could not be printed.'));
+  }
 }
 
 async function transferOwnership(context: ActionContext): Promise<void> {
