@@ -1,0 +1,358 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../../server/syncTestServer';
+import { MemoryFileDirectory } from '../platform/memoryFileDirectory';
+import { MemorySecureStorage } from '../platform/memorySecureStorage';
+import { decodeBase64, encodeBase64 } from './base64';
+import { decryptBlob, pbkdf2Sha256, KDF_ITERATIONS } from './itemCrypto';
+import {
+  ACCOUNT_KEY_KEY,
+  CIPHER_KEY_KEY,
+  DEVICE_ID_KEY,
+  MAC_KEY_KEY,
+  PASSWORD_CHANGED,
+  PASSWORD_TOO_SHORT,
+  WRONG_PASSWORD,
+} from './remoteSyncEngine';
+import {
+  countersOf,
+  deleteRecord,
+  documentText,
+  putRecord,
+  putSettings,
+  recordsOf,
+  serviceItems,
+  startDevice,
+  stateOf,
+  stopDevices,
+  writeDocument,
+  type Device,
+} from './testing/syncDevices';
+
+const PASSWORD = 'correct horse';
+
+let service: TestService;
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+
+afterAll(async () => {
+  await service.stop();
+});
+
+afterEach(() => {
+  stopDevices();
+});
+
+async function deviceOf(account: string): Promise<Device> {
+  return startDevice({ url: service.url, account });
+}
+
+/** Two devices of a new account, sync on on both (the first sets the password). */
+async function pair(): Promise<{ account: string; a: Device; b: Device }> {
+  const account = service.createAccount();
+  const a = await deviceOf(account);
+  await a.controller.turnOnSync(PASSWORD, false);
+  const b = await deviceOf(account);
+  await b.controller.turnOnSync(PASSWORD, false);
+  return { account, a, b };
+}
+
+async function runs(...devices: Device[]): Promise<void> {
+  for (const device of devices) await device.controller.syncNow();
+}
+
+describe('runs between two devices', () => {
+  it('brings edits of different records together after a run on each and a second run on the first', async () => {
+    const { a, b } = await pair();
+    await putRecord(a, 'clients', 'c-a', { name: 'Asma' });
+    await putRecord(b, 'clients', 'c-b', { name: 'Bilal' });
+    await runs(a, b, a);
+    const both = { 'c-a': { name: 'Asma' }, 'c-b': { name: 'Bilal' } };
+    expect(recordsOf(a, 'clients')).toEqual(both);
+    expect(recordsOf(b, 'clients')).toEqual(both);
+    // What a run brought in is on disk, not only in memory.
+    expect(JSON.parse(documentText(a, 'clients.json') ?? '[]')).toEqual([
+      { id: 'c-a', name: 'Asma' },
+      { id: 'c-b', name: 'Bilal' },
+    ]);
+    expect(a.engine.lastError()).toBeUndefined();
+    expect(a.engine.lastSynced()).toBeInstanceOf(Date);
+  });
+
+  it('sends a deletion as a deleted item holding the key and no value, and the other device drops the record', async () => {
+    const { account, a, b } = await pair();
+    await putRecord(a, 'clients', 'c-1', { name: 'Asma' });
+    await putRecord(a, 'clients', 'c-2', { name: 'Omar' });
+    await runs(a, b);
+    expect(Object.keys(recordsOf(b, 'clients'))).toEqual(['c-1', 'c-2']);
+    await deleteRecord(a, 'clients', 'c-1');
+    await runs(a, b);
+    expect(recordsOf(b, 'clients')).toEqual({ 'c-2': { name: 'Omar' } });
+    expect(JSON.parse(documentText(b, 'clients.json') ?? '[]')).toEqual([{ id: 'c-2', name: 'Omar' }]);
+    const held = await serviceItems(service.url, account, a);
+    expect(held.get('clients/c-1')).toBeNull();
+    expect(held.get('clients/c-2')).toBe('{"name":"Omar"}');
+  });
+
+  it('keeps each counter at the larger value, also when both devices numbered records since their last run', async () => {
+    const { a, b } = await pair();
+    a.controller.database.counters.set('payments', 7);
+    b.controller.database.counters.set('bookings', 5);
+    b.controller.database.counters.set('payments', 3);
+    a.controller.database.dirty.add('_counters');
+    b.controller.database.dirty.add('_counters');
+    await a.controller.save();
+    await b.controller.save();
+    await runs(a, b, a);
+    expect(countersOf(a)).toEqual({ payments: 7, bookings: 5 });
+    expect(countersOf(b)).toEqual({ bookings: 5, payments: 7 });
+
+    // Both number a record before they meet again: neither side's new number may be handed out twice.
+    a.controller.database.makeRecord('payments', { booking: 'x', amount: 1 }, 'RV-');
+    b.controller.database.makeRecord('bookings', { client: 'y', price: 1 }, 'BK-');
+    await a.controller.save();
+    await b.controller.save();
+    await runs(a, b, a);
+    expect(countersOf(a)).toEqual({ payments: 8, bookings: 6 });
+    expect(countersOf(b)).toEqual({ bookings: 6, payments: 8 });
+    expect(b.controller.database.makeRecord('payments', {}, 'RV-').values['number']).toBe('RV-0009');
+  });
+
+  it('sends only a pull when there is nothing to push, and a push again after an edit', async () => {
+    const { a } = await pair();
+    await putRecord(a, 'clients', 'c-1', { name: 'Asma' });
+    await runs(a);
+    a.network.sent.length = 0;
+    await runs(a, a);
+    expect(a.network.operations()).toEqual(['pull', 'pull']);
+    await putRecord(a, 'clients', 'c-1', { name: 'Asma Khan' });
+    await runs(a);
+    expect(a.network.operations()).toEqual(['pull', 'pull', 'pull', 'push']);
+    expect(a.network.pushSizes()).toEqual([1]);
+  });
+
+  it('pushes 400 changed items as 150, 150 and 100', async () => {
+    const a = await deviceOf(service.createAccount());
+    // 398 records, the settings and the counters.
+    for (let i = 0; i < 398; i++)
+      a.controller.database.put({ table: 'clients', id: `c-${i}`, values: { name: `n${i}` } });
+    await a.controller.save();
+    await a.controller.turnOnSync(PASSWORD, false);
+    expect(a.network.pushSizes()).toEqual([150, 150, 100]);
+    expect(a.engine.lastError()).toBeUndefined();
+    expect(Object.keys(stateOf(a)['shadow'] ?? {})).toHaveLength(400);
+  });
+
+  it('takes every remote item on the first run after turning on, even where the local copy differs', async () => {
+    const account = service.createAccount();
+    const a = await deviceOf(account);
+    await putRecord(a, 'clients', 'c-1', { name: 'From A' });
+    await putSettings(a, { business: 'Green Valley' });
+    await a.controller.turnOnSync(PASSWORD, false);
+
+    const b = await deviceOf(account);
+    await putRecord(b, 'clients', 'c-1', { name: 'Stale copy on B' });
+    await putRecord(b, 'clients', 'c-9', { name: 'Only on B' });
+    await putSettings(b, { business: 'Old name' });
+    await b.controller.turnOnSync(PASSWORD, false);
+    expect(recordsOf(b, 'clients')).toEqual({ 'c-1': { name: 'From A' }, 'c-9': { name: 'Only on B' } });
+    expect(b.controller.database.settings).toEqual({ business: 'Green Valley' });
+
+    // Once joined, local changes win again.
+    await putRecord(b, 'clients', 'c-1', { name: 'Edited on B' });
+    await runs(b, a);
+    expect(recordsOf(a, 'clients')).toEqual({ 'c-1': { name: 'Edited on B' }, 'c-9': { name: 'Only on B' } });
+  });
+});
+
+describe('turning sync on', () => {
+  it('refuses a password of 7 characters before any request and accepts one of 8', async () => {
+    const a = await deviceOf(service.createAccount());
+    await expect(a.controller.turnOnSync('1234567', false)).rejects.toThrow(PASSWORD_TOO_SHORT);
+    expect(a.network.sent).toEqual([]);
+    await a.controller.turnOnSync('12345678', false);
+    expect(a.engine.isOn()).toBe(true);
+  });
+
+  it('leaves a second device off with its state untouched when the password is wrong', async () => {
+    const account = service.createAccount();
+    const a = await deviceOf(account);
+    await a.controller.turnOnSync(PASSWORD, false);
+    const directory = new MemoryFileDirectory();
+    const earlier = JSON.stringify({ error: PASSWORD_CHANGED });
+    await writeDocument(directory, 'sync-state.json', earlier);
+    const b = await startDevice({ url: service.url, account, directory });
+    await putRecord(b, 'clients', 'c-1', { name: 'Kept' });
+
+    await expect(b.controller.turnOnSync('not the password', false)).rejects.toThrow(WRONG_PASSWORD);
+    expect(b.engine.isOn()).toBe(false);
+    expect(documentText(b, 'sync-state.json')).toBe(earlier);
+    expect(b.engine.lastError()).toBe(PASSWORD_CHANGED);
+    expect(b.storage.values.has(CIPHER_KEY_KEY)).toBe(false);
+    expect(b.storage.values.has(MAC_KEY_KEY)).toBe(false);
+    expect(b.network.operations()).toEqual(['state']);
+  });
+
+  it('turns the other devices off with the message when one sets a new password, and they join again with it', async () => {
+    const { account, a, b } = await pair();
+    await putRecord(a, 'clients', 'c-1', { name: 'Asma' });
+    await runs(a, b);
+    await a.controller.turnOnSync('a brand new password', true);
+
+    await runs(b);
+    expect(b.engine.isOn()).toBe(false);
+    expect(b.engine.lastError()).toBe(PASSWORD_CHANGED);
+    expect(stateOf(b)).toEqual({ error: PASSWORD_CHANGED });
+    expect(b.storage.values.has(CIPHER_KEY_KEY)).toBe(false);
+    // The account key stays: only the password is asked for again.
+    expect(b.engine.hasAccountKey()).toBe(true);
+
+    await expect(b.controller.turnOnSync(PASSWORD, false)).rejects.toThrow(WRONG_PASSWORD);
+    await b.controller.turnOnSync('a brand new password', false);
+    expect(recordsOf(b, 'clients')).toEqual({ 'c-1': { name: 'Asma' } });
+    expect(b.engine.lastError()).toBeUndefined();
+    // What the cloud holds now is readable with the new password only.
+    expect((await serviceItems(service.url, account, b)).get('clients/c-1')).toBe('{"name":"Asma"}');
+  });
+
+  it('drops a refused account key so that it is asked for again, with the service message', async () => {
+    const a = await startDevice({ url: service.url, account: '0123456789abcdef.not-a-key' });
+    expect(a.engine.hasAccountKey()).toBe(true);
+    await expect(a.controller.turnOnSync(PASSWORD, false)).rejects.toThrow('Sync account not recognised.');
+    expect(a.engine.hasAccountKey()).toBe(false);
+    expect(a.storage.values.has(ACCOUNT_KEY_KEY)).toBe(false);
+    expect(a.engine.isOn()).toBe(false);
+  });
+});
+
+describe('the state document and the device id', () => {
+  it('takes keys left in the state as "k" and "m" into secure storage once and never writes them again', async () => {
+    const account = service.createAccount();
+    const a = await deviceOf(account);
+    await a.controller.turnOnSync(PASSWORD, false);
+    const answer = await service.call('state', { account, app: 'plotwise', device_id: 'x'.repeat(22) });
+    const salt = decodeBase64(String(answer.body['salt']));
+    if (!salt) throw new Error('no salt');
+    const material = await pbkdf2Sha256(PASSWORD, salt, KDF_ITERATIONS, 64);
+    const directory = new MemoryFileDirectory();
+    const legacy = {
+      on: true,
+      v: answer.body['verifier'],
+      cursor: 0,
+      shadow: {},
+      k: encodeBase64(material.subarray(0, 32)),
+      m: encodeBase64(material.subarray(32)),
+    };
+    await writeDocument(directory, 'sync-state.json', JSON.stringify(legacy));
+
+    const c = await startDevice({ url: service.url, account, directory });
+    expect(c.engine.isOn()).toBe(true);
+    expect(c.storage.values.get(CIPHER_KEY_KEY)).toBeInstanceOf(CryptoKey);
+    expect(c.storage.values.get(MAC_KEY_KEY)).toBeInstanceOf(CryptoKey);
+    expect(stateOf(c)).not.toHaveProperty('k');
+    expect(stateOf(c)).not.toHaveProperty('m');
+
+    await putRecord(c, 'clients', 'c-1', { name: 'From the legacy device' });
+    await runs(c, a);
+    expect(recordsOf(a, 'clients')).toEqual({ 'c-1': { name: 'From the legacy device' } });
+    expect(documentText(c, 'sync-state.json')).not.toMatch(/"[km]":/);
+
+    // A later program run finds the keys in secure storage.
+    const again = await startDevice({ url: service.url, directory, storage: c.storage });
+    expect(again.engine.isOn()).toBe(true);
+  });
+
+  it('still reads a state document far larger than 8 MiB (a big store has a big shadow)', async () => {
+    const { a } = await pair();
+    const shadow: { [key: string]: string } = {};
+    for (let i = 0; i < 130_000; i++) shadow[`payments/${String(i).padStart(14, '0')}`] = 'f'.repeat(40);
+    const text = JSON.stringify({ ...stateOf(a), shadow });
+    expect(text.length).toBeGreaterThan(8 * 1024 * 1024);
+    await writeDocument(a.directory, 'sync-state.json', text);
+    const again = await startDevice({ url: service.url, directory: a.directory, storage: a.storage });
+    expect(again.engine.isOn()).toBe(true);
+  });
+
+  it.each([
+    ['missing', undefined, false],
+    ['too short', 'abc', false],
+    ['with characters outside the pattern', 'device id with spaces and more', false],
+    ['too long', 'a'.repeat(65), false],
+    ['well formed', 'Abc_-0123456789xyzXYZ0', true],
+  ])('a stored device id that is %s is kept: %s', async (_name, stored, kept) => {
+    const storage = new MemorySecureStorage();
+    if (stored !== undefined) await storage.set(DEVICE_ID_KEY, stored);
+    const a = await startDevice({ url: service.url, storage });
+    const sent = (await a.engine.baseRequest())['device_id'];
+    expect(sent).toMatch(/^[A-Za-z0-9_-]{22,64}$/);
+    expect(sent === stored).toBe(kept);
+    expect(storage.values.get(DEVICE_ID_KEY)).toBe(sent);
+    if (!kept) expect(sent).toHaveLength(32);
+    expect(await a.engine.baseRequest()).toMatchObject({ device_id: sent, app: 'plotwise' });
+  });
+});
+
+describe('runs and settings changes take turns', () => {
+  it('turning sync off while a run waits for the service leaves sync off and the state empty', async () => {
+    const { a } = await pair();
+    await putRecord(a, 'clients', 'c-1', { name: 'Asma' });
+    let release = (): void => undefined;
+    a.network.gate = new Promise<void>((resolve) => (release = resolve));
+    const run = a.controller.syncNow();
+    const off = a.controller.turnOffSync();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    release();
+    a.network.gate = undefined;
+    await Promise.all([run, off]);
+    expect(a.engine.isOn()).toBe(false);
+    expect(stateOf(a)).toEqual({});
+    expect(a.storage.values.has(CIPHER_KEY_KEY)).toBe(false);
+    expect(a.engine.hasAccountKey()).toBe(false);
+  });
+
+  it('a new password set while a run waits is not undone by that run', async () => {
+    const { account, a, b } = await pair();
+    await putRecord(a, 'clients', 'c-1', { name: 'Asma' });
+    let release = (): void => undefined;
+    a.network.gate = new Promise<void>((resolve) => (release = resolve));
+    const run = a.controller.syncNow();
+    const replaced = a.controller.turnOnSync('a brand new password', true);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    release();
+    a.network.gate = undefined;
+    await Promise.all([run, replaced]);
+    expect(a.engine.isOn()).toBe(true);
+    expect(a.engine.lastError()).toBeUndefined();
+    // The cloud holds this device's records under the new password.
+    const held = await serviceItems(service.url, account, a);
+    expect(held.get('clients/c-1')).toBe('{"name":"Asma"}');
+    await runs(b);
+    expect(b.engine.lastError()).toBe(PASSWORD_CHANGED);
+  });
+});
+
+describe('what goes over the wire', () => {
+  it('carries the account, the app and the device id in every request and item contents only encrypted', async () => {
+    const { account, a } = await pair();
+    await putRecord(a, 'clients', 'c-1', { name: 'Secret Name' });
+    await runs(a);
+    for (const request of a.network.sent) {
+      expect(request.body).toMatchObject({ account, app: 'plotwise' });
+      expect(String(request.body['device_id'])).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    }
+    const wire = JSON.stringify(a.network.sent);
+    expect(wire).not.toContain('Secret Name');
+    expect(wire).not.toContain('clients/c-1');
+    const push = a.network.sent.filter((r) => r.operation === 'push').at(-1);
+    const items = (push?.body['items'] ?? []) as { k: string; rev: number; del: boolean; blob: string }[];
+    expect(items).toHaveLength(1);
+    expect(items[0]?.k).toMatch(/^[0-9a-f]{64}$/);
+    const cipherKey = a.storage.values.get(CIPHER_KEY_KEY);
+    if (!(cipherKey instanceof CryptoKey)) throw new Error('no key');
+    expect(JSON.parse((await decryptBlob(cipherKey, items[0]?.blob ?? '')) ?? 'null')).toEqual({
+      key: 'clients/c-1',
+      json: '{"name":"Secret Name"}',
+    });
+  });
+});
