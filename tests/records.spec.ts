@@ -345,6 +345,10 @@ test.describe('record page', () => {
     await expect(payment.field('Amount received *')).toHaveValue(overdue);
     await payment.save('Save payment');
     await expect(payment.root).toHaveCount(0);
+    // The new receipt's voucher is offered for printing; leave it.
+    const voucher = page.getByRole('dialog', { name: 'Receipt voucher RV-0001' });
+    await voucher.getByRole('button', { name: 'Close' }).click();
+    await expect(voucher).toHaveCount(0);
     await expect(booking.section('Receipts')).toContainText('RV-0001');
     await expect(booking.value('Overdue now')).toHaveText('Rs 0');
 
