@@ -84,8 +84,16 @@ export function PrintPreviewDialog({
           <IconButton edge="start" onClick={onClose} aria-label={translate('Close')}>
             <CloseOutlined />
           </IconButton>
-          <Typography id={titleId} variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
-            <bdi>{jobName}</bdi>
+          {/* Its own direction, so a long English name is cut at its end, also in right-to-left languages. */}
+          <Typography
+            id={titleId}
+            variant="h6"
+            component="h1"
+            dir="auto"
+            noWrap
+            sx={{ flex: 1, minWidth: 0, textAlign: theme.direction === 'rtl' ? 'right' : 'left' }}
+          >
+            {jobName}
           </Typography>
           {showPdf && (
             <Button variant="outlined" startIcon={<PrintOutlined />} onClick={print}>
