@@ -43,6 +43,24 @@ function withoutTrailingCr(field: string): string {
   return field.charCodeAt(field.length - 1) === CR ? field.slice(0, -1) : field;
 }
 
+/**
+ * The field's text: the pieces gathered before and inside its quoted sections, then the unquoted tail.
+ * Joined once per field, so a field of a million quoted sections costs no million concatenations.
+ */
+function fieldText(text: string, start: number, end: number, pieces: string[]): string {
+  if (pieces.length === 0) return text.slice(start, end);
+  // The usual quoted field: nothing before the opening quote, nothing after the closing one.
+  if (pieces.length === 2 && start === end && pieces[0] === '') {
+    const quoted = pieces[1] ?? '';
+    pieces.length = 0;
+    return quoted;
+  }
+  pieces.push(text.slice(start, end));
+  const joined = pieces.join('');
+  pieces.length = 0;
+  return joined;
+}
+
 function addRow(rows: string[][], row: string[]): void {
   if (isBlankRow(row)) return;
   if (rows.length > ROW_LIMIT) throw new ImportError(TOO_MANY_ROWS);
@@ -58,48 +76,39 @@ export function parseCsv(text: string): string[][] {
   const rows: string[][] = [];
   const n = text.length;
   let row: string[] = [];
-  // Text of the field gathered up to its last quote; the rest is sliced from `start` when the field ends.
-  let pending = '';
+  // Pieces of the field up to its last quoted section; the rest is sliced from `start` when the field ends.
+  const pieces: string[] = [];
   let start = 0;
   let i = 0;
   while (i < n) {
     const c = text.charCodeAt(i);
     if (c === delimiter) {
-      row.push(pending === '' ? text.slice(start, i) : pending + text.slice(start, i));
-      pending = '';
+      row.push(fieldText(text, start, i, pieces));
       start = ++i;
     } else if (c === LF) {
-      row.push(withoutTrailingCr(pending === '' ? text.slice(start, i) : pending + text.slice(start, i)));
+      row.push(withoutTrailingCr(fieldText(text, start, i, pieces)));
       addRow(rows, row);
       row = [];
-      pending = '';
       start = ++i;
     } else if (c === QUOTE) {
-      pending += text.slice(start, i);
-      i++;
-      for (;;) {
-        const close = text.indexOf('"', i);
-        if (close < 0) {
-          // Never closed: the rest of the text belongs to this field.
-          pending += text.slice(i);
-          i = n;
-          break;
-        }
-        if (text.charCodeAt(close + 1) === QUOTE) {
-          pending += text.slice(i, close + 1);
-          i = close + 2;
-        } else {
-          pending += text.slice(i, close);
-          i = close + 1;
-          break;
-        }
+      // The section runs to the next quote that is not doubled, or to the end of the text if none closes it.
+      pieces.push(text.slice(start, i));
+      let from = i + 1;
+      let close = text.indexOf('"', from);
+      while (close >= 0 && text.charCodeAt(close + 1) === QUOTE) {
+        pieces.push(text.slice(from, close + 1));
+        from = close + 2;
+        close = text.indexOf('"', from);
       }
+      const end = close < 0 ? n : close;
+      pieces.push(text.slice(from, end));
+      i = close < 0 ? n : close + 1;
       start = i;
     } else {
       i++;
     }
   }
-  row.push(withoutTrailingCr(pending + text.slice(start, n)));
+  row.push(withoutTrailingCr(fieldText(text, start, n, pieces)));
   addRow(rows, row);
   return rows;
 }

@@ -70,13 +70,21 @@ describe('buildSheet', () => {
     expect(cellOf(first, 'constructor')).toBe('');
   });
 
+  it('leaves out columns right of the 16384th, as workbooks do', () => {
+    const header = Array.from({ length: 16385 }, (_, i) => `h${i}`);
+    const sheet = buildSheet([header, header.map((name) => `${name} value`)]);
+    expect(sheet.headers).toHaveLength(16384);
+    expect(sheet.headers.at(-1)).toBe('h16383');
+    expect(cellOf(sheet.rows[0] ?? new Map<string, string>(), 'h16384')).toBe('');
+  });
+
   it('keeps a wide header over many short rows cheap', () => {
-    const header = Array.from({ length: 100000 }, (_, i) => `h${i}`);
+    const header = Array.from({ length: 16384 }, (_, i) => `h${i}`);
     const rows = [header, ...Array.from({ length: 10000 }, () => ['x'])];
     const sheet = buildSheet(rows);
     expect(sheet.rows).toHaveLength(10000);
     const last = sheet.rows.at(-1) ?? new Map<string, string>();
     expect([...last.entries()]).toEqual([['h0', 'x']]);
-    expect(cellOf(last, 'h99999')).toBe('');
+    expect(cellOf(last, 'h16383')).toBe('');
   });
 });

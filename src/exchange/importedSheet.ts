@@ -11,6 +11,8 @@ export interface ImportedSheet {
 
 /** Rows a sheet may hold, header included, for CSV; workbooks stop one row earlier. */
 export const ROW_LIMIT = 200000;
+/** Columns a sheet may hold, A to XFD: a header of millions of empty cells must not freeze the import. */
+export const COLUMN_LIMIT = 16384;
 export const TOO_MANY_ROWS = 'The file has more than 200000 rows.';
 export const NO_DATA_ROWS = 'The file needs a header row and at least one data row.';
 
@@ -65,11 +67,14 @@ export function headerNames(cells: readonly string[]): string[] {
   });
 }
 
-/** The first row names the columns; every later row with a non-blank cell becomes a data row. */
+/**
+ * The first row names the columns; every later row with a non-blank cell becomes a data row. As in workbooks,
+ * cells right of the 16384th column are left out.
+ */
 export function buildSheet(rows: readonly (readonly string[])[]): ImportedSheet {
   const header = rows[0];
   if (header === undefined || rows.length < 2) throw new ImportError(NO_DATA_ROWS);
-  const headers = headerNames(header);
+  const headers = headerNames(header.length > COLUMN_LIMIT ? header.slice(0, COLUMN_LIMIT) : header);
   const width = headers.length;
   const data: SheetRow[] = [];
   for (let r = 1; r < rows.length; r++) {

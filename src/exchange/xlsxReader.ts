@@ -1,6 +1,6 @@
 import { SaxesParser } from 'saxes';
 import { ImportError } from '../core/errors';
-import { isBlankRow, TOO_MANY_ROWS, ROW_LIMIT } from './importedSheet';
+import { COLUMN_LIMIT, isBlankRow, ROW_LIMIT, TOO_MANY_ROWS } from './importedSheet';
 import { normalizePath, ZIP_MESSAGES, ZipArchive } from './zipDirectory';
 
 export const XLSX_MESSAGES = {
@@ -12,7 +12,6 @@ export const XLSX_MESSAGES = {
 export const WORKBOOK_ROW_LIMIT = ROW_LIMIT;
 /** Cells of all rows together, padding included: one far-right cell per row must not fill memory. */
 export const WORKBOOK_CELL_LIMIT = 16777216;
-export const MAX_COLUMNS = 16384;
 const MAX_SERIAL = 2958466;
 const DAY_MS = 86400000;
 const EPOCH_1900 = Date.UTC(1899, 11, 30);
@@ -320,7 +319,7 @@ export function readSheetRows(bytes: Uint8Array, context: SheetContext): string[
   };
 
   const endCell = (): void => {
-    if (column >= MAX_COLUMNS) return;
+    if (column >= COLUMN_LIMIT) return;
     while (cells.length < column) cells.push('');
     cells[column] = cellText();
   };
