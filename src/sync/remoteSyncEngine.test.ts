@@ -119,6 +119,25 @@ describe('runs between two devices', () => {
     expect(b.controller.database.makeRecord('payments', {}, 'RV-').values['number']).toBe('RV-0009');
   });
 
+  it("lets an edit made on top of another device's version win even when that device's clock runs ahead", async () => {
+    const account = service.createAccount();
+    const hourAhead = (): number => Date.now() + 3_600_000;
+    const a = await startDevice({ url: service.url, account, now: hourAhead });
+    await a.controller.turnOnSync(PASSWORD, false);
+    const b = await deviceOf(account);
+    await b.controller.turnOnSync(PASSWORD, false);
+    await putRecord(a, 'clients', 'c-1', { name: 'From A' });
+    await runs(a, b);
+    expect(recordsOf(b, 'clients')).toEqual({ 'c-1': { name: 'From A' } });
+
+    // B's program restarts before the edit: what it has seen still counts.
+    const again = await startDevice({ url: service.url, directory: b.directory, storage: b.storage });
+    await putRecord(again, 'clients', 'c-1', { name: 'Edited on B' });
+    await runs(again, a);
+    expect(recordsOf(again, 'clients')).toEqual({ 'c-1': { name: 'Edited on B' } });
+    expect(recordsOf(a, 'clients')).toEqual({ 'c-1': { name: 'Edited on B' } });
+  });
+
   it('sends only a pull when there is nothing to push, and a push again after an edit', async () => {
     const { a } = await pair();
     await putRecord(a, 'clients', 'c-1', { name: 'Asma' });

@@ -167,6 +167,10 @@ export class RemoteSyncEngine implements SyncEngine {
   private keys: SyncKeys | undefined;
   private accountKey: string | undefined;
   private device: string | undefined;
+  /**
+   * The last revision issued or seen in a pull. An edit made after this device took another device's version
+   * then always goes out under a higher revision, even when that device's clock runs ahead of this one's.
+   */
   private lastRevision = 0;
   /** Runs, turning on and forgetting each rewrite the state, so they take turns. */
   private turn: Promise<unknown> = Promise.resolve();
@@ -261,6 +265,9 @@ export class RemoteSyncEngine implements SyncEngine {
 
   private async readState(): Promise<void> {
     this.state = parseSyncState(await this.options.store.read(SYNC_STATE_DOCUMENT));
+    const rev = this.state.rev;
+    if (typeof rev === 'number' && Number.isSafeInteger(rev) && rev > this.lastRevision)
+      this.lastRevision = rev;
     const storage = await this.options.secureStorage();
     const [cipherKey, macKey, account] = await Promise.all([
       storage.get(CIPHER_KEY_KEY).catch(() => undefined),
@@ -330,14 +337,14 @@ export class RemoteSyncEngine implements SyncEngine {
         skipped: new Map(),
       };
       await this.pull(host, keys, base, state, run);
-      // Every remote item has been seen once: from here on local changes are this device's own.
-      state.joined = true;
       await this.push(host.database, keys, base, state, run);
       // The applied items are stored before a state that counts them as synced.
       await saveApplied();
       state.shadow = Object.fromEntries(run.shadow);
       state.adopt = [...run.adopt];
       delete state.sent;
+      state.joined = true;
+      state.rev = this.lastRevision;
       state.last = this.now();
       delete state.error;
       await this.writeState();
@@ -352,6 +359,7 @@ export class RemoteSyncEngine implements SyncEngine {
           if (run.sent.size > 0)
             state.sent = Object.fromEntries([...run.sent].map(([key, sent]) => [key, [sent.hash, sent.rev]]));
           else delete state.sent;
+          state.rev = this.lastRevision;
         }
         this.state.error = error.message;
         await this.writeState();
@@ -406,6 +414,11 @@ export class RemoteSyncEngine implements SyncEngine {
         throw new SyncError(PASSWORD_CHANGED);
       }
       const entries = Array.isArray(answer['items']) ? (answer['items'] as readonly JsonValue[]) : [];
+      for (const entry of entries) {
+        const rev = isJsonObject(entry) ? entry['rev'] : undefined;
+        if (typeof rev === 'number' && Number.isSafeInteger(rev) && rev > this.lastRevision)
+          this.lastRevision = rev;
+      }
       // Decryption runs in parallel; the items are applied in the service's order.
       const items = await Promise.all(entries.map((entry) => this.openItem(host.spec, keys, entry)));
       let count = 0;

@@ -14,6 +14,8 @@ export interface SyncState {
    * a newer version over an edit made on top of it on another device.
    */
   sent?: { [itemKey: string]: [string, number] };
+  /** The last revision this device issued or pulled, so that revisions keep growing across program runs. */
+  rev?: number;
   last?: number;
   error?: string;
   /** Legacy copies of the keys (standard base64); taken into secure storage once and never written again. */

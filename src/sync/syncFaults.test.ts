@@ -1,0 +1,141 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../../server/syncTestServer';
+import { NO_CONNECTION, type SyncOperation } from './syncClient';
+import {
+  documentText,
+  putRecord,
+  recordsOf,
+  serviceItems,
+  startDevice,
+  stateOf,
+  stopDevices,
+  type Device,
+  type Fault,
+} from './testing/syncDevices';
+
+const PASSWORD = 'correct horse';
+const TIME_LIMIT_MS = 250;
+
+let service: TestService;
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+
+afterAll(async () => {
+  await service.stop();
+});
+
+afterEach(() => {
+  stopDevices();
+});
+
+async function pair(): Promise<{ account: string; a: Device; b: Device }> {
+  const account = service.createAccount();
+  const a = await startDevice({ url: service.url, account, timeLimitMs: TIME_LIMIT_MS });
+  await a.controller.turnOnSync(PASSWORD, false);
+  const b = await startDevice({ url: service.url, account, timeLimitMs: TIME_LIMIT_MS });
+  await b.controller.turnOnSync(PASSWORD, false);
+  return { account, a, b };
+}
+
+async function runs(...devices: Device[]): Promise<void> {
+  for (const device of devices) await device.controller.syncNow();
+}
+
+describe('a run that fails', () => {
+  it.each<[string, SyncOperation, Fault, string]>([
+    ['the service answers 500 to the pull', 'pull', 'status500', 'Sync failed (500).'],
+    ['the service answers 500 to the push', 'push', 'status500', 'Sync failed (500).'],
+    ['the connection drops before the push reaches the service', 'push', 'dropped', NO_CONNECTION],
+    ['the answer is lost after the push was stored', 'push', 'lost', NO_CONNECTION],
+    ['the answer to the push comes after the time limit', 'push', 'timeout', NO_CONNECTION],
+    ['the answer to the pull comes after the time limit', 'pull', 'timeout', NO_CONNECTION],
+  ])(
+    'when %s ends with the message stored, and the next runs lose no edit',
+    async (_case, operation, fault, message) => {
+      const { account, a, b } = await pair();
+      await putRecord(a, 'clients', 'shared', { name: 'First' });
+      await runs(a, b);
+      await putRecord(b, 'clients', 'from-b', { name: 'Made on B' });
+      await runs(b);
+      await putRecord(a, 'clients', 'shared', { name: 'Edited on A' });
+      await putRecord(a, 'clients', 'from-a', { name: 'Made on A' });
+
+      a.network.fail(operation, fault);
+      await runs(a);
+      expect(a.controller.syncing).toBe(false);
+      expect(a.engine.lastError()).toBe(message);
+      expect(stateOf(a)['error']).toBe(message);
+      expect(a.engine.isOn()).toBe(true);
+      if (operation === 'push') {
+        // What the pull brought in before the failure is stored and counted.
+        expect(JSON.parse(documentText(a, 'clients.json') ?? '[]')).toContainEqual({
+          id: 'from-b',
+          name: 'Made on B',
+        });
+        expect(Object.keys(stateOf(a)['shadow'] ?? {})).toContain('clients/from-b');
+      }
+
+      await runs(a, b, a);
+      const all = {
+        shared: { name: 'Edited on A' },
+        'from-b': { name: 'Made on B' },
+        'from-a': { name: 'Made on A' },
+      };
+      expect(recordsOf(a, 'clients')).toEqual(all);
+      expect(recordsOf(b, 'clients')).toEqual(all);
+      expect(a.engine.lastError()).toBeUndefined();
+      expect(stateOf(a)).not.toHaveProperty('error');
+      const held = await serviceItems(service.url, account, a);
+      expect(held.get('clients/shared')).toBe('{"name":"Edited on A"}');
+    },
+  );
+
+  it('a push whose answer was lost does not come back over an edit made on top of it on another device', async () => {
+    const { account, a, b } = await pair();
+    await putRecord(a, 'clients', 'c-1', { name: 'v1' });
+    await runs(a, b);
+    await putRecord(a, 'clients', 'c-1', { name: 'v2 from A' });
+    a.network.fail('push', 'lost');
+    await runs(a);
+    // B sees A's edit, which did reach the service, and edits on top of it.
+    await runs(b);
+    expect(recordsOf(b, 'clients')).toEqual({ 'c-1': { name: 'v2 from A' } });
+    await putRecord(b, 'clients', 'c-1', { name: 'v3 from B' });
+    await runs(b, a, b);
+    expect(recordsOf(a, 'clients')).toEqual({ 'c-1': { name: 'v3 from B' } });
+    expect(recordsOf(b, 'clients')).toEqual({ 'c-1': { name: 'v3 from B' } });
+    expect((await serviceItems(service.url, account, a)).get('clients/c-1')).toBe('{"name":"v3 from B"}');
+  });
+
+  it('after an answer lost, the next run recognises its own stored items and pushes nothing again', async () => {
+    const { a } = await pair();
+    await putRecord(a, 'clients', 'c-1', { name: 'Asma' });
+    a.network.fail('push', 'lost');
+    await runs(a);
+    a.network.sent.length = 0;
+    await runs(a);
+    expect(a.network.operations()).toEqual(['pull']);
+    expect(a.engine.lastError()).toBeUndefined();
+    expect(stateOf(a)).not.toHaveProperty('sent');
+  });
+
+  it('a failed first run still lets an edit made after it win over the remote copy', async () => {
+    const account = service.createAccount();
+    const a = await startDevice({ url: service.url, account });
+    await putRecord(a, 'clients', 'c-1', { name: 'From A' });
+    await a.controller.turnOnSync(PASSWORD, false);
+    const b = await startDevice({ url: service.url, account });
+    await putRecord(b, 'clients', 'c-2', { name: 'Only on B' });
+    b.network.fail('push', 'dropped');
+    await b.controller.turnOnSync(PASSWORD, false);
+    expect(b.engine.lastError()).toBe(NO_CONNECTION);
+    expect(recordsOf(b, 'clients')).toEqual({ 'c-1': { name: 'From A' }, 'c-2': { name: 'Only on B' } });
+
+    await putRecord(b, 'clients', 'c-1', { name: 'Edited on B' });
+    await runs(b, a);
+    expect(recordsOf(b, 'clients')['c-1']).toEqual({ name: 'Edited on B' });
+    expect(recordsOf(a, 'clients')).toEqual({ 'c-1': { name: 'Edited on B' }, 'c-2': { name: 'Only on B' } });
+  });
+});
