@@ -497,3 +497,23 @@ test.describe('record form', () => {
     await expect.poll(() => list.titles()).toEqual(['BK-0004', 'BK-0003', 'BK-0002', 'BK-0001']);
   });
 });
+
+test('on a 400 px phone the list, the record page and the form fit the window', async ({ page }) => {
+  await openApp(page);
+  await page.setViewportSize({ width: 400, height: 800 });
+  const list = new RecordListPage(page, 'Bookings');
+  await list.open();
+  await list.row('BK-0001').click();
+  const booking = new RecordPage(page, 'Booking · BK-0001');
+  // Below the fields on a phone, but within the window's width once scrolled to.
+  await booking.button('Receive payment').scrollIntoViewIfNeeded();
+  await expect(booking.button('Receive payment')).toBeInViewport();
+  await booking.button('Edit').click();
+  const form = new RecordFormPage(page, 'Edit booking');
+  expect((await form.box('notes').boundingBox())?.width).toBe(360);
+  await form.field('Notes').fill('Seen on a phone');
+  await form.save();
+  await expect(booking.value('Notes')).toHaveText('Seen on a phone');
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  expect(overflow).toBeLessThanOrEqual(0);
+});

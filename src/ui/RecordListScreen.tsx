@@ -57,8 +57,6 @@ export function RecordListScreen({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <Box
-        role="toolbar"
-        aria-label={translate(table.pluralLabel)}
         sx={{
           position: 'sticky',
           top: 0,
