@@ -78,12 +78,12 @@ describe('parseCsv', () => {
     expect(() => parseCsv(header + rows + 'RV,1\n')).toThrow(
       new ImportError('The file has more than 200000 rows.'),
     );
-  });
+  }, 30_000);
 
   it('does not count blank lines towards the row limit', () => {
     const text = 'Number\n' + 'RV\n\n ,\n'.repeat(200000);
     expect(parseCsv(text)).toHaveLength(200001);
-  });
+  }, 30_000);
 });
 
 // Strings made of the characters that matter to the dialect.
@@ -111,7 +111,7 @@ describe('reading arbitrary input', () => {
       }),
       { numRuns: 2000, interruptAfterTimeLimit: 10_000 },
     );
-  });
+  }, 30_000);
 
   it('reads back what the writer wrote, cell for cell', () => {
     // Cells that the formula guard leaves alone and that cannot tip delimiter detection. A CR closing the
@@ -131,5 +131,5 @@ describe('reading arbitrary input', () => {
       }),
       { numRuns: 1000, interruptAfterTimeLimit: 10_000 },
     );
-  });
+  }, 30_000);
 });

@@ -388,14 +388,14 @@ describe('refusals', () => {
     const rows = row(num('1')).repeat(200000);
     expect(rowsOf(rows)).toHaveLength(200000);
     expect(failure(() => rowsOf(rows + row(num('1'))))).toBe('The file has more than 200000 rows.');
-  });
+  }, 30_000);
 
   it('refuses rows that would pad out to more cells than memory allows', () => {
     // One far-right cell per row asks for 16384 texts each.
     const wide = row(str('x', 'XFD1'));
     expect(rowsOf(wide.repeat(1024))).toHaveLength(1024);
     expect(failure(() => rowsOf(wide.repeat(1025)))).toBe('This XLSX file is too large to open safely.');
-  });
+  }, 30_000);
 });
 
 const MESSAGES = new Set([

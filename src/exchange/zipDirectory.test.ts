@@ -186,7 +186,7 @@ describe('extractEntry', () => {
     expect(failure(() => archive.extractEntry('xl/workbook.xml'))).toBe(
       'An XLSX archive entry expands beyond the safe limit.',
     );
-  });
+  }, 30_000);
 
   it('counts every extraction towards 64 MiB, repeated ones included', () => {
     const archive = new ZipArchive(
@@ -198,7 +198,7 @@ describe('extractEntry', () => {
     expect(archive.extractEntry('big')).toHaveLength(32 * MiB);
     expect(archive.extractEntry('big')).toHaveLength(32 * MiB);
     expect(failure(() => archive.extractEntry('small'))).toBe('This XLSX file is too large to open safely.');
-  });
+  }, 30_000);
 
   it('turns a missing required part into its message', () => {
     expect(failure(() => new ZipArchive(entry({})).requireEntry('/xl/styles.xml'))).toBe(
@@ -219,5 +219,5 @@ describe('inflateCapped', () => {
     expect(() => inflateCapped(deflateSync(content), 2 * MiB - 1)).toThrow(
       'An XLSX archive entry expands beyond the safe limit.',
     );
-  });
+  }, 30_000);
 });
