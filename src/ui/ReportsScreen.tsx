@@ -13,6 +13,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ArrowBackOutlined from '@mui/icons-material/ArrowBackOutlined';
 import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
+import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
 import InsertChartOutlined from '@mui/icons-material/InsertChartOutlined';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import type { AppController } from '../core/appController';
@@ -21,6 +22,8 @@ import { UserError } from '../core/errors';
 import { translate } from '../core/translateHook';
 import { printDocument } from '../documents/printing';
 import { reportAsDocument } from '../documents/reportDocument';
+import { exportReportCsv, reportFileName, saveCsvFile } from '../exchange/csvExport';
+import { browserFileDialogs } from '../platform/browserFileDialogs';
 import { useNotice } from './bottomNotice';
 import { pushRoute } from './navigation';
 import { ReportTableView } from './ReportTableView';
@@ -90,6 +93,14 @@ export function ReportScreen({
       setPrinting(false);
     }
   };
+  const exportCsv = async () => {
+    try {
+      await saveCsvFile(browserFileDialogs, reportFileName(report.title), exportReportCsv(table));
+    } catch (error) {
+      console.error(error);
+      showNotice(translate('The file could not be saved.'));
+    }
+  };
   return (
     <>
       <AppBar>
@@ -110,6 +121,11 @@ export function ReportScreen({
                 <PrintOutlined />
               </IconButton>
             </span>
+          </Tooltip>
+          <Tooltip title={translate('Export CSV')}>
+            <IconButton onClick={() => void exportCsv()} aria-label={translate('Export CSV')}>
+              <DownloadOutlined />
+            </IconButton>
           </Tooltip>
         </Toolbar>
       </AppBar>
