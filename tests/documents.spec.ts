@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { PrintPreviewPage } from './pages/printPreview';
 import { ShellPage } from './pages/shell';
@@ -161,4 +162,21 @@ test('on a phone-wide screen the preview says the PDF cannot be shown and still 
   const pdf = await preview.save();
   expect(pdf.name).toBe('Receipt voucher RV-0001.pdf');
   expect(pdf.text).toContain('RECEIPT VOUCHER');
+});
+
+test('"Export CSV" on a report saves its table under a name made from the title', async ({ page }) => {
+  const shell = await openApp(page);
+  await shell.section('Reports').click();
+  await page
+    .getByRole('main')
+    .getByRole('button', { name: /^Overdue by age/ })
+    .click();
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Export CSV' }).click(),
+  ]);
+  expect(download.suggestedFilename()).toBe('overdue-by-age.csv');
+  const text = await readFile(await download.path(), 'utf8');
+  expect(text).toMatch(/^\uFEFF?Booking,Client,Phone,Unit,Days late,Age,Overdue,Balance\r?\n/);
+  expect(text).toContain('Adeel Karim');
 });
