@@ -153,8 +153,8 @@ describe('runs between two devices', () => {
 
   it('pushes 400 changed items as 150, 150 and 100', async () => {
     const a = await deviceOf(service.createAccount());
-    // 398 records, the settings and the counters.
-    for (let i = 0; i < 398; i++)
+    // 399 records and the counters; settings never saved are not offered.
+    for (let i = 0; i < 399; i++)
       a.controller.database.put({ table: 'clients', id: `c-${i}`, values: { name: `n${i}` } });
     await a.controller.save();
     await a.controller.turnOnSync(PASSWORD, false);

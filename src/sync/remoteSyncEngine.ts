@@ -324,7 +324,7 @@ export class RemoteSyncEngine implements SyncEngine {
     try {
       const base = await this.baseRequest();
       const shadow = shadowOfState(state);
-      const local = await this.localItems(host);
+      const local = await this.localItems(host, shadow);
       run = {
         applied: 0,
         forgotten: false,
@@ -337,13 +337,15 @@ export class RemoteSyncEngine implements SyncEngine {
         skipped: new Map(),
       };
       await this.pull(host, keys, base, state, run);
+      // Every remote item has been taken once; from here on local changes are edits made on this device, also
+      // when this run fails and its own pushes come back in the next one.
+      state.joined = true;
       await this.push(host.database, keys, base, state, run);
       // The applied items are stored before a state that counts them as synced.
       await saveApplied();
       state.shadow = Object.fromEntries(run.shadow);
       state.adopt = [...run.adopt];
       delete state.sent;
-      state.joined = true;
       state.rev = this.lastRevision;
       state.last = this.now();
       delete state.error;
@@ -368,7 +370,7 @@ export class RemoteSyncEngine implements SyncEngine {
     }
   }
 
-  private async localItems(host: SyncHost): Promise<Map<string, LocalValue>> {
+  private async localItems(host: SyncHost, shadow: Map<string, string>): Promise<Map<string, LocalValue>> {
     const items = new Map<string, LocalValue>();
     let count = 0;
     for (const table of host.spec.tables) {
@@ -378,7 +380,12 @@ export class RemoteSyncEngine implements SyncEngine {
         if (count % ITEMS_PER_SLICE === 0) await this.yieldToUi();
       }
     }
-    items.set(SETTINGS_ITEM, localValueOfText(JSON.stringify(host.database.settings)));
+    // Settings never saved on this device are not offered: a new device's empty settings must not replace
+    // those of the devices that have them when it joins first.
+    const settings = host.database.settings;
+    if (Object.keys(settings).length > 0 || shadow.has(SETTINGS_ITEM)) {
+      items.set(SETTINGS_ITEM, localValueOfText(JSON.stringify(settings)));
+    }
     items.set(COUNTERS_ITEM, localValueOfText(countersText(host.database.counters)));
     return items;
   }

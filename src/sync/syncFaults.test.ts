@@ -121,21 +121,23 @@ describe('a run that fails', () => {
     expect(stateOf(a)).not.toHaveProperty('sent');
   });
 
-  it('a failed first run still lets an edit made after it win over the remote copy', async () => {
+  it('after a first run whose answer was lost, edits made since win over the copies it sent', async () => {
     const account = service.createAccount();
     const a = await startDevice({ url: service.url, account });
     await putRecord(a, 'clients', 'c-1', { name: 'From A' });
     await a.controller.turnOnSync(PASSWORD, false);
     const b = await startDevice({ url: service.url, account });
-    await putRecord(b, 'clients', 'c-2', { name: 'Only on B' });
-    b.network.fail('push', 'dropped');
+    await putRecord(b, 'clients', 'c-2', { name: 'First on B' });
+    b.network.fail('push', 'lost');
     await b.controller.turnOnSync(PASSWORD, false);
     expect(b.engine.lastError()).toBe(NO_CONNECTION);
-    expect(recordsOf(b, 'clients')).toEqual({ 'c-1': { name: 'From A' }, 'c-2': { name: 'Only on B' } });
+    expect(recordsOf(b, 'clients')).toEqual({ 'c-1': { name: 'From A' }, 'c-2': { name: 'First on B' } });
 
     await putRecord(b, 'clients', 'c-1', { name: 'Edited on B' });
+    await putRecord(b, 'clients', 'c-2', { name: 'Second on B' });
     await runs(b, a);
-    expect(recordsOf(b, 'clients')['c-1']).toEqual({ name: 'Edited on B' });
-    expect(recordsOf(a, 'clients')).toEqual({ 'c-1': { name: 'Edited on B' }, 'c-2': { name: 'Only on B' } });
+    const both = { 'c-1': { name: 'Edited on B' }, 'c-2': { name: 'Second on B' } };
+    expect(recordsOf(b, 'clients')).toEqual(both);
+    expect(recordsOf(a, 'clients')).toEqual(both);
   });
 });
