@@ -507,6 +507,8 @@ export class RemoteSyncEngine implements SyncEngine {
   private mergeCounters(db: Database, item: RemoteItem, run: RunProgress): void {
     const key = item.key;
     run.adopt.delete(key);
+    // The merged counters are a new version built on the remote one, never a retry of an earlier push.
+    run.sent.delete(key);
     applyRemoteItem(db, item);
     const merged = localValueOfText(countersText(db.counters));
     run.local.set(key, merged);

@@ -109,6 +109,20 @@ describe('a run that fails', () => {
     expect((await serviceItems(service.url, account, a)).get('clients/c-1')).toBe('{"name":"v3 from B"}');
   });
 
+  it('counters whose push failed go out as a new version once merged with a lower remote one', async () => {
+    const { a, b } = await pair();
+    b.controller.database.makeRecord('payments', { booking: 'x', amount: 1 }, 'RV-');
+    b.controller.database.makeRecord('payments', { booking: 'x', amount: 2 }, 'RV-');
+    await b.controller.save();
+    b.network.fail('push', 'status500');
+    await runs(b);
+    a.controller.database.makeRecord('payments', { booking: 'y', amount: 3 }, 'RV-');
+    await a.controller.save();
+    await runs(a, b, a);
+    expect(Object.fromEntries(a.controller.database.counters)).toEqual({ payments: 2 });
+    expect(Object.fromEntries(b.controller.database.counters)).toEqual({ payments: 2 });
+  });
+
   it('after an answer lost, the next run recognises its own stored items and pushes nothing again', async () => {
     const { a } = await pair();
     await putRecord(a, 'clients', 'c-1', { name: 'Asma' });
