@@ -11,7 +11,8 @@ import type { DataRecord, RecordValues } from './record';
 import { applyDelete, applySave, displayText, isNew, newRecord, titleOf } from './recordRules';
 import type { RecordStore } from './recordStore';
 import { type SyncEngine, type SyncHost, SyncNeverOn } from './syncEngine';
-import { loadCounters, loadTable, serialiseTable } from './tableDocument';
+import { yieldToEventLoop } from './eventLoop';
+import { loadCounters, loadTable, serialiseTableInSlices } from './tableDocument';
 import { today } from './values';
 
 export const SYNC_PERIOD_MS = 600_000;
@@ -245,7 +246,7 @@ export class AppController implements SyncHost {
     } else if (name === SETTINGS_DIRTY) {
       await this.store.write('settings.json', JSON.stringify(db.settings));
     } else {
-      await this.store.write(`${name}.json`, serialiseTable(db.records(name)));
+      await this.store.write(`${name}.json`, serialiseTableInSlices(db.records(name), yieldToEventLoop));
     }
   }
 }

@@ -178,6 +178,20 @@ describe('RecordStore writing', () => {
     expect(dir.text('bookings.json.json')).toBe('[2]');
   });
 
+  it('keeps the order of the calls when the earlier text is still being made', async () => {
+    const dir = new ScriptedDirectory();
+    const store = new RecordStore('plotwise', platformOn(dir));
+    let finish = (_text: string): void => undefined;
+    const slowText = new Promise<string>((resolve) => (finish = resolve));
+    const first = store.write('payments.json', slowText);
+    const second = store.write('payments.json', '[2]');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(dir.log).toEqual([]);
+    finish('[1]');
+    await Promise.all([first, second]);
+    expect(dir.text('payments.json.json')).toBe('[2]');
+  });
+
   it('still runs a later write when the earlier one of the same document failed', async () => {
     const dir = new ScriptedDirectory();
     const store = new RecordStore('plotwise', platformOn(dir));

@@ -19,6 +19,14 @@ export function checkName(name: string): void {
 
 const encoder = new TextEncoder();
 
+function encodeWithinLimit(text: string): Uint8Array {
+  // A text never has fewer UTF-8 bytes than UTF-16 units, so long texts are refused before encoding.
+  if (text.length > DOCUMENT_LIMIT_BYTES) throw new Error(DOCUMENT_TOO_LARGE);
+  const bytes = encoder.encode(text);
+  if (bytes.length > DOCUMENT_LIMIT_BYTES) throw new Error(DOCUMENT_TOO_LARGE);
+  return bytes;
+}
+
 /** Named JSON documents in the store directory, each written whole through a temporary file and a rename. */
 export class RecordStore {
   readonly name: string;
@@ -34,18 +42,26 @@ export class RecordStore {
     this.name = name;
   }
 
-  /** Stores the text as the document; raises "document too large" and file-system errors. */
-  write(name: string, text: string): Promise<void> {
+  /**
+   * Stores the text as the document; raises "document too large" and file-system errors. The text may still be
+   * in the making: the write takes its place in the document's queue at the call, so of two saves the one that
+   * started later wins even when its text is ready first.
+   */
+  write(name: string, text: string | Promise<string>): Promise<void> {
     try {
       checkName(name);
-      // A text never has fewer UTF-8 bytes than UTF-16 units, so long texts are refused before encoding.
-      if (text.length > DOCUMENT_LIMIT_BYTES) throw new Error(DOCUMENT_TOO_LARGE);
-      const bytes = encoder.encode(text);
-      if (bytes.length > DOCUMENT_LIMIT_BYTES) throw new Error(DOCUMENT_TOO_LARGE);
-      return this.enqueue(name, () => this.writeNow(name, bytes));
     } catch (error) {
       return Promise.reject(error);
     }
+    if (typeof text === 'string') {
+      try {
+        const bytes = encodeWithinLimit(text);
+        return this.enqueue(name, () => this.writeNow(name, bytes));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    return this.enqueue(name, async () => this.writeNow(name, encodeWithinLimit(await text)));
   }
 
   /** The document's text, or undefined when it is missing, too large or unreadable. Never raises for those. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DataRecord } from './record';
-import { serialiseTable } from './tableDocument';
+import { serialiseTable, serialiseTableInSlices } from './tableDocument';
 import { recordOf } from './testing/recordBuilders';
 
 describe('serialiseTable', () => {
@@ -35,5 +35,22 @@ describe('serialiseTable', () => {
     const changed = { ...first, values: { ...first.values, amount: 5 } };
     expect(serialiseTable([changed, other])).toBe('[{"id":"a","amount":5},{"id":"b","amount":2}]');
     expect(serialiseTable([first])).toBe('[{"id":"a","amount":1}]');
+  });
+});
+
+describe('serialiseTableInSlices', () => {
+  it('gives the same text as one pass, yielding between slices of a large table', async () => {
+    const records = Array.from({ length: 25_001 }, (_, i) => ({
+      table: 'payments',
+      id: `r${i}`,
+      values: { amount: i * 1.5, note: i % 3 === 0 ? 'a "quoted" note' : undefined },
+    }));
+    let yields = 0;
+    const text = await serialiseTableInSlices(records, async () => {
+      yields += 1;
+    });
+    expect(text).toBe(serialiseTable(records));
+    expect(yields).toBe(2);
+    expect(await serialiseTableInSlices([], async () => undefined)).toBe('[]');
   });
 });

@@ -37,6 +37,27 @@ function elementText(record: DataRecord): string {
   return values === '{}' ? `${id}}` : `${id},${values.slice(1)}`;
 }
 
+/** Records stringified between two yields when a large table is saved; about 15 ms of work. */
+const RECORDS_PER_SLICE = 10_000;
+
+/**
+ * The same text as `serialiseTable`, made in slices with a yield to the event loop between them, so saving a
+ * table of many thousand records never holds the window for long. The records are taken as given when called.
+ */
+export async function serialiseTableInSlices(
+  records: readonly DataRecord[],
+  yieldToUi: () => Promise<void>,
+): Promise<string> {
+  if (records.length <= RECORDS_PER_SLICE) return serialiseTable(records);
+  const parts: string[] = [];
+  for (let start = 0; start < records.length; start += RECORDS_PER_SLICE) {
+    if (start > 0) await yieldToUi();
+    const slice = serialiseTable(records.slice(start, start + RECORDS_PER_SLICE));
+    parts.push(slice.slice(1, -1));
+  }
+  return `[${parts.join(',')}]`;
+}
+
 /** A table document: an array of objects, each "id" first and then the record's values in their order. */
 export function serialiseTable(records: Iterable<DataRecord>): string {
   const list = [...records];

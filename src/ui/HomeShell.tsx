@@ -8,6 +8,7 @@ import { appSections, sectionIndex } from './appSections';
 import { NavigationDrawer } from './NavigationDrawer';
 import { EXTENDED_RAIL_MIN_WIDTH, RAIL_MIN_WIDTH } from './navigationLayout';
 import { NavigationRail } from './NavigationRail';
+import { RouteLayer } from './RouteLayer';
 import { SaveErrorNotice } from './SaveErrorNotice';
 import { sectionScreen } from './sections';
 
@@ -33,6 +34,7 @@ export function HomeShell({ controller }: { readonly controller: AppController }
         onOpenNavigation={wide ? undefined : () => setDrawerOpen(true)}
       />
       <SaveErrorNotice error={controller.saveError} />
+      <RouteLayer />
       <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
         {wide && (
           <>

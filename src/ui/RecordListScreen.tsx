@@ -16,7 +16,6 @@ import { EmptyState } from './EmptyState';
 import { emptyStateOf, filterField, listRows, type RecordTexts } from './listFilter';
 import { RecordRow } from './RecordRow';
 import { openRecordEditor } from './RecordEditForm';
-import { RouteLayer } from './RouteLayer';
 import { SearchTextCache } from './searchTexts';
 import { useController } from './useController';
 import { type RowRange, visibleRows } from './windowRange';
@@ -126,7 +125,6 @@ export function RecordListScreen({
           message={translate('Try another search.')}
         />
       )}
-      <RouteLayer />
     </Box>
   );
 }

@@ -27,7 +27,6 @@ import { browserFileDialogs } from '../platform/browserFileDialogs';
 import { useNotice } from './bottomNotice';
 import { pushRoute } from './navigation';
 import { ReportTableView } from './ReportTableView';
-import { RouteLayer } from './RouteLayer';
 import { useController } from './useController';
 
 function openReport(controller: AppController, report: ReportSpec): void {
@@ -56,7 +55,6 @@ export function ReportsScreen({ controller }: { readonly controller: AppControll
         </Card>
       ))}
       {/* Draws the report pages while no list screen does. */}
-      <RouteLayer />
     </Stack>
   );
 }
