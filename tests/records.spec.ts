@@ -247,7 +247,7 @@ test.describe('record page', () => {
     const booking = await openBooking(page, 'BK-0001');
     await booking.button('Add receipt').click();
     const form = new RecordFormPage(page, 'New receipt');
-    await expect(form.select('Booking *')).toHaveText('BK-0001');
+    await expect(form.select('Booking *')).toHaveValue('BK-0001');
     await form.field('Amount *').fill('25,000');
     await form.save();
     await expect(form.root).toHaveCount(0);
@@ -489,7 +489,7 @@ test.describe('record form', () => {
     await expect(form.field('Booking date *')).toHaveValue('15 Jun 2025');
     await expect(form.field('Sale price *')).toHaveValue('900000');
     await expect(form.field('Notes')).toHaveValue('Typo in the count');
-    await expect(form.select('Client *')).toHaveText('Zara Ahmed');
+    await expect(form.select('Client *')).toHaveValue('Zara Ahmed');
 
     await form.field('Number of installments').fill('36');
     await form.save();

@@ -1,4 +1,4 @@
-import { useId, useState, useSyncExternalStore } from 'react';
+import { useId, useMemo, useState, useSyncExternalStore } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -90,7 +90,7 @@ export function RecordEditForm({
   onSave,
   onClose,
 }: RecordEditFormProps) {
-  useController(controller);
+  const stamp = useController(controller);
   const formId = useId();
   const titleId = useRouteTitleId();
   const width = useWindowWidth();
@@ -101,7 +101,12 @@ export function RecordEditForm({
   const [saving, setSaving] = useState(false);
 
   const inputId = (field: FieldSpec) => `${formId}-${field.key}`;
-  const options = new Map(fields.map((field) => [field.key, fieldOptions(controller, field)] as const));
+  // Sorting every referenced record by title is not redone for each keystroke, only when the data changes.
+  const options = useMemo(
+    () => new Map(fields.map((field) => [field.key, fieldOptions(controller, field)] as const)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the stamp stands for the data the options show
+    [controller, fields, stamp],
+  );
   const errorOf = (field: FieldSpec): string | undefined =>
     fieldError(field, buffers[field.key], working[field.key], options.get(field.key)) ??
     (field.type === 'date' ? dateRangeError(working[field.key], initial[field.key]) : undefined);

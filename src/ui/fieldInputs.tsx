@@ -1,4 +1,5 @@
 import { useRef } from 'react';
+import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -15,7 +16,15 @@ import type { JsonValue } from '../core/json';
 import { dateOfValue } from '../core/recordReaders';
 import { translate } from '../core/translateHook';
 import { displayDate, isoDate } from '../core/values';
-import { choiceOptions, FIRST_DATE, LAST_DATE, type Option, refOptions, selectedOption } from './formValues';
+import {
+  matchingOptions,
+  choiceOptions,
+  FIRST_DATE,
+  LAST_DATE,
+  type Option,
+  refOptions,
+  selectedOption,
+} from './formValues';
 
 export interface FieldInputProps {
   readonly controller: AppController;
@@ -58,8 +67,9 @@ export function FieldInput(props: FieldInputProps) {
     case 'date':
       return <DateInput {...props} />;
     case 'choice':
+      return <ChoiceInput {...props} />;
     case 'ref':
-      return <SelectInput {...props} />;
+      return <RefInput {...props} />;
     default:
       return <TextInput {...props} />;
   }
@@ -185,35 +195,85 @@ function DateInput({ field, id, value, error, onValue }: FieldInputProps) {
   );
 }
 
-function SelectInput({ controller, field, id, value, options, error, onValue }: FieldInputProps) {
-  const isRef = fieldTypeInfo(field.type).form.input === 'ref';
-  const refTable = isRef && field.refTable !== undefined ? controller.table(field.refTable) : undefined;
+function ChoiceInput({ field, id, value, options, error, onValue }: FieldInputProps) {
+  return (
+    <TextField
+      id={id}
+      select
+      fullWidth
+      label={labelOf(field)}
+      value={selectedOption(options, value)}
+      // "None" stores the empty text.
+      onChange={(event) => onValue(event.target.value)}
+      error={error !== undefined}
+      helperText={error === undefined ? undefined : translate(error)}
+      slotProps={{ htmlInput: { 'aria-required': field.required || undefined } }}
+    >
+      {options.map((option) => (
+        <MenuItem key={option.value} value={option.value}>
+          <Typography noWrap component="span">
+            {translate(option.label)}
+          </Typography>
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+/** A drop-down of a table's records that narrows as a title is typed, so thousands of records stay quick. */
+// The drop-down's own buttons sit at the right edge; a right-to-left window needs them at the left.
+const RTL_AUTOCOMPLETE = {
+  '& .MuiOutlinedInput-root .MuiAutocomplete-endAdornment': { right: 'auto', left: 9 },
+  '&.MuiAutocomplete-hasPopupIcon .MuiOutlinedInput-root': { paddingRight: '9px', paddingLeft: '39px' },
+  '&.MuiAutocomplete-hasPopupIcon.MuiAutocomplete-hasClearIcon .MuiOutlinedInput-root': {
+    paddingRight: '9px',
+    paddingLeft: '65px',
+  },
+} as const;
+
+function RefInput({ controller, field, id, value, options, error, onValue }: FieldInputProps) {
+  const theme = useTheme();
+  const refTable = field.refTable === undefined ? undefined : controller.table(field.refTable);
   const empty = refTable !== undefined && controller.database.table(refTable.key).size === 0;
+  const shown = selectedOption(options, value);
+  const selected = options.find((option) => option.value === shown && shown !== '') ?? null;
+  const labelOfOption = (option: Option) => (option.value === '' ? translate(option.label) : option.label);
   return (
     <Box>
-      <TextField
+      <Autocomplete<Option>
         id={id}
-        select
-        fullWidth
-        label={labelOf(field)}
-        value={selectedOption(options, value)}
-        onChange={(event) => {
-          const picked = event.target.value;
-          // "None" clears a choice to the empty text and a reference to no value.
-          onValue(isRef && picked === '' ? undefined : picked);
-        }}
-        error={error !== undefined}
-        helperText={error === undefined ? undefined : translate(error)}
-        slotProps={{ htmlInput: { 'aria-required': field.required || undefined } }}
-      >
-        {options.map((option) => (
-          <MenuItem key={option.value} value={option.value} sx={{ maxWidth: '90vw' }}>
+        options={options}
+        value={selected}
+        sx={theme.direction === 'rtl' ? RTL_AUTOCOMPLETE : undefined}
+        autoHighlight
+        getOptionLabel={labelOfOption}
+        isOptionEqualToValue={(option, current) => option.value === current.value}
+        filterOptions={(all, state) => matchingOptions(all, state.inputValue, labelOfOption)}
+        // "None" and clearing store no value.
+        onChange={(_event, option) =>
+          onValue(option === null || option.value === '' ? undefined : option.value)
+        }
+        noOptionsText={translate('No matches')}
+        renderOption={({ key: _key, ...props }, option) => (
+          <li key={option.value} {...props}>
             <Typography noWrap component="span">
-              {option.value === '' || !isRef ? translate(option.label) : option.label}
+              {labelOfOption(option)}
             </Typography>
-          </MenuItem>
-        ))}
-      </TextField>
+          </li>
+        )}
+        renderInput={(params) => (
+          <TextField
+            {...params}
+            label={labelOf(field)}
+            error={error !== undefined}
+            helperText={error === undefined ? undefined : translate(error)}
+            slotProps={{
+              ...params.slotProps,
+              htmlInput: { ...params.slotProps.htmlInput, 'aria-required': field.required || undefined },
+            }}
+          />
+        )}
+      />
       {empty && (
         <Typography variant="caption" component="p" sx={{ color: 'text.secondary', px: 1.75 }}>
           {translate('Add {what} first.', { what: translate(refTable.pluralLabel).toLowerCase() })}

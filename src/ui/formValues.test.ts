@@ -8,6 +8,8 @@ import {
   fieldError,
   initialBuffers,
   inputWidth,
+  matchingOptions,
+  MAX_LISTED_OPTIONS,
   refOptions,
   selectedOption,
 } from './formValues';
@@ -166,5 +168,25 @@ describe('dateRangeError', () => {
     ['a cleared date', '', '2025-01-01', undefined],
   ])('%s', (_case, value, initial, message) => {
     expect(dateRangeError(value, initial)).toBe(message);
+  });
+});
+
+describe('matchingOptions', () => {
+  const units = Array.from({ length: 8000 }, (_unused, i) => ({ value: `u${i}`, label: `Plot ${100 + i}` }));
+  const withNone = [{ value: '', label: 'None' }, ...units];
+  const label = (o: { label: string }) => o.label;
+
+  it('lists at most a hundred records, "None" first', () => {
+    const listed = matchingOptions(withNone, '', label);
+    expect(listed).toHaveLength(MAX_LISTED_OPTIONS);
+    expect(listed[0]?.label).toBe('None');
+  });
+
+  it('narrows to the records whose title holds the typed text, in any case', () => {
+    expect(matchingOptions(withNone, ' plot 8099', label).map((o) => o.label)).toEqual(['None', 'Plot 8099']);
+    expect(matchingOptions(units, 'PLOT 799', label).map((o) => o.label)).toEqual([
+      'Plot 799',
+      ...Array.from({ length: 10 }, (_unused, i) => `Plot ${7990 + i}`),
+    ]);
   });
 });

@@ -141,3 +141,22 @@ export function dateRangeError(
   const day = value.slice(0, 10);
   return day < FIRST_DATE || day > LAST_DATE ? 'Choose a date from 01 Jan 1950 to 01 Jan 2100.' : undefined;
 }
+
+/** At most this many records are listed at once; typing narrows the list to the rest. */
+export const MAX_LISTED_OPTIONS = 100;
+
+/** The options whose label contains the typed text (any case), "None" kept first, at most a hundred. */
+export function matchingOptions(
+  options: readonly Option[],
+  typed: string,
+  labelOf: (option: Option) => string,
+): Option[] {
+  const needle = typed.trim().toLowerCase();
+  const found: Option[] = [];
+  for (const option of options) {
+    if (found.length >= MAX_LISTED_OPTIONS) break;
+    if (option.value === '' || needle === '' || labelOf(option).toLowerCase().includes(needle))
+      found.push(option);
+  }
+  return found;
+}
