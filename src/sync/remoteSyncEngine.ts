@@ -324,14 +324,15 @@ export class RemoteSyncEngine implements SyncEngine {
     try {
       const base = await this.baseRequest();
       const shadow = shadowOfState(state);
+      const sent = sentOfState(state);
       const local = await this.localItems(host, shadow);
       run = {
         applied: 0,
         forgotten: false,
         shadow,
         adopt: new Set(adoptBefore),
-        sent: sentOfState(state),
-        changed: await this.changedKeys(local, shadow),
+        sent,
+        changed: await this.changedKeys(local, shadow, sent),
         local,
         fresh: state.joined !== true,
         skipped: new Map(),
@@ -393,6 +394,7 @@ export class RemoteSyncEngine implements SyncEngine {
   private async changedKeys(
     local: Map<string, LocalValue>,
     shadow: Map<string, string>,
+    sent: Map<string, SentPush>,
   ): Promise<Set<string>> {
     const changed = new Set<string>();
     let count = 0;
@@ -401,6 +403,8 @@ export class RemoteSyncEngine implements SyncEngine {
       if (++count % (ITEMS_PER_SLICE * 10) === 0) await this.yieldToUi();
     }
     for (const key of shadow.keys()) if (!local.has(key)) changed.add(key);
+    // An item deleted here after a push of it went unanswered may well be held by the service.
+    for (const key of sent.keys()) if (!local.has(key)) changed.add(key);
     return changed;
   }
 

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../server/syncTestServer';
 import { NO_CONNECTION, type SyncOperation } from './syncClient';
 import {
+  deleteRecord,
   documentText,
   putRecord,
   recordsOf,
@@ -107,6 +108,18 @@ describe('a run that fails', () => {
     expect(recordsOf(a, 'clients')).toEqual({ 'c-1': { name: 'v3 from B' } });
     expect(recordsOf(b, 'clients')).toEqual({ 'c-1': { name: 'v3 from B' } });
     expect((await serviceItems(service.url, account, a)).get('clients/c-1')).toBe('{"name":"v3 from B"}');
+  });
+
+  it('a record deleted after the answer to its first push was lost stays deleted', async () => {
+    const { account, a, b } = await pair();
+    await putRecord(a, 'clients', 'c-1', { name: 'Short-lived' });
+    a.network.fail('push', 'lost');
+    await runs(a);
+    await deleteRecord(a, 'clients', 'c-1');
+    await runs(b, a, b);
+    expect(recordsOf(a, 'clients')).toEqual({});
+    expect(recordsOf(b, 'clients')).toEqual({});
+    expect((await serviceItems(service.url, account, a)).get('clients/c-1')).toBeNull();
   });
 
   it('counters whose push failed go out as a new version once merged with a lower remote one', async () => {
