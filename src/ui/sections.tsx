@@ -5,6 +5,7 @@ import { DashboardScreen } from './DashboardScreen';
 import { RecordListScreen } from './RecordListScreen';
 import { ReportsScreen } from './ReportsScreen';
 import { SettingsScreen } from './SettingsScreen';
+import { SyncSettingsBlock } from './SyncSettingsBlock';
 
 export interface SectionContext {
   readonly controller: AppController;
@@ -29,6 +30,8 @@ export function sectionScreen(section: AppSection, context: SectionContext): Rea
     case 'reports':
       return <ReportsScreen controller={controller} />;
     case 'settings':
-      return <SettingsScreen controller={controller} />;
+      return (
+        <SettingsScreen controller={controller} syncBlock={<SyncSettingsBlock controller={controller} />} />
+      );
   }
 }

@@ -1,0 +1,165 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import SyncIcon from '@mui/icons-material/Sync';
+import type { AppController } from '../core/appController';
+import { SyncError } from '../core/errors';
+import { translate } from '../core/translateHook';
+import { useNotice } from './bottomNotice';
+import { syncStatusLine } from './syncStatusLine';
+import { useController } from './useController';
+
+/** Fields that must not be suggested, corrected or capitalised: keys and passwords. */
+const VERBATIM_INPUT = { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false } as const;
+
+/** Asks for the sync password; gives it on confirmation, nothing when cancelled or dismissed. */
+function PasswordDialog({
+  replace,
+  onClose,
+}: {
+  readonly replace: boolean;
+  readonly onClose: (password: string | undefined) => void;
+}) {
+  const [password, setPassword] = useState('');
+  return (
+    <Dialog open onClose={() => onClose(undefined)} aria-labelledby="sync-password-title">
+      <DialogTitle id="sync-password-title">
+        {translate(replace ? 'Set a new sync password' : 'Turn on sync')}
+      </DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ mb: 2 }}>
+          {translate(
+            replace
+              ? 'The copy in the cloud is replaced with the records on this device. Your other devices will ask for the new password.'
+              : 'On your first device, choose a sync password. On your other devices, enter the same password. Your records are encrypted with it, so nobody else can read them, not even korvane.',
+          )}
+        </DialogContentText>
+        <TextField
+          autoFocus
+          fullWidth
+          type="password"
+          autoComplete="off"
+          label={translate('Sync password')}
+          helperText={translate('At least 8 characters. Write it down: it cannot be recovered.')}
+          value={password}
+          onChange={(event) => setPassword(event.target.value)}
+          slotProps={{ htmlInput: VERBATIM_INPUT }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(undefined)}>{translate('Cancel')}</Button>
+        <Button variant="contained" onClick={() => onClose(password)}>
+          {translate(replace ? 'Set new password' : 'Turn on')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The sync section of the settings: what sync does, its status, and turning it on, running it and off. */
+export function SyncSettingsBlock({ controller }: { readonly controller: AppController }) {
+  useController(controller);
+  const showNotice = useNotice();
+  const sync = controller.sync;
+  const [dialog, setDialog] = useState<{ readonly replace: boolean } | undefined>();
+  const [accountKey, setAccountKey] = useState('');
+  const [turningOn, setTurningOn] = useState(false);
+  const on = sync.isOn();
+  const error = sync.lastError();
+  const askForKey = !on && !sync.hasAccountKey();
+
+  const turnOn = async (password: string, replace: boolean): Promise<void> => {
+    setTurningOn(true);
+    try {
+      if (!sync.hasAccountKey()) await sync.setAccountKey(accountKey);
+      await controller.turnOnSync(password, replace);
+      showNotice(translate('Sync is on.'));
+    } catch (failure) {
+      if (!(failure instanceof SyncError)) throw failure;
+      showNotice(translate(failure.message));
+    } finally {
+      setTurningOn(false);
+      // The refusal of an account key takes the key away; the block then asks for it again.
+      controller.notify();
+    }
+  };
+
+  const closeDialog = (password: string | undefined): void => {
+    const replace = dialog?.replace ?? false;
+    setDialog(undefined);
+    if (password !== undefined) void turnOn(password, replace);
+  };
+
+  return (
+    <Stack spacing={2} component="section" aria-labelledby="sync-heading">
+      <Typography id="sync-heading" variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+        {translate('Sync between your devices')}
+      </Typography>
+      <Typography variant="body2">
+        {translate(
+          'Keep this business the same in your browser, on your Windows PC and on your Android phone. Records are encrypted on the device before they are sent.',
+        )}
+      </Typography>
+      {on ? (
+        <>
+          <Typography variant="body2" role="status">
+            {syncStatusLine(controller.syncing, error, sync.lastSynced())}
+          </Typography>
+          <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', gap: 1 }}>
+            <Button
+              variant="contained"
+              startIcon={<SyncIcon />}
+              disabled={controller.syncing}
+              onClick={() => void controller.syncNow()}
+            >
+              {translate('Sync now')}
+            </Button>
+            <Button variant="outlined" onClick={() => void controller.turnOffSync()}>
+              {translate('Turn off on this device')}
+            </Button>
+            <Button disabled={turningOn} onClick={() => setDialog({ replace: true })}>
+              {translate('Forgot the password? Set a new one')}
+            </Button>
+          </Stack>
+        </>
+      ) : (
+        <>
+          {error !== undefined && (
+            <Typography variant="body2" color="error" role="alert">
+              {translate(error)}
+            </Typography>
+          )}
+          {askForKey && (
+            <TextField
+              size="small"
+              label={translate('Sync account key')}
+              value={accountKey}
+              autoComplete="off"
+              onChange={(event) => setAccountKey(event.target.value)}
+              slotProps={{ htmlInput: VERBATIM_INPUT }}
+            />
+          )}
+          <Box>
+            <Button
+              variant="contained"
+              startIcon={<SyncIcon />}
+              disabled={turningOn || (askForKey && accountKey.trim() === '')}
+              onClick={() => setDialog({ replace: false })}
+            >
+              {translate('Turn on sync')}
+            </Button>
+          </Box>
+        </>
+      )}
+      {dialog && <PasswordDialog replace={dialog.replace} onClose={closeDialog} />}
+    </Stack>
+  );
+}
