@@ -1,4 +1,6 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 
 // Tests drive the system's Chromium; a browser is never downloaded.
@@ -11,6 +13,11 @@ if (!existsSync(chromium)) {
 }
 
 const port = Number(process.env['PLAYWRIGHT_PORT'] || 4317);
+
+// The sync service's data folder of this test run; set once here, then inherited by the workers, which
+// create their sync accounts in it.
+process.env['PLOTWISE_SYNC_DATA_DIR'] ||= mkdtempSync(join(tmpdir(), 'plotwise-e2e-sync-'));
+const syncDataDir = process.env['PLOTWISE_SYNC_DATA_DIR'];
 const baseURL = `http://127.0.0.1:${port}`;
 
 export default defineConfig({
@@ -31,7 +38,7 @@ export default defineConfig({
   webServer: {
     // The production build, served by our own server as in deployment.
     command: 'npx vite build --logLevel warn && npx tsx server/main.ts',
-    env: { PORT: String(port) },
+    env: { PORT: String(port), DATA_DIR: syncDataDir },
     url: baseURL,
     reuseExistingServer: false,
     timeout: 120_000,

@@ -1,0 +1,209 @@
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { SyncDatabase } from '../server/syncDatabase';
+import { RecordFormPage, RecordListPage, RecordPage, seed, type FixtureRecord } from './pages/records';
+import { ShellPage } from './pages/shell';
+
+const PASSWORD = 'green valley 2025';
+const LAST_SYNCED = /^Sync is on\. Last synced \d\d:\d\d\.$/;
+
+const PORTFOLIO: readonly FixtureRecord[] = [
+  { alias: 'project', table: 'projects', values: { name: 'Green Valley', location: 'Lahore' } },
+  { alias: 'unit', table: 'units', values: { project: '@project', number: '101', price: 1_200_000 } },
+  { alias: 'client', table: 'clients', values: { name: 'Ayesha & Sons', phone: '+92 300 1234567' } },
+  {
+    alias: 'booking',
+    table: 'bookings',
+    values: {
+      unit: '@unit',
+      client: '@client',
+      date: '2025-01-05',
+      price: 1_200_000,
+      down: 200_000,
+      count: 10,
+    },
+  },
+];
+
+/** A new sync account in the data folder of the service that the test run started, as the account command makes it. */
+function newAccountKey(): string {
+  const dataDir = process.env['PLOTWISE_SYNC_DATA_DIR'];
+  if (!dataDir) throw new Error('PLOTWISE_SYNC_DATA_DIR is set by playwright.config.ts');
+  const database = SyncDatabase.open(dataDir);
+  try {
+    return database.createAccount('Browser Test Estates', Date.now());
+  } finally {
+    database.close();
+  }
+}
+
+/** The sync section of the settings screen. */
+class SyncBlock {
+  readonly root: Locator;
+  readonly status: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.getByRole('region', { name: 'Sync between your devices' });
+    this.status = this.root.getByRole('status');
+  }
+
+  button(name: string): Locator {
+    return this.root.getByRole('button', { name, exact: true });
+  }
+
+  async open(): Promise<void> {
+    await this.page.getByRole('navigation').getByRole('button', { name: 'Settings', exact: true }).click();
+    await expect(this.root).toBeVisible();
+  }
+
+  async turnOn(accountKey: string, password: string): Promise<void> {
+    await this.root.getByLabel('Sync account key').fill(accountKey);
+    await this.button('Turn on sync').click();
+    const dialog = this.page.getByRole('dialog', { name: 'Turn on sync' });
+    await dialog.getByLabel('Sync password').fill(password);
+    await dialog.getByRole('button', { name: 'Turn on', exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+  }
+}
+
+/** A device of the business: a browser context of its own, so its own storage and keys. */
+async function device(browser: Browser): Promise<{ page: Page; sync: SyncBlock }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const page = await context.newPage();
+  const shell = new ShellPage(page);
+  await shell.goto({ testhooks: true });
+  await shell.waitReady();
+  return { page, sync: new SyncBlock(page) };
+}
+
+async function openBooking(page: Page, number: string): Promise<RecordPage> {
+  const list = new RecordListPage(page, 'Bookings');
+  await list.open();
+  await list.row(number).click();
+  const record = new RecordPage(page, `Booking · ${number}`);
+  await expect(record.title).toBeVisible();
+  return record;
+}
+
+test('a receipt received on one device appears on the other after "Sync now"', async ({ browser }) => {
+  const accountKey = newAccountKey();
+  const office = await device(browser);
+  await seed(office.page, PORTFOLIO);
+  await office.sync.open();
+  await office.sync.turnOn(accountKey, PASSWORD);
+  await expect(office.page.getByText('Sync is on.', { exact: true })).toBeVisible();
+  await expect(office.sync.status).toHaveText(LAST_SYNCED);
+
+  const laptop = await device(browser);
+  await laptop.sync.open();
+  await laptop.sync.turnOn(accountKey, PASSWORD);
+  await expect(laptop.sync.status).toHaveText(LAST_SYNCED);
+
+  const booking = await openBooking(office.page, 'BK-0001');
+  await booking.button('Receive payment').click();
+  const payment = new RecordFormPage(office.page, 'Receive payment');
+  await payment.field('Amount received *').fill('75000');
+  await payment.save('Save payment');
+  const voucher = office.page.getByRole('dialog', { name: 'Receipt voucher RV-0001' });
+  await voucher.getByRole('button', { name: 'Close' }).click();
+  await booking.back();
+  await office.sync.open();
+  await office.sync.button('Sync now').click();
+  await expect(office.sync.button('Sync now')).toBeEnabled();
+  await expect(office.sync.status).toHaveText(LAST_SYNCED);
+
+  // The laptop's pull is held back, so that the run can be seen in progress.
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await laptop.page.route('**/api/sync/pull', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await laptop.sync.open();
+  await laptop.sync.button('Sync now').click();
+  await expect(laptop.sync.status).toHaveText('Syncing…');
+  await expect(laptop.sync.button('Sync now')).toBeDisabled();
+  await expect(laptop.sync.button('Turn off on this device')).toBeEnabled();
+  await expect(laptop.sync.button('Forgot the password? Set a new one')).toBeEnabled();
+  release();
+  await expect(laptop.sync.status).toHaveText(LAST_SYNCED);
+  await expect(laptop.sync.button('Sync now')).toBeEnabled();
+
+  const copy = await openBooking(laptop.page, 'BK-0001');
+  await expect(copy.section('Receipts')).toContainText('RV-0001');
+  await expect(copy.value('Received')).toHaveText('Rs 75,000');
+});
+
+test('a wrong password on a second device is refused and leaves sync off; a refused account key is asked for again', async ({
+  browser,
+}) => {
+  const accountKey = newAccountKey();
+  const first = await device(browser);
+  await first.sync.open();
+  await first.sync.turnOn(accountKey, PASSWORD);
+  await expect(first.sync.status).toHaveText(LAST_SYNCED);
+
+  const second = await device(browser);
+  await second.sync.open();
+  await second.sync.turnOn(accountKey, 'not the password');
+  await expect(
+    second.page.getByText('That is not the sync password set on your other device.'),
+  ).toBeVisible();
+  await expect(second.sync.button('Turn on sync')).toBeVisible();
+  await expect(second.sync.status).toHaveCount(0);
+
+  const stranger = await device(browser);
+  await stranger.sync.open();
+  await stranger.sync.turnOn('0123456789abcdef.not-a-real-key', PASSWORD);
+  await expect(stranger.page.getByText('Sync account not recognised.')).toBeVisible();
+  await expect(stranger.sync.root.getByLabel('Sync account key')).toBeVisible();
+});
+
+test('cancelling the password dialog changes nothing and shows no message', async ({ browser }) => {
+  const { page, sync } = await device(browser);
+  await sync.open();
+  await sync.root.getByLabel('Sync account key').fill(newAccountKey());
+  await sync.button('Turn on sync').click();
+  const dialog = page.getByRole('dialog', { name: 'Turn on sync' });
+  await expect(dialog.getByLabel('Sync password')).toHaveAttribute('type', 'password');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(sync.button('Turn on sync')).toBeVisible();
+});
+
+test('sync stays on across a reload, its keys kept as keys that cannot be read out', async ({ browser }) => {
+  const { page, sync } = await device(browser);
+  await sync.open();
+  await sync.turnOn(newAccountKey(), PASSWORD);
+  await expect(sync.status).toHaveText(LAST_SYNCED);
+  await page.reload();
+  await new ShellPage(page).waitReady();
+  await sync.open();
+  await expect(sync.status).toHaveText(LAST_SYNCED);
+  await expect(sync.button('Sync now')).toBeEnabled();
+  const keys = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('plotwise-secure');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const read = (key: string): Promise<unknown> =>
+      new Promise((resolve, reject) => {
+        const request = db.transaction('values').objectStore('values').get(key);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    return Promise.all(
+      ['qx.synccipher.v1', 'qx.syncmac.v1'].map(async (key) => {
+        const value = await read(key);
+        return value instanceof CryptoKey
+          ? { extractable: value.extractable, usages: value.usages }
+          : typeof value;
+      }),
+    );
+  });
+  expect(keys).toEqual([
+    { extractable: false, usages: ['encrypt', 'decrypt'] },
+    { extractable: false, usages: ['sign'] },
+  ]);
+});
