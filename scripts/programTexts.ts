@@ -1,0 +1,16 @@
+import { realEstateSpec } from '../src/realestate/definition';
+import { definitionTexts } from './definitionTexts';
+import { sourceTexts, type SourceTexts } from './sourceTexts';
+
+export interface ProgramTexts {
+  /** Every English text the program hands to the translation, sorted. */
+  readonly texts: ReadonlySet<string>;
+  readonly builtTexts: SourceTexts['builtTexts'];
+}
+
+/** The English texts of the sources and of the real-estate definition together. */
+export function programTexts(root: string): ProgramTexts {
+  const fromSource = sourceTexts(root);
+  const all = new Set([...fromSource.texts.keys(), ...definitionTexts(realEstateSpec())]);
+  return { texts: new Set([...all].sort()), builtTexts: fromSource.builtTexts };
+}
