@@ -91,7 +91,54 @@ const csvLikeText = fc
   .array(fc.constantFrom('a', 'B', '1', ',', ';', '\t', '"', '\n', '\r', ' ', 'é', '='), { maxLength: 200 })
   .map((chars) => chars.join(''));
 
+/** The dialect read one code unit at a time, as plainly as it can be said: the oracle for the fast reader. */
+function readOneByOne(text: string): string[][] {
+  const delimiter = detectDelimiter(text);
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let field = '';
+  let quoted = false;
+  const endRow = (): void => {
+    row.push(field.endsWith('\r') ? field.slice(0, -1) : field);
+    if (row.some((cell) => cell.trim() !== '')) rows.push(row);
+    row = [];
+    field = '';
+  };
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (quoted) {
+      if (c !== '"') field += c;
+      else if (text[i + 1] === '"') {
+        field += '"';
+        i++;
+      } else quoted = false;
+    } else if (c === '"') quoted = true;
+    else if (c === delimiter) {
+      row.push(field);
+      field = '';
+    } else if (c === '\n') endRow();
+    else field += c;
+  }
+  endRow();
+  return rows;
+}
+
 describe('reading arbitrary input', () => {
+  it('reads every text as the one-by-one reading does', () => {
+    // Long enough for many rows, so rows with and without quotes follow each other.
+    const text = fc
+      .array(fc.constantFrom('a', 'B', ',', ';', '\t', '"', '""', '\n', '\r\n', '\r', ' ', 'ü', '😀'), {
+        maxLength: 600,
+      })
+      .map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(text, (input) => {
+        expect(parseCsv(input)).toEqual(readOneByOne(input));
+      }),
+      { numRuns: 3000, interruptAfterTimeLimit: 10_000 },
+    );
+  }, 30_000);
+
   it('gives a sheet or the no-data message for any bytes, CSV-like or random', () => {
     const bytes = fc.oneof(
       fc.uint8Array({ maxLength: 400 }),

@@ -1,10 +1,9 @@
 import { ImportError } from '../core/errors';
-import { isBlankRow, ROW_LIMIT, TOO_MANY_ROWS } from './importedSheet';
+import { isBlankCell, ROW_LIMIT, TOO_MANY_ROWS } from './importedSheet';
 
 export type Delimiter = ',' | ';' | '\t';
 
 const QUOTE = 34;
-const LF = 10;
 const CR = 13;
 const COMMA = 44;
 const SEMICOLON = 59;
@@ -61,54 +60,121 @@ function fieldText(text: string, start: number, end: number, pieces: string[]): 
   return joined;
 }
 
-function addRow(rows: string[][], row: string[]): void {
-  if (isBlankRow(row)) return;
-  if (rows.length > ROW_LIMIT) throw new ImportError(TOO_MANY_ROWS);
-  rows.push(row);
+/** Position of the next `char` at or after `from`, or `none` when there is no other. */
+function next(text: string, char: string, from: number, none: number): number {
+  const at = text.indexOf(char, from);
+  return at < 0 ? none : at;
+}
+
+/**
+ * The first `count` fields as a row of their own. Array literals for the usual widths: their allocation sites
+ * let V8 place the long-lived rows straight into the old generation, which cut the collector's share.
+ */
+function rowOf(f: readonly string[], count: number): string[] {
+  switch (count) {
+    case 1:
+      return [f[0] ?? ''];
+    case 2:
+      return [f[0] ?? '', f[1] ?? ''];
+    case 3:
+      return [f[0] ?? '', f[1] ?? '', f[2] ?? ''];
+    case 4:
+      return [f[0] ?? '', f[1] ?? '', f[2] ?? '', f[3] ?? ''];
+    case 5:
+      return [f[0] ?? '', f[1] ?? '', f[2] ?? '', f[3] ?? '', f[4] ?? ''];
+    case 6:
+      return [f[0] ?? '', f[1] ?? '', f[2] ?? '', f[3] ?? '', f[4] ?? '', f[5] ?? ''];
+    default:
+      return f.slice(0, count);
+  }
+}
+
+/** Collects rows from a scratch list of fields, each row copied out at its exact length. */
+class RowList {
+  readonly rows: string[][] = [];
+  readonly fields: string[] = [];
+  count = 0;
+  private readonly limit = ROW_LIMIT;
+
+  add(field: string): void {
+    this.fields[this.count++] = field;
+  }
+
+  end(): void {
+    const { fields, count } = this;
+    this.count = 0;
+    for (let k = 0; k < count; k++) {
+      if (!isBlankCell(fields[k] ?? '')) {
+        if (this.rows.length > this.limit) throw new ImportError(TOO_MANY_ROWS);
+        this.rows.push(rowOf(fields, count));
+        return;
+      }
+    }
+  }
 }
 
 /**
  * Rows of cell texts. A double quote anywhere toggles quoting, a doubled one inside quotes is a literal quote;
  * rows end at LF (a CR before it is dropped) and rows whose cells are all blank are left out.
+ *
+ * The text is walked by the positions of the next delimiter, LF and quote, each found with indexOf and kept
+ * until passed; a row without quotes is cut into slices directly, quoted sections are gathered in pieces.
  */
 export function parseCsv(text: string): string[][] {
-  const delimiter = detectDelimiter(text).charCodeAt(0);
-  const rows: string[][] = [];
+  const delimiter = detectDelimiter(text);
   const n = text.length;
-  let row: string[] = [];
-  // Pieces of the field up to its last quoted section; the rest is sliced from `start` when the field ends.
+  const out = new RowList();
   const pieces: string[] = [];
-  let start = 0;
-  let i = 0;
-  while (i < n) {
-    const c = text.charCodeAt(i);
-    if (c === delimiter) {
-      row.push(fieldText(text, start, i, pieces));
-      start = ++i;
-    } else if (c === LF) {
-      row.push(withoutTrailingCr(fieldText(text, start, i, pieces)));
-      addRow(rows, row);
-      row = [];
-      start = ++i;
-    } else if (c === QUOTE) {
-      // The section runs to the next quote that is not doubled, or to the end of the text if none closes it.
-      pieces.push(text.slice(start, i));
-      let from = i + 1;
-      let close = text.indexOf('"', from);
-      while (close >= 0 && text.charCodeAt(close + 1) === QUOTE) {
-        pieces.push(text.slice(from, close + 1));
-        from = close + 2;
-        close = text.indexOf('"', from);
+  let nextDelimiter = -1;
+  let nextLf = -1;
+  let nextQuote = -1;
+  let pos = 0;
+  while (pos < n) {
+    if (nextLf < pos) nextLf = next(text, '\n', pos, n);
+    if (nextQuote < pos) nextQuote = next(text, '"', pos, n);
+    if (nextDelimiter < pos) nextDelimiter = next(text, delimiter, pos, n);
+    if (nextQuote >= nextLf) {
+      // No quote before the line ends: the fields are the slices between delimiters.
+      const end = nextLf > pos && text.charCodeAt(nextLf - 1) === CR ? nextLf - 1 : nextLf;
+      let start = pos;
+      while (nextDelimiter < end) {
+        out.add(text.slice(start, nextDelimiter));
+        start = nextDelimiter + 1;
+        nextDelimiter = next(text, delimiter, start, n);
       }
-      const end = close < 0 ? n : close;
-      pieces.push(text.slice(from, end));
-      i = close < 0 ? n : close + 1;
-      start = i;
-    } else {
-      i++;
+      out.add(text.slice(start, end));
+      out.end();
+      pos = nextLf + 1;
+      continue;
+    }
+    // A row with quotes: delimiters and line breaks inside a quoted section belong to the field.
+    let start = pos;
+    for (;;) {
+      if (nextLf < pos) nextLf = next(text, '\n', pos, n);
+      if (nextQuote < pos) nextQuote = next(text, '"', pos, n);
+      if (nextDelimiter < pos) nextDelimiter = next(text, delimiter, pos, n);
+      if (nextDelimiter < nextLf && nextDelimiter < nextQuote) {
+        out.add(fieldText(text, start, nextDelimiter, pieces));
+        pos = start = nextDelimiter + 1;
+      } else if (nextQuote < nextLf) {
+        // The section runs to the next quote that is not doubled, or to the end of the text if none closes it.
+        pieces.push(text.slice(start, nextQuote));
+        let from = nextQuote + 1;
+        let close = text.indexOf('"', from);
+        while (close >= 0 && text.charCodeAt(close + 1) === QUOTE) {
+          pieces.push(text.slice(from, close + 1));
+          from = close + 2;
+          close = text.indexOf('"', from);
+        }
+        pieces.push(text.slice(from, close < 0 ? n : close));
+        pos = start = close < 0 ? n : close + 1;
+      } else {
+        out.add(withoutTrailingCr(fieldText(text, start, nextLf, pieces)));
+        out.end();
+        pos = nextLf + 1;
+        break;
+      }
     }
   }
-  row.push(withoutTrailingCr(fieldText(text, start, n, pieces)));
-  addRow(rows, row);
-  return rows;
+  return out.rows;
 }
