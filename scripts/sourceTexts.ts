@@ -1,5 +1,5 @@
 import { readdirSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import ts from 'typescript';
 
 /** Where a text was found, as "src/ui/RecordListScreen.tsx:110". */
@@ -74,7 +74,8 @@ function nameOf(name: ts.PropertyName | ts.JsxAttributeName): string | undefined
 }
 
 /** Collects every English text of the program's sources that reaches the translation. */
-export function sourceTexts(root: string): SourceTexts {
+export function sourceTexts(folder: string): SourceTexts {
+  const root = resolve(folder);
   const files = sourceFiles(join(root, 'src'));
   const program = ts.createProgram(files, {
     target: ts.ScriptTarget.ES2022,
