@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -13,7 +13,7 @@ import type { Colour } from '../core/appSpec';
 import { translate } from '../core/translateHook';
 import { EmptyState } from './EmptyState';
 import { RecordRow } from './RecordRow';
-import { TILE_GAP, tileColumns, tileWidth } from './tileColumns';
+import { TILE_GAP, tileColumns } from './tileColumns';
 import { useController } from './useController';
 
 const ALERT_ROWS = 8;
@@ -45,14 +45,19 @@ function FittedFigure({ text, colour }: { readonly text: string; readonly colour
   const inner = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
   useLayoutEffect(() => {
+    // Layout widths with their fractions (a transform does not change them); whole-pixel ones can cut a figure.
+    const widthOf = (element: HTMLElement | null): number =>
+      element ? parseFloat(getComputedStyle(element).width) || 0 : 0;
     const fit = (): void => {
-      const available = outer.current?.clientWidth ?? 0;
-      const needed = inner.current?.scrollWidth ?? 0;
+      const available = widthOf(outer.current);
+      const needed = widthOf(inner.current);
       setScale(needed > available && needed > 0 ? available / needed : 1);
     };
     fit();
+    // The text's own width changes too, when the web font arrives after the first layout.
     const observer = new ResizeObserver(fit);
     if (outer.current) observer.observe(outer.current);
+    if (inner.current) observer.observe(inner.current);
     return () => observer.disconnect();
   }, [text]);
   return (
@@ -61,6 +66,7 @@ function FittedFigure({ text, colour }: { readonly text: string; readonly colour
         ref={inner}
         component="span"
         variant="h5"
+        data-testid="tile-figure"
         sx={{
           display: 'inline-block',
           whiteSpace: 'nowrap',
@@ -76,37 +82,46 @@ function FittedFigure({ text, colour }: { readonly text: string; readonly colour
   );
 }
 
+function Tile({ tile }: { readonly tile: TileValue }) {
+  const theme = useTheme();
+  const labelId = useId();
+  return (
+    <Card role="group" aria-labelledby={labelId} sx={{ p: 2, minWidth: 0 }}>
+      <Typography
+        id={labelId}
+        variant="body2"
+        sx={{
+          minHeight: '2.86em',
+          overflow: 'hidden',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+        }}
+      >
+        {tile.label}
+      </Typography>
+      <FittedFigure text={tile.figure} colour={tile.colour ?? theme.palette.text.primary} />
+    </Card>
+  );
+}
+
 export function TileGrid({ tiles }: { readonly tiles: readonly TileValue[] }) {
   const theme = useTheme();
   const [ref, width] = useWidth();
   const columns = tileColumns(width, tiles.length);
-  const each = Math.max(0, tileWidth(width, columns));
+  // Equal grid tracks rather than pixel widths: a fractional container width can never push a tile to the next line.
   return (
     <Box
       ref={ref}
       sx={{
-        display: 'flex',
-        flexWrap: 'wrap',
+        display: 'grid',
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
         gap: `${TILE_GAP}px`,
         '--tile-origin': theme.direction === 'rtl' ? 'right' : 'left',
       }}
     >
       {tiles.map((tile) => (
-        <Card key={tile.label} sx={{ width: each, p: 2, boxSizing: 'border-box' }} data-testid="tile">
-          <Typography
-            variant="body2"
-            sx={{
-              minHeight: '2.86em',
-              overflow: 'hidden',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-            }}
-          >
-            {tile.label}
-          </Typography>
-          <FittedFigure text={tile.figure} colour={tile.colour ?? theme.palette.text.primary} />
-        </Card>
+        <Tile key={tile.label} tile={tile} />
       ))}
     </Box>
   );

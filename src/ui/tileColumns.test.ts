@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tileColumns, tileWidth } from './tileColumns';
+import { tileColumns } from './tileColumns';
 
 describe('tile grid', () => {
   it.each([
@@ -10,9 +10,5 @@ describe('tile grid', () => {
     [400, 5, 2],
   ])('at %i px with %i tiles uses %i columns', (width, tiles, columns) => {
     expect(tileColumns(width, tiles)).toBe(columns);
-  });
-
-  it('shares the width between columns less the gaps', () => {
-    expect(tileWidth(716, 3)).toBeCloseTo(233.33, 2);
   });
 });

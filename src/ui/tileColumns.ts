@@ -4,8 +4,5 @@ export function tileColumns(width: number, tileCount: number): number {
   return tileCount % 4 === 0 ? 4 : 3;
 }
 
+/** Pixels between tiles and between lines of tiles. */
 export const TILE_GAP = 8;
-
-export function tileWidth(width: number, columns: number): number {
-  return (width - (columns - 1) * TILE_GAP) / columns;
-}
