@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { DataRecord } from './record';
-import { serialiseTable, serialiseTableInSlices } from './tableDocument';
+import { Database } from './database';
+import type { JsonValue } from './json';
+import { loadTable, serialiseTable, serialiseTableInSlices } from './tableDocument';
 import { recordOf } from './testing/recordBuilders';
 
 describe('serialiseTable', () => {
@@ -52,5 +54,20 @@ describe('serialiseTableInSlices', () => {
     expect(text).toBe(serialiseTable(records));
     expect(yields).toBe(2);
     expect(await serialiseTableInSlices([], async () => undefined)).toBe('[]');
+  });
+});
+
+describe('loadTable then serialiseTable', () => {
+  it('writes back what it read, also for elements whose ids or keys cannot stand first as read', () => {
+    const text =
+      '[{"id":"a","amount":1500.5,"note":null},{"id":7,"amount":2},{"7":"x","id":"b"},{"amount":3},{"id":"a","amount":9}]';
+    const db = new Database();
+    loadTable(db, 'payments', JSON.parse(text) as JsonValue);
+    const out = serialiseTable(db.records('payments'));
+    expect(out).toMatch(
+      /^\[\{"id":"a","amount":9\},\{"id":"7","amount":2\},\{"id":"b","7":"x"\},\{"id":"[^"]+","amount":3\}\]$/,
+    );
+    const written = JSON.parse(out) as { id: string }[];
+    expect(written[3]?.id).toMatch(/./);
   });
 });

@@ -12,6 +12,11 @@ type DocumentObject = { [key: string]: JsonValue | undefined };
  */
 const documentForms = new WeakMap<DataRecord, DocumentObject | null>();
 
+function firstKey(object: object): string | undefined {
+  for (const key in object) return key;
+  return undefined;
+}
+
 function documentForm(record: DataRecord): DocumentObject | null {
   let form = documentForms.get(record);
   if (form === undefined) {
@@ -19,12 +24,7 @@ function documentForm(record: DataRecord): DocumentObject | null {
     // Values never hold "id"; should one slip in, the record's own id still wins.
     made['id'] = record.id;
     // Integer-like keys ("0") come before all others in an object, so such a record cannot have "id" first.
-    let first: string | undefined;
-    for (const key in made) {
-      first = key;
-      break;
-    }
-    form = first === 'id' ? made : null;
+    form = firstKey(made) === 'id' ? made : null;
     documentForms.set(record, form);
   }
   return form;
@@ -82,7 +82,11 @@ export function loadTable(db: Database, tableKey: string, doc: JsonValue | undef
     if (!isJsonObject(element)) continue;
     const { id, ...values } = element;
     const key = id === undefined || id === null ? db.newId() : typeof id === 'string' ? id : String(id);
-    records.set(key, { table: tableKey, id: key, values });
+    const record: DataRecord = { table: tableKey, id: key, values };
+    // The element as read is already this record's document form when it starts with its string id; keeping
+    // it spares the first save of a large table from building every form again.
+    if (typeof id === 'string' && firstKey(element) === 'id') documentForms.set(record, element);
+    records.set(key, record);
   }
 }
 
