@@ -25,10 +25,10 @@ import {
   parseSyncState,
   serialiseSyncState,
   sentOfState,
-  shadowOfState,
   type SentPush,
   type SyncState,
 } from './syncState';
+import { SyncShadow } from './syncShadow';
 
 export const DEVICE_ID_KEY = 'qx.device.v1';
 export const CIPHER_KEY_KEY = 'qx.synccipher.v1';
@@ -64,12 +64,16 @@ interface LocalValue {
   readonly hash: string;
 }
 
+interface RecordItem extends LocalValue {
+  readonly key: string;
+}
+
 /** What one run has done so far; a failed run stores it as far as it got. */
 interface RunProgress {
   applied: number;
   /** The password changed elsewhere and sync went off during the run. */
   forgotten: boolean;
-  readonly shadow: Map<string, string>;
+  readonly shadow: SyncShadow;
   readonly adopt: Set<string>;
   readonly sent: Map<string, SentPush>;
   readonly changed: Set<string>;
@@ -87,18 +91,21 @@ interface RemoteItem {
   readonly value: JsonObject | undefined;
 }
 
-function yieldByTimeout(): Promise<void> {
+/** Lets other work run: the browser's scheduler where it has one (timers are held back to 4 ms), else a timer. */
+function yieldToEventLoop(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** Values JSON and its hash per record object; records are immutable, so a record seen before is unchanged. */
-const localValueCache = new WeakMap<DataRecord, LocalValue>();
+/** Item key, values JSON and hash per record object; records are immutable, so one seen before is unchanged. */
+const localValueCache = new WeakMap<DataRecord, RecordItem>();
 
-function localValueOfRecord(record: DataRecord): LocalValue {
+function localValueOfRecord(record: DataRecord): RecordItem {
   let cached = localValueCache.get(record);
   if (!cached) {
     const json = JSON.stringify(record.values);
-    cached = { json, hash: shadowOf(json) };
+    cached = { key: `${record.table}/${record.id}`, json, hash: shadowOf(json) };
     localValueCache.set(record, cached);
   }
   return cached;
@@ -137,8 +144,11 @@ function knownPrefix(spec: AppSpec, key: string): boolean {
   return prefix === '_settings' || prefix === '_counters' || spec.tables.some((t) => t.key === prefix);
 }
 
-/** Applies one remote item to the database and marks its document dirty. */
-function applyRemoteItem(db: Database, item: RemoteItem): void {
+/**
+ * Applies one remote item to the database and marks its document dirty. With the value's hash the new record
+ * starts with its cached value, so the next run does not hash a whole store it has just pulled.
+ */
+function applyRemoteItem(db: Database, item: RemoteItem, hash?: string): void {
   const slash = item.key.indexOf('/');
   const prefix = item.key.slice(0, slash);
   const name = item.key.slice(slash + 1);
@@ -152,8 +162,12 @@ function applyRemoteItem(db: Database, item: RemoteItem): void {
     }
     db.dirty.add(COUNTERS_DIRTY);
   } else if (value) {
-    const { id: _id, ...values } = value;
-    db.put({ table: prefix, id: name, values });
+    const { id, ...values } = value;
+    const record: DataRecord = { table: prefix, id: name, values };
+    if (hash !== undefined && item.json !== undefined && id === undefined) {
+      localValueCache.set(record, { key: item.key, json: item.json, hash });
+    }
+    db.put(record);
   } else {
     db.table(prefix).delete(name);
     db.touch(prefix);
@@ -163,6 +177,8 @@ function applyRemoteItem(db: Database, item: RemoteItem): void {
 /** Keeps this device's records in step with the business's other devices through the encrypted sync service. */
 export class RemoteSyncEngine implements SyncEngine {
   private state: SyncState = {};
+  /** The state's "shadow", kept apart in memory between runs. */
+  private shadow = new SyncShadow();
   private loading: Promise<void> | undefined;
   private keys: SyncKeys | undefined;
   private accountKey: string | undefined;
@@ -179,7 +195,7 @@ export class RemoteSyncEngine implements SyncEngine {
 
   constructor(private readonly options: RemoteSyncEngineOptions) {
     this.now = options.now ?? (() => Date.now());
-    this.yieldToUi = options.yieldToUi ?? yieldByTimeout;
+    this.yieldToUi = options.yieldToUi ?? yieldToEventLoop;
   }
 
   loadState(): Promise<void> {
@@ -235,6 +251,7 @@ export class RemoteSyncEngine implements SyncEngine {
       await this.dropKeys();
       await this.dropAccountKey();
       this.state = {};
+      this.shadow = new SyncShadow();
       await this.writeState();
     });
   }
@@ -265,6 +282,8 @@ export class RemoteSyncEngine implements SyncEngine {
 
   private async readState(): Promise<void> {
     this.state = parseSyncState(await this.options.store.read(SYNC_STATE_DOCUMENT));
+    this.shadow = await SyncShadow.fromDocument(this.state.shadow, this.yieldToUi);
+    delete this.state.shadow;
     const rev = this.state.rev;
     if (typeof rev === 'number' && Number.isSafeInteger(rev) && rev > this.lastRevision)
       this.lastRevision = rev;
@@ -304,7 +323,8 @@ export class RemoteSyncEngine implements SyncEngine {
     await storage.set(CIPHER_KEY_KEY, keys.cipherKey);
     await storage.set(MAC_KEY_KEY, keys.macKey);
     this.keys = keys;
-    this.state = { on: true, v: String(answer['verifier'] ?? ''), cursor: 0, shadow: {} };
+    this.state = { on: true, v: String(answer['verifier'] ?? ''), cursor: 0 };
+    this.shadow = new SyncShadow();
     await this.writeState();
   }
 
@@ -323,16 +343,16 @@ export class RemoteSyncEngine implements SyncEngine {
     };
     try {
       const base = await this.baseRequest();
-      const shadow = shadowOfState(state);
+      const shadow = this.shadow;
       const sent = sentOfState(state);
-      const local = await this.localItems(host, shadow);
+      const { local, changed } = await this.localItems(host, shadow, sent);
       run = {
         applied: 0,
         forgotten: false,
         shadow,
         adopt: new Set(adoptBefore),
         sent,
-        changed: await this.changedKeys(local, shadow, sent),
+        changed,
         local,
         fresh: state.joined !== true,
         skipped: new Map(),
@@ -344,7 +364,6 @@ export class RemoteSyncEngine implements SyncEngine {
       await this.push(host.database, keys, base, state, run);
       // The applied items are stored before a state that counts them as synced.
       await saveApplied();
-      state.shadow = Object.fromEntries(run.shadow);
       state.adopt = [...run.adopt];
       delete state.sent;
       state.rev = this.lastRevision;
@@ -356,7 +375,6 @@ export class RemoteSyncEngine implements SyncEngine {
       await saveApplied();
       if (error instanceof SyncError) {
         if (run && !run.forgotten) {
-          state.shadow = Object.fromEntries(run.shadow);
           // Keys whose remote version was taken are settled; the additions of a failed run are dropped.
           state.adopt = [...adoptBefore].filter((key) => run?.adopt.has(key));
           if (run.sent.size > 0)
@@ -371,41 +389,40 @@ export class RemoteSyncEngine implements SyncEngine {
     }
   }
 
-  private async localItems(host: SyncHost, shadow: Map<string, string>): Promise<Map<string, LocalValue>> {
-    const items = new Map<string, LocalValue>();
+  /** The local items, and the keys changed since they were last synced, in one pass over the records. */
+  private async localItems(
+    host: SyncHost,
+    shadow: SyncShadow,
+    sent: Map<string, SentPush>,
+  ): Promise<{ local: Map<string, LocalValue>; changed: Set<string> }> {
+    const local = new Map<string, LocalValue>();
+    const changed = new Set<string>();
     let count = 0;
+    const take = (key: string, value: LocalValue): void => {
+      local.set(key, value);
+      if (shadow.get(key) !== value.hash) changed.add(key);
+    };
     for (const table of host.spec.tables) {
       for (const record of host.database.table(table.key).values()) {
-        items.set(`${table.key}/${record.id}`, localValueOfRecord(record));
-        count += 1;
-        if (count % ITEMS_PER_SLICE === 0) await this.yieldToUi();
+        const item = localValueOfRecord(record);
+        take(item.key, item);
+        if (++count % ITEMS_PER_SLICE === 0) await this.yieldToUi();
       }
     }
     // Settings never saved on this device are not offered: a new device's empty settings must not replace
     // those of the devices that have them when it joins first.
     const settings = host.database.settings;
     if (Object.keys(settings).length > 0 || shadow.has(SETTINGS_ITEM)) {
-      items.set(SETTINGS_ITEM, localValueOfText(JSON.stringify(settings)));
+      take(SETTINGS_ITEM, localValueOfText(JSON.stringify(settings)));
     }
-    items.set(COUNTERS_ITEM, localValueOfText(countersText(host.database.counters)));
-    return items;
-  }
-
-  private async changedKeys(
-    local: Map<string, LocalValue>,
-    shadow: Map<string, string>,
-    sent: Map<string, SentPush>,
-  ): Promise<Set<string>> {
-    const changed = new Set<string>();
-    let count = 0;
-    for (const [key, value] of local) {
-      if (shadow.get(key) !== value.hash) changed.add(key);
+    take(COUNTERS_ITEM, localValueOfText(countersText(host.database.counters)));
+    for (const key of shadow.keys()) {
+      if (!local.has(key)) changed.add(key);
       if (++count % (ITEMS_PER_SLICE * 10) === 0) await this.yieldToUi();
     }
-    for (const key of shadow.keys()) if (!local.has(key)) changed.add(key);
     // An item deleted here after a push of it went unanswered may well be held by the service.
     for (const key of sent.keys()) if (!local.has(key)) changed.add(key);
-    return changed;
+    return { local, changed };
   }
 
   private async pull(
@@ -490,7 +507,7 @@ export class RemoteSyncEngine implements SyncEngine {
       return;
     }
     this.settle(key, remoteHash, run);
-    applyRemoteItem(db, item);
+    applyRemoteItem(db, item, remoteHash);
     run.applied += 1;
   }
 
@@ -598,6 +615,7 @@ export class RemoteSyncEngine implements SyncEngine {
   private async turnOffKeepingAccount(): Promise<void> {
     await this.dropKeys();
     this.state = {};
+    this.shadow = new SyncShadow();
     await this.writeState();
   }
 
@@ -654,6 +672,8 @@ export class RemoteSyncEngine implements SyncEngine {
   }
 
   private async writeState(): Promise<void> {
-    await this.options.store.write(SYNC_STATE_DOCUMENT, serialiseSyncState(this.state));
+    const withShadow = this.state.on === true || this.shadow.size > 0;
+    const shadowText = withShadow ? await this.shadow.documentText(this.yieldToUi) : undefined;
+    await this.options.store.write(SYNC_STATE_DOCUMENT, serialiseSyncState(this.state, shadowText));
   }
 }

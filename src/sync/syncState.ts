@@ -40,15 +40,6 @@ export function parseSyncState(text: string | undefined): SyncState {
   }
 }
 
-export function shadowOfState(state: SyncState): Map<string, string> {
-  const shadow = new Map<string, string>();
-  if (isJsonObject(state.shadow)) {
-    for (const [key, hash] of Object.entries(state.shadow))
-      if (typeof hash === 'string') shadow.set(key, hash);
-  }
-  return shadow;
-}
-
 /** The adopt set; entries are taken as text, a damaged member as no entries. */
 export function adoptOfState(state: SyncState): Set<string> {
   return new Set(Array.isArray(state.adopt) ? state.adopt.map(String) : []);
@@ -76,7 +67,10 @@ export function cursorOf(state: SyncState): number {
   return typeof state.cursor === 'number' && Number.isInteger(state.cursor) ? state.cursor : 0;
 }
 
-export function serialiseSyncState(state: SyncState): string {
-  const { k: _k, m: _m, ...kept } = state;
-  return JSON.stringify(kept);
+/** The document text; the shadow comes as its own text, which is kept between runs. */
+export function serialiseSyncState(state: SyncState, shadowText?: string): string {
+  const { k: _k, m: _m, shadow: _shadow, ...kept } = state;
+  const text = JSON.stringify(kept);
+  if (shadowText === undefined) return text;
+  return text === '{}' ? `{"shadow":${shadowText}}` : `${text.slice(0, -1)},"shadow":${shadowText}}`;
 }
