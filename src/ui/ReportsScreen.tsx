@@ -27,6 +27,7 @@ import { browserFileDialogs } from '../platform/browserFileDialogs';
 import { useNotice } from './bottomNotice';
 import { pushRoute } from './navigation';
 import { ReportTableView } from './ReportTableView';
+import { useRouteTitleId } from './RouteLayer';
 import { useController } from './useController';
 
 function openReport(controller: AppController, report: ReportSpec): void {
@@ -54,7 +55,6 @@ export function ReportsScreen({ controller }: { readonly controller: AppControll
           </ListItemButton>
         </Card>
       ))}
-      {/* Draws the report pages while no list screen does. */}
     </Stack>
   );
 }
@@ -73,6 +73,7 @@ export function ReportScreen({
   readonly onClose: () => void;
 }) {
   const theme = useTheme();
+  const titleId = useRouteTitleId();
   const [table] = useState(() => report.build(controller.database));
   const [printing, setPrinting] = useState(false);
   const showNotice = useNotice();
@@ -106,7 +107,13 @@ export function ReportScreen({
           <IconButton edge="start" onClick={onClose} aria-label={translate('Back')}>
             <ArrowBackOutlined sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
           </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontWeight: 600 }}>
+          <Typography
+            id={titleId}
+            variant="h6"
+            component="h1"
+            noWrap
+            sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}
+          >
             {translate(report.title)}
           </Typography>
           <Tooltip title={translate('Print or save PDF')}>
