@@ -82,11 +82,7 @@ export function loadTable(db: Database, tableKey: string, doc: JsonValue | undef
     if (!isJsonObject(element)) continue;
     const { id, ...values } = element;
     const key = id === undefined || id === null ? db.newId() : typeof id === 'string' ? id : String(id);
-    const record: DataRecord = { table: tableKey, id: key, values };
-    // The element as read is already this record's document form when it starts with its string id; keeping
-    // it spares the first save of a large table from building every form again.
-    if (typeof id === 'string' && firstKey(element) === 'id') documentForms.set(record, element);
-    records.set(key, record);
+    records.set(key, { table: tableKey, id: key, values });
   }
 }
 
