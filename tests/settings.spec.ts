@@ -98,6 +98,7 @@ test('business details are saved trimmed with "Saved.", and a currency never set
   await settings.field('Phone').fill(' 042 3571 1234');
   await settings.saveButton.click();
   await settings.expectNotice('Saved.');
+  await expect(settings.field('Business name')).toHaveValue('Green Valley Builders');
 
   const backup = JSON.parse((await settings.saveBackup()).text) as BackupDocument;
   expect(backup.settings).toEqual({

@@ -86,7 +86,13 @@ export function SettingsScreen({
 
   const save = async (): Promise<void> => {
     const next: { [key: string]: JsonValue } = { ...working };
-    for (const field of BUSINESS_FIELDS) next[field.key] = buffers[field.key].trim();
+    const trimmed = { ...buffers };
+    for (const field of BUSINESS_FIELDS) {
+      trimmed[field.key] = buffers[field.key].trim();
+      next[field.key] = trimmed[field.key];
+    }
+    // The inputs show what is stored, not the blanks that were dropped.
+    setBuffers(trimmed);
     setWorking(next);
     await controller.saveSettings({ ...next });
     showNotice(translate('Saved.'));
