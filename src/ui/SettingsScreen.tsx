@@ -8,7 +8,7 @@ import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import AutoAwesomeOutlined from '@mui/icons-material/AutoAwesomeOutlined';
 import RestoreOutlined from '@mui/icons-material/RestoreOutlined';
 import SaveAltOutlined from '@mui/icons-material/SaveAltOutlined';
@@ -48,19 +48,6 @@ function initialBuffers(controller: AppController): Record<BufferKey, string> {
   return buffers;
 }
 
-/**
- * Outlined small inputs in right-to-left languages: the toolkit places labels, their notch and the drop-down
- * arrow by physical sides, so without this they sit at the left, away from where the text starts.
- */
-const RTL_INPUT: SxProps<Theme> = {
-  '& .MuiInputLabel-root': { left: 'auto', right: 0, transformOrigin: 'top right' },
-  '& .MuiInputLabel-root.MuiInputLabel-sizeSmall': { transform: 'translate(-14px, 9px) scale(1)' },
-  '& .MuiInputLabel-root.MuiInputLabel-shrink': { transform: 'translate(-14px, -9px) scale(0.75)' },
-  '& .MuiOutlinedInput-notchedOutline': { textAlign: 'right' },
-  '& .MuiSelect-icon': { right: 'auto', left: 7 },
-  '& .MuiSelect-select.MuiInputBase-input': { paddingRight: '14px', paddingLeft: '32px' },
-};
-
 function Heading({ children }: { readonly children: ReactNode }) {
   return (
     <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
@@ -79,7 +66,6 @@ export function SettingsScreen({
 }) {
   useController(controller);
   const theme = useTheme();
-  const inputSx = theme.direction === 'rtl' ? RTL_INPUT : undefined;
   const showNotice = useNotice();
   const [working, setWorking] = useState<Settings>(() => ({ ...controller.database.settings }));
   const [buffers, setBuffers] = useState(() => initialBuffers(controller));
@@ -115,7 +101,6 @@ export function SettingsScreen({
       <TextField
         select
         size="small"
-        sx={inputSx}
         label={translate('Language')}
         value={controller.localizer.current}
         onChange={(event) => {
@@ -142,7 +127,6 @@ export function SettingsScreen({
         <TextField
           key={field.key}
           size="small"
-          sx={inputSx}
           label={translate(field.label)}
           placeholder={'hint' in field ? translate(field.hint) : undefined}
           value={buffers[field.key]}

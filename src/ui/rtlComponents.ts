@@ -41,6 +41,19 @@ export const RTL_COMPONENTS: Components<Theme> = {
       action: { marginLeft: -8, marginRight: 'auto', padding: '4px 16px 0 0' },
     },
   },
+  // Labels, the gap in the outline behind them and select arrows sit at the physical left by default.
+  MuiTextField: {
+    styleOverrides: {
+      root: {
+        '& .MuiInputLabel-root': { left: 'auto', right: 0, transformOrigin: 'top right' },
+        '& .MuiInputLabel-root.MuiInputLabel-sizeSmall': { transform: 'translate(-14px, 9px) scale(1)' },
+        '& .MuiInputLabel-root.MuiInputLabel-shrink': { transform: 'translate(-14px, -9px) scale(0.75)' },
+        '& .MuiOutlinedInput-notchedOutline': { textAlign: 'right' },
+        '& .MuiSelect-icon': { right: 'auto', left: 7 },
+        '& .MuiSelect-select.MuiInputBase-input': { paddingRight: '14px', paddingLeft: '32px' },
+      },
+    },
+  },
   MuiFormControlLabel: {
     styleOverrides: {
       root: { marginLeft: 16, marginRight: -11 },
