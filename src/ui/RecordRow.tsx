@@ -29,18 +29,15 @@ export function RecordRow({ controller, record, style, divider, position }: Reco
   const theme = useTheme();
   const table = controller.table(record.table);
   const db = controller.database;
-  const parts = rowSubtitleParts(
-    table,
-    record,
-    db,
-    (r, key) => controller.displayText(r, key),
-    controller.moneyFormat(),
-  );
+  const format = controller.moneyFormat();
+  const parts = rowSubtitleParts(table, record, db, (r, key) => controller.displayText(r, key), format);
+  // An amount must not break between its currency and its digits.
+  const currencyGap = `${format.currency} `;
   // Each part keeps its own direction, so names, numbers and dates read right in a right-to-left window.
   const subtitle = parts.map((part, i) => (
     <Fragment key={i}>
       {i > 0 && SEPARATOR}
-      <bdi>{part}</bdi>
+      <bdi>{format.currency === '' ? part : part.split(currencyGap).join(`${format.currency}\u00a0`)}</bdi>
     </Fragment>
   ));
   const badge = table.badge?.(record, db);
