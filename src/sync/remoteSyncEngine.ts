@@ -432,15 +432,28 @@ export class RemoteSyncEngine implements SyncEngine {
     state: SyncState,
     run: RunProgress,
   ): Promise<void> {
+    const request = (since: number): Promise<JsonObject> => {
+      const answer = this.options.client.call('pull', { ...base, since });
+      // A page asked for ahead is dropped when an earlier one fails.
+      answer.catch(() => undefined);
+      return answer;
+    };
+    let since = cursorOf(state);
+    let page = request(since);
     for (;;) {
-      const since = cursorOf(state);
-      const answer = await this.options.client.call('pull', { ...base, since });
+      const answer = await page;
       const verifier = answer['verifier'];
       if (typeof verifier === 'string' && typeof state.v === 'string' && verifier !== state.v) {
         await this.turnOffKeepingAccount();
         run.forgotten = true;
         throw new SyncError(PASSWORD_CHANGED);
       }
+      const seq = answer['seq'];
+      const moved = typeof seq === 'number' && Number.isInteger(seq);
+      // A service that says "more" without moving the cursor would keep this loop busy forever.
+      const more = answer['more'] === true && moved && seq > since;
+      // The next page travels while this one is decrypted and applied.
+      if (more) page = request(seq);
       const entries = Array.isArray(answer['items']) ? (answer['items'] as readonly JsonValue[]) : [];
       for (const entry of entries) {
         const rev = isJsonObject(entry) ? entry['rev'] : undefined;
@@ -454,11 +467,9 @@ export class RemoteSyncEngine implements SyncEngine {
         if (++count % ITEMS_PER_SLICE === 0) await this.yieldToUi();
         if (item) this.takeItem(host.database, item, run);
       }
-      const seq = answer['seq'];
-      const moved = typeof seq === 'number' && Number.isInteger(seq);
       if (moved) state.cursor = seq;
-      // A service that says "more" without moving the cursor would keep this loop busy forever.
-      if (answer['more'] !== true || !moved || seq <= since) return;
+      if (!more) return;
+      since = seq;
     }
   }
 
@@ -553,7 +564,7 @@ export class RemoteSyncEngine implements SyncEngine {
     run: RunProgress,
   ): Promise<void> {
     const pending = [...run.changed];
-    for (let start = 0; start < pending.length; start += PUSH_BATCH) {
+    const build = async (start: number) => {
       const batch = pending.slice(start, start + PUSH_BATCH).map((key) => {
         const value = run.local.get(key);
         const hash = value?.hash ?? '';
@@ -565,8 +576,7 @@ export class RemoteSyncEngine implements SyncEngine {
           this.lastRevision = Math.max(this.now(), this.lastRevision + 1);
           rev = this.lastRevision;
         }
-        run.sent.set(key, { hash, rev });
-        return { key, value, rev };
+        return { key, value, hash, rev };
       });
       const entries = await Promise.all(
         batch.map(async ({ key, value, rev }) => ({
@@ -576,6 +586,16 @@ export class RemoteSyncEngine implements SyncEngine {
           blob: await encryptText(keys.cipherKey, JSON.stringify({ key, json: value?.json ?? null })),
         })),
       );
+      return { batch, entries };
+    };
+    let next = pending.length > 0 ? build(0) : undefined;
+    for (let start = 0; start < pending.length; start += PUSH_BATCH) {
+      if (!next) break;
+      const { batch, entries } = await next;
+      // The next batch is encrypted while this one travels.
+      next = start + PUSH_BATCH < pending.length ? build(start + PUSH_BATCH) : undefined;
+      next?.catch(() => undefined);
+      for (const { key, hash, rev } of batch) run.sent.set(key, { hash, rev });
       const answer = await this.options.client.call('push', { ...base, items: entries });
       const accepted = new Set(
         (Array.isArray(answer['accepted']) ? (answer['accepted'] as readonly JsonValue[]) : []).map(String),

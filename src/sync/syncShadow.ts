@@ -55,12 +55,19 @@ export class SyncShadow {
   async documentText(pause: () => Promise<void>): Promise<string> {
     if (this.text?.version === this.version) return this.text.text;
     const version = this.version;
-    const parts: string[] = [];
+    // Each slice joins its own entries; one join over all of them would be a long task of its own.
+    const slices: string[] = [];
+    let parts: string[] = [];
     for (const [key, hash] of this.hashes) {
       parts.push(`${JSON.stringify(key)}:${JSON.stringify(hash)}`);
-      if (parts.length % ENTRIES_PER_SLICE === 0) await pause();
+      if (parts.length === ENTRIES_PER_SLICE) {
+        slices.push(parts.join(','));
+        parts = [];
+        await pause();
+      }
     }
-    const text = `{${parts.join(',')}}`;
+    if (parts.length > 0) slices.push(parts.join(','));
+    const text = `{${slices.join(',')}}`;
     if (version === this.version) this.text = { version, text };
     return text;
   }
