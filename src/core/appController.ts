@@ -71,6 +71,8 @@ export class AppController implements SyncHost {
   async start(): Promise<void> {
     await this.load();
     await this.sync.loadState();
+    // The screens learn whether sync is on, its last error and whether an account key is stored.
+    this.notify();
     if (this.sync.isOn()) {
       void this.syncNow();
       this.startSyncTimer();
