@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { SyncError } from '../core/errors';
+import { NO_CONNECTION, SyncClient, SyncServiceError, type Fetch } from './syncClient';
+
+interface Seen {
+  url: string;
+  init: RequestInit;
+}
+
+function answering(response: () => Response | Promise<Response>, seen: Seen[] = []): Fetch {
+  return async (url, init) => {
+    seen.push({ url, init });
+    return response();
+  };
+}
+
+function client(fetch: Fetch, timeLimitMs?: number): SyncClient {
+  return new SyncClient({ baseUrl: 'https://example.test/app/api/sync/', fetch, timeLimitMs });
+}
+
+describe('SyncClient', () => {
+  it('posts the request as compact JSON to the operation under the base address', async () => {
+    const seen: Seen[] = [];
+    const answer = await client(answering(() => Response.json({ ready: true }), seen)).call('state', {
+      account: 'a',
+      nested: { list: [1, 'two'] },
+    });
+    expect(answer).toEqual({ ready: true });
+    expect(seen[0]?.url).toBe('https://example.test/app/api/sync/state');
+    expect(seen[0]?.init.method).toBe('POST');
+    expect(seen[0]?.init.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(seen[0]?.init.body).toBe('{"account":"a","nested":{"list":[1,"two"]}}');
+  });
+
+  it.each([
+    [
+      'the service message',
+      409,
+      '{"error":"This sync account already has a password."}',
+      'This sync account already has a password.',
+    ],
+    ['the status without a message', 502, '<html>Bad gateway</html>', 'Sync failed (502).'],
+    ['the status for an empty message', 500, '{"error":""}', 'Sync failed (500).'],
+    ['the status for a message that is not text', 400, '{"error":{"code":1}}', 'Sync failed (400).'],
+  ])('a refusal carries %s', async (_case, status, body, message) => {
+    const call = client(answering(() => new Response(body, { status }))).call('pull', {});
+    await expect(call).rejects.toBeInstanceOf(SyncError);
+    await expect(call).rejects.toMatchObject({ message, status });
+  });
+
+  it.each([
+    ['not JSON', 'OK'],
+    ['a JSON array', '[1,2]'],
+    ['a JSON text', '"done"'],
+  ])('an answer that is %s counts as an empty object', async (_case, body) => {
+    expect(await client(answering(() => new Response(body, { status: 200 }))).call('init', {})).toEqual({});
+  });
+
+  it('reads the answer in the character set its content type names', async () => {
+    const latin1 = new Uint8Array([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]); // {"n":"é"}
+    const response = (): Response =>
+      new Response(latin1, { headers: { 'Content-Type': 'application/json; charset=ISO-8859-1' } });
+    expect(await client(answering(response)).call('state', {})).toEqual({ n: 'é' });
+  });
+
+  it.each([
+    ['the request cannot be sent', () => Promise.reject(new TypeError('fetch failed'))],
+    [
+      'the body breaks off',
+      () => new Response(new ReadableStream({ pull: (c) => c.error(new Error('reset')) })),
+    ],
+  ])('no connection when %s', async (_case, response) => {
+    const call = client(answering(response)).call('push', {});
+    await expect(call).rejects.toThrow(NO_CONNECTION);
+    await expect(call).rejects.not.toBeInstanceOf(SyncServiceError);
+  });
+
+  it('gives up at the time limit, also when the fetch ignores the abort signal', async () => {
+    let signal: AbortSignal | null | undefined;
+    const never: Fetch = (_url, init) => {
+      signal = init.signal;
+      return new Promise<Response>(() => undefined);
+    };
+    const started = Date.now();
+    await expect(client(never, 50).call('pull', {})).rejects.toThrow(NO_CONNECTION);
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(signal?.aborted).toBe(true);
+  });
+});
