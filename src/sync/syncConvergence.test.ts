@@ -260,7 +260,7 @@ describe('three devices with random edits, runs and faults', () => {
   it('agree with each other and with the service once the faults stop, and lose no uncontested edit', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(action, { minLength: 1, maxLength: 30 }), (actions) => play(actions)),
-      { numRuns: 30 },
+      { numRuns: 50 },
     );
   }, 120_000);
 });
