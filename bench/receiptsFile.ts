@@ -1,4 +1,4 @@
-// The benchmark's receipts: 200,000 rows, the same data as CSV (about 10 MB) and as a workbook.
+// The benchmark's receipts: 200,000 rows as CSV (about 10 MB) and, without the booking column, as a workbook.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { zipSync } from 'fflate';
@@ -54,7 +54,11 @@ function escapeXml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
 }
 
-// Cells carry no "r" reference (rows do): with one per cell the sheet would pass the 32 MiB entry limit.
+/** The workbook's columns: the receipts without the booking, so that the sheet stays under the 32 MiB limit. */
+const WORKBOOK_HEADERS = ['Number', 'Date', 'Amount', 'Method'];
+
+// Written as spreadsheet programs write sheets: a reference on every row and every cell, dates as serials with a
+// date style, texts as shared strings.
 function workbookBytes(data: readonly Receipt[]): Uint8Array {
   const strings: string[] = [];
   const index = new Map<string, number>();
@@ -69,12 +73,14 @@ function workbookBytes(data: readonly Receipt[]): Uint8Array {
   };
   const main = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
   const rel = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
-  const text = (value: string): string => `<c t="s"><v>${shared(value)}</v></c>`;
-  const lines = [`<row r="1">${HEADERS.map(text).join('')}</row>`];
+  const text = (column: string, row: number, value: string): string =>
+    `<c r="${column}${row}" t="s"><v>${shared(value)}</v></c>`;
+  const lines = [`<row r="1">${WORKBOOK_HEADERS.map((h, k) => text('ABCD'[k] ?? 'A', 1, h)).join('')}</row>`];
   data.forEach((r, i) => {
+    const n = i + 2;
     lines.push(
-      `<row r="${i + 2}">${text(r.number)}${text(r.booking)}<c s="1"><v>${r.serial}</v></c>` +
-        `<c><v>${r.amount}</v></c>${text(r.method)}</row>`,
+      `<row r="${n}">${text('A', n, r.number)}<c r="B${n}" s="1"><v>${r.serial}</v></c>` +
+        `<c r="C${n}"><v>${r.amount}</v></c>${text('D', n, r.method)}</row>`,
     );
   });
   const sheet = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><worksheet xmlns="${main}"><sheetData>${lines.join('')}</sheetData></worksheet>`;
@@ -120,7 +126,7 @@ function workbookBytes(data: readonly Receipt[]): Uint8Array {
 /** Paths of the two files, written on first use into bench/out/. */
 export function receiptsFiles(): { readonly csv: string; readonly xlsx: string } {
   const csv = `${OUT}receipts.csv`;
-  const xlsx = `${OUT}receipts.xlsx`;
+  const xlsx = `${OUT}receipts-referenced.xlsx`;
   if (!existsSync(csv) || !existsSync(xlsx)) {
     mkdirSync(OUT, { recursive: true });
     const data = receipts();

@@ -1,21 +1,17 @@
 import { SaxesParser } from 'saxes';
 import { ImportError } from '../core/errors';
-import { COLUMN_LIMIT, isBlankRow, ROW_LIMIT, TOO_MANY_ROWS } from './importedSheet';
-import { normalizePath, ZIP_MESSAGES, ZipArchive } from './zipDirectory';
+import { cellTypeOf, columnAt, readInteger, SheetRows, type SheetContext } from './sheetRows';
+import { scanSharedStrings } from './sharedStringsScanner';
+import { scanWorksheet } from './worksheetScanner';
+import { normalizePath, ZipArchive } from './zipDirectory';
+
+export { serialToDate, WORKBOOK_CELL_LIMIT, WORKBOOK_ROW_LIMIT } from './sheetRows';
 
 export const XLSX_MESSAGES = {
   declarations: 'The XLSX file contains unsupported XML declarations.',
   noWorksheet: 'No worksheet was found in this XLSX file.',
 } as const;
 
-/** Rows a workbook may hold, the header included. */
-export const WORKBOOK_ROW_LIMIT = ROW_LIMIT;
-/** Cells of all rows together, padding included: one far-right cell per row must not fill memory. */
-export const WORKBOOK_CELL_LIMIT = 16777216;
-const MAX_SERIAL = 2958466;
-const DAY_MS = 86400000;
-const EPOCH_1900 = Date.UTC(1899, 11, 30);
-const EPOCH_1904 = Date.UTC(1904, 0, 1);
 const DECODE_SLICE = 1 << 20;
 
 type Attributes = Readonly<Record<string, string>>;
@@ -88,33 +84,10 @@ export function scanXmlPart(bytes: Uint8Array, description: string, handlers: Xm
   parser.close();
 }
 
-const WHITE = /\s/;
-
-function isWhite(code: number): boolean {
-  return code === 32 || (code >= 9 && code <= 13) || (code >= 0xa0 && WHITE.test(String.fromCharCode(code)));
-}
-
-/** A decimal integer with optional sign and surrounding white space, else undefined. Runs once per cell. */
-function readInteger(text: string | undefined): number | undefined {
-  if (text === undefined) return undefined;
-  let end = text.length;
-  let at = 0;
-  while (at < end && isWhite(text.charCodeAt(at))) at++;
-  while (end > at && isWhite(text.charCodeAt(end - 1))) end--;
-  let sign = 1;
-  const first = text.charCodeAt(at);
-  if (first === 45 || first === 43) {
-    if (first === 45) sign = -1;
-    at++;
-  }
-  if (at >= end) return undefined;
-  let value = 0;
-  for (; at < end; at++) {
-    const digit = text.charCodeAt(at) - 48;
-    if (digit < 0 || digit > 9) return undefined;
-    value = value * 10 + digit;
-  }
-  return sign * value;
+/** A whole part as text: UTF-8 with malformed sequences replaced, one leading byte-order mark left out. */
+export function decodePart(bytes: Uint8Array): string {
+  const start = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  return new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes.subarray(start));
 }
 
 /** Relative targets hang off the folder of xl/workbook.xml; "/..." targets are package-absolute. */
@@ -124,29 +97,7 @@ export function resolvePartPath(target: string): string {
 
 /** Column letters at the start of a cell reference: A is 0, XFD is 16383; undefined without letters. */
 export function columnIndex(reference: string): number | undefined {
-  let value = 0;
-  let k = 0;
-  for (; k < reference.length; k++) {
-    const c = reference.charCodeAt(k) | 0x20;
-    if (c < 97 || c > 122) break;
-    value = value * 26 + (c - 96);
-    if (value > 1048576) return 1048576;
-  }
-  return k === 0 ? undefined : value - 1;
-}
-
-/** A date-formatted serial as ISO text (45292 gives 2024-01-01); anything else comes back unchanged. */
-export function serialToDate(text: string, date1904: boolean): string {
-  const trimmed = text.trim();
-  if (!/^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(trimmed)) return text;
-  const serial = Number(trimmed);
-  if (!Number.isFinite(serial) || Math.abs(serial) > MAX_SERIAL) return text;
-  const ms = serial * DAY_MS;
-  const rounded = Math.sign(ms) * Math.round(Math.abs(ms));
-  const date = new Date((date1904 ? EPOCH_1904 : EPOCH_1900) + rounded);
-  const month = String(date.getUTCMonth() + 1).padStart(2, '0');
-  const day = String(date.getUTCDate()).padStart(2, '0');
-  return `${date.getUTCFullYear()}-${month}-${day}`;
+  return columnAt(reference, 0, reference.length);
 }
 
 /** Tracks the text of `t` elements, leaving out phonetic guides (rPh), which are readings, not content. */
@@ -178,8 +129,14 @@ class RunText {
 
 /** One entry per `si`: the texts of its runs joined. */
 export function readSharedStrings(bytes: Uint8Array | undefined): string[] {
+  if (bytes === undefined) return [];
+  if (hasDeclaration(bytes)) throw new ImportError(XLSX_MESSAGES.declarations);
+  return scanSharedStrings(decodePart(bytes)) ?? parseSharedStrings(bytes);
+}
+
+/** The shared strings read by the general parser. */
+export function parseSharedStrings(bytes: Uint8Array): string[] {
   const strings: string[] = [];
-  if (bytes === undefined) return strings;
   let depth = 0;
   let itemDepth = 0;
   let item: RunText | undefined;
@@ -258,88 +215,34 @@ export function readDateStyles(bytes: Uint8Array | undefined): Set<number> {
   return styles;
 }
 
-interface SheetContext {
-  readonly sharedStrings: readonly string[];
-  readonly dateStyles: ReadonlySet<number>;
-  readonly date1904: boolean;
-}
-
-/** Rows of the worksheet in document order, read as a stream of events; row numbers in the file are ignored. */
-export function readSheetRows(bytes: Uint8Array, context: SheetContext): string[][] {
-  const rows: string[][] = [];
-  let cellsHeld = 0;
+/** The worksheet read by the general parser, as a stream of events; row numbers in the file are ignored. */
+export function parseSheetRows(bytes: Uint8Array, context: SheetContext): string[][] {
+  const sheet = new SheetRows(context);
   let depth = 0;
-
   let rowDepth = 0;
-  let cells: string[] = [];
-  let nextColumn = 0;
-
   let cellDepth = 0;
-  let column = 0;
+  let reference: number | undefined;
   let type: string | undefined;
   let style: number | undefined;
   let valueDepth = 0;
   let valueSeen = false;
   let value = '';
   const runs = new RunText();
-  // Date cells repeat the same few thousand serials.
-  const dates = new Map<string, string>();
-  const dateText = (serial: string): string => {
-    let date = dates.get(serial);
-    if (date === undefined) {
-      date = serialToDate(serial, context.date1904);
-      dates.set(serial, date);
-    }
-    return date;
-  };
 
-  const cellText = (): string => {
-    switch (type) {
-      case 'inlineStr':
-        return runs.text;
-      case 's': {
-        const index = readInteger(value);
-        return index === undefined ? '' : (context.sharedStrings[index] ?? '');
-      }
-      case 'b':
-        return value === '1' ? 'TRUE' : 'FALSE';
-      case 'e':
-        return '';
-      default:
-        return value !== '' && style !== undefined && context.dateStyles.has(style) ? dateText(value) : value;
-    }
-  };
-
-  const endRow = (): void => {
-    if (isBlankRow(cells)) return;
-    if (rows.length >= WORKBOOK_ROW_LIMIT) throw new ImportError(TOO_MANY_ROWS);
-    cellsHeld += cells.length;
-    if (cellsHeld > WORKBOOK_CELL_LIMIT) throw new ImportError(ZIP_MESSAGES.extractedTooLarge);
-    rows.push(cells);
-  };
-
-  const endCell = (): void => {
-    if (column >= COLUMN_LIMIT) return;
-    while (cells.length < column) cells.push('');
-    cells[column] = cellText();
-  };
-
-  scanXmlPart(bytes, 'first worksheet', {
+  scanXmlPart(bytes, WORKSHEET, {
     open({ name, attributes }) {
       depth++;
       const local = localName(name);
       if (rowDepth === 0) {
         if (local === 'row') {
           rowDepth = depth;
-          cells = [];
-          nextColumn = 0;
+          sheet.startRow();
         }
       } else if (cellDepth === 0) {
         if (local === 'c') {
           cellDepth = depth;
-          const reference = attributes['r'];
-          column = (reference === undefined ? undefined : columnIndex(reference)) ?? nextColumn;
-          nextColumn = column + 1;
+          const r = attributes['r'];
+          reference = r === undefined ? undefined : columnIndex(r);
           type = attributes['t'];
           style = readInteger(attributes['s']);
           valueSeen = false;
@@ -358,12 +261,12 @@ export function readSheetRows(bytes: Uint8Array, context: SheetContext): string[
       if (depth === valueDepth) valueDepth = 0;
       if (depth === cellDepth) {
         cellDepth = 0;
-        endCell();
+        sheet.cell(reference, cellTypeOf(type), style, value, runs.text);
       } else if (cellDepth > 0) {
         runs.close(localName(tag.name));
       } else if (depth === rowDepth) {
         rowDepth = 0;
-        endRow();
+        sheet.endRow();
       }
       depth--;
     },
@@ -373,7 +276,20 @@ export function readSheetRows(bytes: Uint8Array, context: SheetContext): string[
       runs.add(text);
     },
   });
-  return rows;
+  return sheet.rows;
+}
+
+const WORKSHEET = 'first worksheet';
+
+/**
+ * Rows of the worksheet in document order. The worksheet scanner reads the usual plain XML; whatever it leaves,
+ * unusual or malformed, the general parser reads or refuses.
+ */
+export function readSheetRows(bytes: Uint8Array, context: SheetContext): string[][] {
+  if (hasDeclaration(bytes)) throw new ImportError(XLSX_MESSAGES.declarations);
+  const sheet = new SheetRows(context);
+  if (scanWorksheet(decodePart(bytes), sheet)) return sheet.rows;
+  return parseSheetRows(bytes, context);
 }
 
 function firstAttributeByLocalName(attributes: Attributes, local: string): string | undefined {
