@@ -104,7 +104,7 @@ describe('importSyncKeys', () => {
 });
 
 describe('AES-256-GCM blobs against the McGrew-Viega test vectors', () => {
-  // GCM specification, test cases 13, 14 and 15 (256-bit key, 96-bit IV, no additional data).
+  // McGrew and Viega, "The Galois/Counter Mode of Operation", test cases 13, 14 and 15 (256-bit key, 96-bit IV, no additional data).
   const cases = [
     ['case 13', '00'.repeat(32), '00'.repeat(12), '', '', '530f8afbc74536b9a963b4f1c4cb738b'],
     [
