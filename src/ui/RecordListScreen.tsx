@@ -13,6 +13,7 @@ import type { DataRecord } from '../core/record';
 import { translate } from '../core/translateHook';
 import { useNotice } from './bottomNotice';
 import { EmptyState } from './EmptyState';
+import { ImportExportMenu } from './importExportMenu';
 import { emptyStateOf, filterField, listRows, type RecordTexts } from './listFilter';
 import { RecordRow } from './RecordRow';
 import { openRecordEditor } from './RecordEditForm';
@@ -109,6 +110,7 @@ export function RecordListScreen({
         <Button variant="contained" startIcon={<AddOutlined />} onClick={newRecord}>
           {translate('New {what}', { what: singular })}
         </Button>
+        <ImportExportMenu controller={controller} table={table} />
       </Box>
       {empty === 'none' ? (
         <WindowedRows controller={controller} rows={list.rows} stamp={stamp} />

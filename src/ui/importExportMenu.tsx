@@ -1,0 +1,122 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Typography from '@mui/material/Typography';
+import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
+import MoreVertOutlined from '@mui/icons-material/MoreVertOutlined';
+import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
+import type { AppController } from '../core/appController';
+import type { TableSpec } from '../core/appSpec';
+import { translate } from '../core/translateHook';
+import { exportTableCsv, saveCsvFile, tableFileName } from '../exchange/csvExport';
+import { FILE_TOO_LARGE, IMPORT_EXTENSIONS, IMPORT_LIMIT_BYTES } from '../exchange/importFile';
+import { importNotice, importRows } from '../exchange/importRows';
+import { readImportInWorker } from '../exchange/readImportInWorker';
+import { browserFileDialogs } from '../platform/browserFileDialogs';
+import { useNotice } from './bottomNotice';
+
+interface Progress {
+  readonly done: number;
+  readonly total: number;
+}
+
+/** The list's menu: import rows from a CSV or Excel file, export the table as CSV. */
+export function ImportExportMenu({
+  controller,
+  table,
+}: {
+  readonly controller: AppController;
+  readonly table: TableSpec;
+}) {
+  const showNotice = useNotice();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [progress, setProgress] = useState<Progress | 'reading' | undefined>();
+
+  const runImport = async (): Promise<void> => {
+    const file = await browserFileDialogs.pickFile(IMPORT_EXTENSIONS);
+    if (!file) return;
+    try {
+      if (file.size !== undefined && file.size > IMPORT_LIMIT_BYTES) throw new Error(FILE_TOO_LARGE);
+      setProgress('reading');
+      const sheet = await readImportInWorker(await file.bytes(), file.name);
+      setProgress({ done: 0, total: sheet.rows.length });
+      const result = await importRows(controller, table, sheet, {
+        onProgress: (done, total) => setProgress({ done, total }),
+      });
+      showNotice(importNotice(table, result));
+    } catch (error) {
+      showNotice(translate(error instanceof Error ? error.message : String(error)));
+    } finally {
+      setProgress(undefined);
+    }
+  };
+
+  const runExport = async (): Promise<void> => {
+    const text = exportTableCsv(controller.spec, controller.database, table);
+    await saveCsvFile(browserFileDialogs, tableFileName(table), text);
+  };
+
+  const choose = (action: () => Promise<void>) => () => {
+    setAnchor(null);
+    void action();
+  };
+
+  return (
+    <>
+      <IconButton
+        aria-label={translate('More')}
+        aria-haspopup="menu"
+        onClick={(event) => setAnchor(event.currentTarget)}
+        disabled={progress !== undefined}
+      >
+        <MoreVertOutlined />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem onClick={choose(runImport)}>
+          <ListItemIcon>
+            <UploadFileOutlined fontSize="small" />
+          </ListItemIcon>
+          {translate('Import from CSV or Excel')}
+        </MenuItem>
+        <MenuItem onClick={choose(runExport)}>
+          <ListItemIcon>
+            <DownloadOutlined fontSize="small" />
+          </ListItemIcon>
+          {translate('Export CSV')}
+        </MenuItem>
+      </Menu>
+      {progress !== undefined && (
+        <Box
+          role="status"
+          sx={{
+            position: 'fixed',
+            insetInline: 0,
+            bottom: 0,
+            zIndex: 1500,
+            bgcolor: 'background.paper',
+            p: 1.5,
+          }}
+        >
+          <Typography variant="body2" sx={{ mb: 0.5 }}>
+            {progress === 'reading'
+              ? translate('Reading the file…')
+              : translate('Importing {done} of {total} rows…', {
+                  done: progress.done,
+                  total: progress.total,
+                })}
+          </Typography>
+          <LinearProgress
+            variant={progress === 'reading' ? 'indeterminate' : 'determinate'}
+            value={
+              progress === 'reading' || progress.total === 0 ? 0 : (100 * progress.done) / progress.total
+            }
+          />
+        </Box>
+      )}
+    </>
+  );
+}

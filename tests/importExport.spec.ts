@@ -1,0 +1,81 @@
+import { readFile } from 'node:fs/promises';
+import { expect, test, type Page } from '@playwright/test';
+import * as XLSX from 'xlsx';
+import { RecordListPage } from './pages/records';
+import { ShellPage } from './pages/shell';
+
+async function openClients(page: Page): Promise<RecordListPage> {
+  await page.setViewportSize({ width: 1400, height: 900 });
+  const shell = new ShellPage(page);
+  await shell.goto();
+  await shell.waitReady();
+  const list = new RecordListPage(page, 'Clients');
+  await list.open();
+  return list;
+}
+
+async function importFile(page: Page, name: string, buffer: Buffer): Promise<void> {
+  await page.getByRole('button', { name: 'More' }).click();
+  // Waiting for the chooser keeps it open: a headless browser that shows none would cancel it at once.
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('menuitem', { name: 'Import from CSV or Excel' }).click(),
+  ]);
+  await chooser.setFiles({ name, mimeType: 'application/octet-stream', buffer });
+}
+
+test('a CSV and a workbook import through the list menu, with their notices', async ({ page }) => {
+  const list = await openClients(page);
+  await importFile(page, 'clients.csv', Buffer.from('Name,Phone\nAyesha Khan,0300 1234567\n,0311\n'));
+  await expect(
+    page.getByText('Imported 1 clients. Skipped a row with a missing required value.'),
+  ).toBeVisible();
+  await expect(list.row('Ayesha Khan')).toBeVisible();
+
+  const book = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(
+    book,
+    XLSX.utils.aoa_to_sheet([
+      ['Name', 'ID card / passport number'],
+      ['Bilal Haider', '35202-1234567-1'],
+      ['Sana Rafiq', '35202-7654321-2'],
+    ]),
+    'Clients',
+  );
+  const workbook = XLSX.write(book, { type: 'buffer', bookType: 'xlsx' }) as Buffer;
+  await importFile(page, 'clients.xlsx', workbook);
+  await expect(page.getByText('Imported 2 clients.')).toBeVisible();
+  await expect(list.row('Sana Rafiq')).toBeVisible();
+});
+
+test('a refused file says why and adds nothing', async ({ page }) => {
+  const list = await openClients(page);
+  await importFile(page, 'old.xls', Buffer.from('Name\nA\n'));
+  await expect(
+    page.getByText('Old .xls files are not supported. Save the file as .xlsx or .csv.'),
+  ).toBeVisible();
+  await expect(list.rows).toHaveCount(0);
+});
+
+test('"Export CSV" saves the table with a byte-order mark, LF line ends and the formula guard', async ({
+  page,
+}) => {
+  const list = await openClients(page);
+  await importFile(page, 'c.csv', Buffer.from('Name,Phone\n"=HYPERLINK(""x"")",+92 300\nAyesha,\n'));
+  await expect(list.rows).toHaveCount(2);
+  await page.getByRole('button', { name: 'More' }).click();
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('menuitem', { name: 'Export CSV' }).click(),
+  ]);
+  expect(download.suggestedFilename()).toBe('clients.csv');
+  const bytes = await readFile(await download.path());
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const text = bytes.subarray(3).toString('utf8');
+  expect(text).not.toContain('\r');
+  expect(text.split('\n')[0]).toBe(
+    'Name,Father / husband name,ID card / passport number,Phone,Email,Address,Next of kin,Bookings,Balance due',
+  );
+  expect(text).toContain(`"'=HYPERLINK(""x"")",,,'+92 300,`);
+  expect(text.endsWith('\n')).toBe(true);
+});
