@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 const BENCHMARKS: Readonly<{ [name: string]: string }> = {
   startup: 'startupBench.ts',
   dashboard: 'dashboardBench.ts',
+  list: 'listBench.ts',
+  sync: 'syncBench.ts',
   csv: 'csvBench.ts',
   xlsx: 'xlsxBench.ts',
   sha1: 'sha1Bench.ts',
