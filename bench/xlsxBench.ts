@@ -49,12 +49,13 @@ const contenders: Record<string, Contender> = {
         styles: 'cache',
         hyperlinks: 'ignore',
       });
-      let rows = 0;
+      // Every row's values kept, as an import needs them; counting alone would flatter its memory.
+      const rows: unknown[] = [];
       for await (const sheet of reader) {
-        for await (const _row of sheet) rows++;
+        for await (const row of sheet) rows.push((row as { values: unknown }).values);
         break;
       }
-      return rows;
+      return rows.length;
     };
   },
 };

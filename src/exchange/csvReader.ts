@@ -1,5 +1,6 @@
 import { ImportError } from '../core/errors';
 import { isBlankCell, ROW_LIMIT, TOO_MANY_ROWS } from './importedSheet';
+import { copyRow } from './rowCopy';
 
 export type Delimiter = ',' | ';' | '\t';
 
@@ -66,29 +67,6 @@ function next(text: string, char: string, from: number, none: number): number {
   return at < 0 ? none : at;
 }
 
-/**
- * The first `count` fields as a row of their own. Array literals for the usual widths: their allocation sites
- * let V8 place the long-lived rows straight into the old generation, which cut the collector's share.
- */
-function rowOf(f: readonly string[], count: number): string[] {
-  switch (count) {
-    case 1:
-      return [f[0] ?? ''];
-    case 2:
-      return [f[0] ?? '', f[1] ?? ''];
-    case 3:
-      return [f[0] ?? '', f[1] ?? '', f[2] ?? ''];
-    case 4:
-      return [f[0] ?? '', f[1] ?? '', f[2] ?? '', f[3] ?? ''];
-    case 5:
-      return [f[0] ?? '', f[1] ?? '', f[2] ?? '', f[3] ?? '', f[4] ?? ''];
-    case 6:
-      return [f[0] ?? '', f[1] ?? '', f[2] ?? '', f[3] ?? '', f[4] ?? '', f[5] ?? ''];
-    default:
-      return f.slice(0, count);
-  }
-}
-
 /** Collects rows from a scratch list of fields, each row copied out at its exact length. */
 class RowList {
   readonly rows: string[][] = [];
@@ -106,7 +84,7 @@ class RowList {
     for (let k = 0; k < count; k++) {
       if (!isBlankCell(fields[k] ?? '')) {
         if (this.rows.length > this.limit) throw new ImportError(TOO_MANY_ROWS);
-        this.rows.push(rowOf(fields, count));
+        this.rows.push(copyRow(fields, count));
         return;
       }
     }

@@ -19,7 +19,7 @@ const encoder = new TextEncoder();
 /** What the general parser reads, or its refusal's message. */
 function parsedRows(xml: string): string[][] | string {
   try {
-    return parseSheetRows(encoder.encode(xml), context);
+    return parseSheetRows(decodePart(encoder.encode(xml)), context);
   } catch (error) {
     return (error as Error).message;
   }
@@ -27,16 +27,16 @@ function parsedRows(xml: string): string[][] | string {
 
 function parsedStrings(xml: string): string[] | string {
   try {
-    return parseSharedStrings(encoder.encode(xml));
+    return parseSharedStrings(decodePart(encoder.encode(xml)));
   } catch (error) {
     return (error as Error).message;
   }
 }
 
 /** What the worksheet scanner reads, or undefined when it gives up. */
-function scannedRows(xml: string): string[][] | undefined {
+function scannedRows(xml: string, piece?: number): string[][] | undefined {
   const sheet = new SheetRows(context);
-  return scanWorksheet(decodePart(encoder.encode(xml)), sheet) ? sheet.rows : undefined;
+  return scanWorksheet(encoder.encode(xml), sheet, piece) ? sheet.rows : undefined;
 }
 
 const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
@@ -121,8 +121,8 @@ describe('the worksheet scanner', () => {
   });
 });
 
-// Documents of the forms the scanners read, then damaged: whatever a scanner reads must be what the general
-// parser reads, and an undamaged document must be read by the scanner itself.
+// Documents of the forms the scanners read, then damaged, and decoded in slices of any size: whatever a scanner
+// reads must be what the general parser reads, and an undamaged document must be read by the scanner itself.
 const textPiece = fc.constantFrom(
   '1',
   '45292',
@@ -247,6 +247,9 @@ const damage: fc.Arbitrary<Damage | undefined> = fc.option(
   { nil: undefined, freq: 1 },
 );
 
+// The size of the slices a part is decoded in: small ones cut it before many a "<".
+const piece = fc.option(fc.integer({ min: 1, max: 64 }), { nil: undefined });
+
 function damaged(xml: string, change: Damage | undefined): string {
   if (change === undefined) return xml;
   const cut = change.at % (xml.length + 1);
@@ -258,9 +261,9 @@ describe('the scanners against the general parser', () => {
 
   it('read every worksheet as it does, or give up', () => {
     fc.assert(
-      fc.property(worksheetXml, damage, (xml, change) => {
+      fc.property(worksheetXml, damage, piece, (xml, change, size) => {
         const input = damaged(xml, change);
-        const scanned = scannedRows(input);
+        const scanned = scannedRows(input, size);
         const parsed = parsedRows(input);
         if (scanned !== undefined) expect(scanned).toEqual(parsed);
         else if (change === undefined) expect(parsed, 'an undamaged sheet left to the parser').toBe(INVALID);
@@ -271,9 +274,9 @@ describe('the scanners against the general parser', () => {
 
   it('read every shared strings part as it does, or give up', () => {
     fc.assert(
-      fc.property(sstXml, damage, (xml, change) => {
+      fc.property(sstXml, damage, piece, (xml, change, size) => {
         const input = damaged(xml, change);
-        const scanned = scanSharedStrings(decodePart(encoder.encode(input)));
+        const scanned = scanSharedStrings(encoder.encode(input), size);
         const parsed = parsedStrings(input);
         if (scanned !== undefined) expect(scanned).toEqual(parsed);
         else if (change === undefined)

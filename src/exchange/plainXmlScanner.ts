@@ -61,7 +61,7 @@ export interface PlainXmlReader {
   text(run: string): void;
 }
 
-export function isSpace(c: number): boolean {
+function isSpace(c: number): boolean {
   return c === SPACE || c === LF || c === TAB || c === CR;
 }
 
@@ -137,174 +137,202 @@ function kindOf(text: string, start: number, end: number): Element {
   return Element.Other;
 }
 
-function grown(stack: Int32Array): Int32Array {
-  const larger = new Int32Array(stack.length * 2);
-  larger.set(stack);
-  return larger;
-}
-
 /**
- * Reads a whole part into `reader` when it is plain XML that this scanner reads itself; false when it is not
- * (or is not well-formed), and the part must go to the general parser. One function with its state in local
- * variables: it runs for every character of parts of up to 32 MiB.
+ * One scan of a part whose text comes in pieces, each cut just before a "<": no markup and no character data is
+ * ever split between two pieces.
  */
-export function scanPlainXml(text: string, reader: PlainXmlReader): boolean {
-  const n = text.length;
-  let pos = 0;
-  if (text.startsWith('<?xml')) {
-    XML_DECLARATION.lastIndex = 0;
-    if (!XML_DECLARATION.test(text)) return false;
-    pos = XML_DECLARATION.lastIndex;
-  }
-  // Open elements: where each name starts and ends (to match its close tag) and its kind.
-  let nameStarts: Int32Array = new Int32Array(64);
-  let nameEnds: Int32Array = new Int32Array(64);
-  let kinds: Int32Array = new Int32Array(64);
-  let depth = 0;
-  let sawRoot = false;
-  const attributes = new TagAttributes();
+export class PlainXmlScan {
+  // Open elements: names, to match their close tags, and kinds.
+  private readonly names: string[] = [];
+  private readonly kinds: Element[] = [];
+  private depth = 0;
+  private sawRoot = false;
+  private started = false;
+  private failed = false;
+  private readonly attributes = new TagAttributes();
 
-  for (;;) {
-    // Character data up to the next "<". Runs between tags are short, so a plain loop beats indexOf.
-    const start = pos;
-    let plain = true;
-    for (; pos < n; pos++) {
-      const c = text.charCodeAt(pos);
-      if (c === LESS) break;
-      if (c < SPACE) {
-        if (c === CR) plain = false;
-        else if (c !== LF && c !== TAB) return false;
-      } else if (c === AMPERSAND) plain = false;
-      else if (c === BRACKET) {
-        if (text.charCodeAt(pos + 1) === BRACKET && text.charCodeAt(pos + 2) === GREATER) return false;
-      } else if (c >= 0xfffe) return false;
+  constructor(private readonly reader: PlainXmlReader) {}
+
+  /** Reads the next piece; false from the first piece that the scanner does not read itself. */
+  add(text: string): boolean {
+    if (!this.failed && !this.scan(text)) this.failed = true;
+    return !this.failed;
+  }
+
+  /** Whether the whole part was read: every piece, one root element, all elements closed. */
+  finish(): boolean {
+    return !this.failed && this.sawRoot && this.depth === 0;
+  }
+
+  // One method with its working state in local variables: it runs for every character of the part.
+  private scan(text: string): boolean {
+    const { reader, names, kinds, attributes } = this;
+    const n = text.length;
+    let pos = 0;
+    if (!this.started) {
+      this.started = true;
+      if (text.startsWith('<?xml')) {
+        XML_DECLARATION.lastIndex = 0;
+        if (!XML_DECLARATION.test(text)) return false;
+        pos = XML_DECLARATION.lastIndex;
+      }
     }
-    if (pos > start) {
-      if (depth === 0) {
-        for (let k = start; k < pos; k++) if (!isSpace(text.charCodeAt(k))) return false;
-      } else {
-        const wanted = reader.wantsText();
-        if (!plain || wanted) {
-          const run = plain ? text.slice(start, pos) : decodeText(text, start, pos);
-          if (run === undefined) return false;
-          if (wanted) reader.text(run);
+    let depth = this.depth;
+    for (;;) {
+      // Character data up to the next "<". Runs between tags are short, so a plain loop beats indexOf.
+      const start = pos;
+      let plain = true;
+      for (; pos < n; pos++) {
+        const c = text.charCodeAt(pos);
+        if (c === LESS) break;
+        if (c < SPACE) {
+          if (c === CR) plain = false;
+          else if (c !== LF && c !== TAB) return false;
+        } else if (c === AMPERSAND) plain = false;
+        else if (c === BRACKET) {
+          if (text.charCodeAt(pos + 1) === BRACKET && text.charCodeAt(pos + 2) === GREATER) return false;
+        } else if (c >= 0xfffe) return false;
+      }
+      if (pos > start) {
+        if (depth === 0) {
+          for (let k = start; k < pos; k++) if (!isSpace(text.charCodeAt(k))) return false;
+        } else {
+          const wanted = reader.wantsText();
+          if (!plain || wanted) {
+            const run = plain ? text.slice(start, pos) : decodeText(text, start, pos);
+            if (run === undefined) return false;
+            if (wanted) reader.text(run);
+          }
         }
       }
-    }
-    if (pos === n) break;
-    if (depth > 0) {
-      const after = reader.plainElement(text, pos);
-      if (after >= 0) {
-        pos = after;
-        continue;
-      }
-    }
-    // Markup after the root element, even a comment, is left to the general parser.
-    if (sawRoot && depth === 0) return false;
-    sawRoot = true;
-    pos++;
-
-    let closing = text.charCodeAt(pos) === SLASH;
-    if (closing) {
-      // "</", the name of the innermost open element, optional blanks, ">".
-      if (depth === 0) return false;
-      const nameStart = nameStarts[depth - 1] ?? 0;
-      const length = (nameEnds[depth - 1] ?? 0) - nameStart;
-      pos++;
-      for (let k = 0; k < length; k++) {
-        if (text.charCodeAt(pos + k) !== text.charCodeAt(nameStart + k)) return false;
-      }
-      pos += length;
-      let c = text.charCodeAt(pos);
-      if (isNameChar(c) || c >= 0x80) return false;
-      while (isSpace(c)) c = text.charCodeAt(++pos);
-      if (c !== GREATER) return false;
-      pos++;
-    } else {
-      // The name, the attributes, then ">" or "/>".
-      const nameStart = pos;
-      if (!isNameStart(text.charCodeAt(pos))) return false;
-      let colon = -1;
-      for (;;) {
-        const c = text.charCodeAt(pos);
-        if (!isNameChar(c)) break;
-        if (c === COLON && colon < 0) colon = pos;
-        pos++;
-      }
-      const nameEnd = pos;
-      let count = 0;
-      let spaced = false;
-      for (;;) {
-        const c = text.charCodeAt(pos);
-        if (isSpace(c)) {
-          pos++;
-          spaced = true;
+      if (pos === n) break;
+      if (depth > 0) {
+        const after = reader.plainElement(text, pos);
+        if (after >= 0) {
+          pos = after;
           continue;
         }
-        if (c === GREATER) {
-          pos++;
-          break;
-        }
-        if (c === SLASH) {
-          if (text.charCodeAt(pos + 1) !== GREATER) return false;
-          pos += 2;
-          closing = true;
-          break;
-        }
-        if (!spaced || !isNameStart(c) || count === MAX_ATTRIBUTES) return false;
-        const attributeStart = pos;
-        pos++;
-        while (isNameChar(text.charCodeAt(pos))) pos++;
-        const attributeEnd = pos;
-        if (text.charCodeAt(pos) !== EQUALS) return false;
-        const quote = text.charCodeAt(pos + 1);
-        if (quote !== DOUBLE_QUOTE && quote !== SINGLE_QUOTE) return false;
-        const valueStart = pos + 2;
-        pos = valueStart;
-        for (;;) {
-          const v = text.charCodeAt(pos);
-          if (v === quote) break;
-          // Past the end charCodeAt gives NaN, which only the last test catches.
-          if (v < SPACE || v === LESS || v === AMPERSAND || v >= 0xfffe || v !== v) return false;
-          pos++;
-        }
-        const valueEnd = pos;
-        pos++;
-        // Qualified names must differ; tags carry a few attributes, so comparing with each earlier one is cheap.
-        const length = attributeEnd - attributeStart;
-        for (let a = 0; a < count; a++) {
-          const other = attributes.nameStarts[a] ?? 0;
-          if ((attributes.nameEnds[a] ?? 0) - other !== length) continue;
-          let k = 0;
-          while (k < length && text.charCodeAt(attributeStart + k) === text.charCodeAt(other + k)) k++;
-          if (k === length) return false;
-        }
-        attributes.nameStarts[count] = attributeStart;
-        attributes.nameEnds[count] = attributeEnd;
-        attributes.valueStarts[count] = valueStart;
-        attributes.valueEnds[count] = valueEnd;
-        count++;
-        spaced = false;
       }
-      attributes.count = count;
-      if (depth === nameStarts.length) {
-        nameStarts = grown(nameStarts);
-        nameEnds = grown(nameEnds);
-        kinds = grown(kinds);
-      }
-      const kind = kindOf(text, colon > nameStart ? colon + 1 : nameStart, nameEnd);
-      nameStarts[depth] = nameStart;
-      nameEnds[depth] = nameEnd;
-      kinds[depth] = kind;
-      depth++;
-      reader.open(kind, depth, text, attributes);
-    }
+      // Markup after the root element, even a comment, is left to the general parser.
+      if (this.sawRoot && depth === 0) return false;
+      this.sawRoot = true;
+      pos++;
 
-    if (closing) {
-      // The innermost open element ends, by its close tag or as an empty-element tag.
-      reader.close((kinds[depth - 1] ?? Element.Other) as Element, depth);
-      depth--;
+      let closing = text.charCodeAt(pos) === SLASH;
+      if (closing) {
+        // "</", the name of the innermost open element, optional blanks, ">".
+        if (depth === 0) return false;
+        const name = names[depth - 1] ?? '';
+        pos++;
+        if (!text.startsWith(name, pos)) return false;
+        pos += name.length;
+        let c = text.charCodeAt(pos);
+        if (isNameChar(c) || c >= 0x80) return false;
+        while (isSpace(c)) c = text.charCodeAt(++pos);
+        if (c !== GREATER) return false;
+        pos++;
+      } else {
+        // The name, the attributes, then ">" or "/>".
+        const nameStart = pos;
+        if (!isNameStart(text.charCodeAt(pos))) return false;
+        let colon = -1;
+        for (;;) {
+          const c = text.charCodeAt(pos);
+          if (!isNameChar(c)) break;
+          if (c === COLON && colon < 0) colon = pos;
+          pos++;
+        }
+        const nameEnd = pos;
+        let count = 0;
+        let spaced = false;
+        for (;;) {
+          const c = text.charCodeAt(pos);
+          if (isSpace(c)) {
+            pos++;
+            spaced = true;
+            continue;
+          }
+          if (c === GREATER) {
+            pos++;
+            break;
+          }
+          if (c === SLASH) {
+            if (text.charCodeAt(pos + 1) !== GREATER) return false;
+            pos += 2;
+            closing = true;
+            break;
+          }
+          if (!spaced || !isNameStart(c) || count === MAX_ATTRIBUTES) return false;
+          const attributeStart = pos;
+          pos++;
+          while (isNameChar(text.charCodeAt(pos))) pos++;
+          const attributeEnd = pos;
+          if (text.charCodeAt(pos) !== EQUALS) return false;
+          const quote = text.charCodeAt(pos + 1);
+          if (quote !== DOUBLE_QUOTE && quote !== SINGLE_QUOTE) return false;
+          const valueStart = pos + 2;
+          pos = valueStart;
+          for (;;) {
+            const v = text.charCodeAt(pos);
+            if (v === quote) break;
+            // Past the end charCodeAt gives NaN, which only the last test catches.
+            if (v < SPACE || v === LESS || v === AMPERSAND || v >= 0xfffe || v !== v) return false;
+            pos++;
+          }
+          const valueEnd = pos;
+          pos++;
+          // Qualified names must differ; tags carry a few attributes, so comparing with each earlier one is cheap.
+          const length = attributeEnd - attributeStart;
+          for (let a = 0; a < count; a++) {
+            const other = attributes.nameStarts[a] ?? 0;
+            if ((attributes.nameEnds[a] ?? 0) - other !== length) continue;
+            let k = 0;
+            while (k < length && text.charCodeAt(attributeStart + k) === text.charCodeAt(other + k)) k++;
+            if (k === length) return false;
+          }
+          attributes.nameStarts[count] = attributeStart;
+          attributes.nameEnds[count] = attributeEnd;
+          attributes.valueStarts[count] = valueStart;
+          attributes.valueEnds[count] = valueEnd;
+          count++;
+          spaced = false;
+        }
+        attributes.count = count;
+        const kind = kindOf(text, colon > nameStart ? colon + 1 : nameStart, nameEnd);
+        names[depth] = text.slice(nameStart, nameEnd);
+        kinds[depth] = kind;
+        depth++;
+        this.depth = depth;
+        reader.open(kind, depth, text, attributes);
+      }
+
+      if (closing) {
+        // The innermost open element ends, by its close tag or as an empty-element tag.
+        reader.close((kinds[depth - 1] ?? Element.Other) as Element, depth);
+        depth--;
+        this.depth = depth;
+      }
     }
+    return true;
   }
-  return sawRoot && depth === 0;
+}
+
+const PIECE = 1 << 20;
+
+/**
+ * Reads a part's bytes into `reader` when they are plain XML that this scanner reads itself; false when they are
+ * not (or are not well-formed), and the part must go to the general parser. The bytes are decoded a piece at a
+ * time, cut before a "<" (an ASCII byte never inside a UTF-8 sequence), so a 32 MiB part is never held as text.
+ */
+export function scanPlainXml(bytes: Uint8Array, reader: PlainXmlReader, piece = PIECE): boolean {
+  const scan = new PlainXmlScan(reader);
+  const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+  let at = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  while (at < bytes.length) {
+    let to = bytes.indexOf(LESS, at + piece);
+    if (to < 0) to = bytes.length;
+    if (!scan.add(decoder.decode(bytes.subarray(at, to)))) return false;
+    at = to;
+  }
+  return scan.finish();
 }

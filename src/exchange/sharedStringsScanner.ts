@@ -52,7 +52,7 @@ class SharedStringsReader implements PlainXmlReader {
 }
 
 /** The shared strings when the part is plain XML the scanner reads itself; undefined when it is not. */
-export function scanSharedStrings(text: string): string[] | undefined {
+export function scanSharedStrings(bytes: Uint8Array, piece?: number): string[] | undefined {
   const reader = new SharedStringsReader();
-  return scanPlainXml(text, reader) ? reader.strings : undefined;
+  return scanPlainXml(bytes, reader, piece) ? reader.strings : undefined;
 }

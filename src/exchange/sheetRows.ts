@@ -1,5 +1,6 @@
 import { ImportError } from '../core/errors';
 import { COLUMN_LIMIT, isBlankRow, ROW_LIMIT, TOO_MANY_ROWS } from './importedSheet';
+import { copyRow } from './rowCopy';
 import { ZIP_MESSAGES } from './zipDirectory';
 
 /** Rows a workbook may hold, the header included. */
@@ -102,7 +103,8 @@ export function serialToDate(text: string, date1904: boolean): string {
  */
 export class SheetRows {
   readonly rows: string[][] = [];
-  private cells: string[] = [];
+  /** The row being read; copied out at its end. */
+  private readonly cells: string[] = [];
   private nextColumn = 0;
   private cellsHeld = 0;
   // Date cells repeat the same few thousand serials.
@@ -111,7 +113,7 @@ export class SheetRows {
   constructor(private readonly context: SheetContext) {}
 
   startRow(): void {
-    this.cells = [];
+    this.cells.length = 0;
     this.nextColumn = 0;
   }
 
@@ -137,7 +139,7 @@ export class SheetRows {
     if (this.rows.length >= WORKBOOK_ROW_LIMIT) throw new ImportError(TOO_MANY_ROWS);
     this.cellsHeld += cells.length;
     if (this.cellsHeld > WORKBOOK_CELL_LIMIT) throw new ImportError(ZIP_MESSAGES.extractedTooLarge);
-    this.rows.push(cells);
+    this.rows.push(copyRow(cells, cells.length));
   }
 
   private textOf(type: CellType, style: number | undefined, value: string, runs: string): string {

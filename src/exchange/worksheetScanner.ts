@@ -150,8 +150,8 @@ class WorksheetReader implements PlainXmlReader {
 
 /**
  * Reads the worksheet's rows into `sheet` when the part is plain XML the scanner reads itself; false when it
- * is not, and the part must go to the general parser.
+ * is not, and the part must go to the general parser. `piece` is the size of the slices it is decoded in.
  */
-export function scanWorksheet(text: string, sheet: SheetRows): boolean {
-  return scanPlainXml(text, new WorksheetReader(sheet));
+export function scanWorksheet(bytes: Uint8Array, sheet: SheetRows, piece?: number): boolean {
+  return scanPlainXml(bytes, new WorksheetReader(sheet), piece);
 }

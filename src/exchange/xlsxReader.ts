@@ -12,7 +12,7 @@ export const XLSX_MESSAGES = {
   noWorksheet: 'No worksheet was found in this XLSX file.',
 } as const;
 
-const DECODE_SLICE = 1 << 20;
+const PARSE_SLICE = 1 << 20;
 
 type Attributes = Readonly<Record<string, string>>;
 
@@ -62,9 +62,20 @@ function hasDeclaration(bytes: Uint8Array): boolean {
   return false;
 }
 
-/** Streams one XML part through a strict parser; no document type or entity declaration ever reaches it. */
-export function scanXmlPart(bytes: Uint8Array, description: string, handlers: XmlHandlers): void {
+/** A part's text, once it is known to hold no document type or entity declaration. */
+function partText(bytes: Uint8Array): string {
   if (hasDeclaration(bytes)) throw new ImportError(XLSX_MESSAGES.declarations);
+  return decodePart(bytes);
+}
+
+/** A whole part as text: UTF-8 with malformed sequences replaced, one leading byte-order mark left out. */
+export function decodePart(bytes: Uint8Array): string {
+  const start = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  return new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes.subarray(start));
+}
+
+/** Streams a part's text through a strict parser; a parse failure is told with the part's description. */
+function parseXmlText(text: string, description: string, handlers: XmlHandlers): void {
   const parser = new SaxesParser({ xmlns: false, position: false });
   parser.on('opentag', handlers.open);
   parser.on('closetag', handlers.close);
@@ -74,20 +85,14 @@ export function scanXmlPart(bytes: Uint8Array, description: string, handlers: Xm
   parser.on('error', () => {
     throw new ImportError(invalid);
   });
-  const start = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
-  for (let at = start; at < bytes.length; at += DECODE_SLICE) {
-    parser.write(decoder.decode(bytes.subarray(at, at + DECODE_SLICE), { stream: true }));
-  }
-  const rest = decoder.decode();
-  if (rest !== '') parser.write(rest);
+  // In slices, so that the parser's own buffers stay small; it carries a CR or half a pair across them.
+  for (let at = 0; at < text.length; at += PARSE_SLICE) parser.write(text.slice(at, at + PARSE_SLICE));
   parser.close();
 }
 
-/** A whole part as text: UTF-8 with malformed sequences replaced, one leading byte-order mark left out. */
-export function decodePart(bytes: Uint8Array): string {
-  const start = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  return new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes.subarray(start));
+/** Parses one XML part; no document type or entity declaration ever reaches the parser. */
+export function scanXmlPart(bytes: Uint8Array, description: string, handlers: XmlHandlers): void {
+  parseXmlText(partText(bytes), description, handlers);
 }
 
 /** Relative targets hang off the folder of xl/workbook.xml; "/..." targets are package-absolute. */
@@ -131,16 +136,16 @@ class RunText {
 export function readSharedStrings(bytes: Uint8Array | undefined): string[] {
   if (bytes === undefined) return [];
   if (hasDeclaration(bytes)) throw new ImportError(XLSX_MESSAGES.declarations);
-  return scanSharedStrings(decodePart(bytes)) ?? parseSharedStrings(bytes);
+  return scanSharedStrings(bytes) ?? parseSharedStrings(decodePart(bytes));
 }
 
 /** The shared strings read by the general parser. */
-export function parseSharedStrings(bytes: Uint8Array): string[] {
+export function parseSharedStrings(text: string): string[] {
   const strings: string[] = [];
   let depth = 0;
   let itemDepth = 0;
   let item: RunText | undefined;
-  scanXmlPart(bytes, 'shared strings', {
+  parseXmlText(text, 'shared strings', {
     open(tag) {
       depth++;
       const local = localName(tag.name);
@@ -216,7 +221,7 @@ export function readDateStyles(bytes: Uint8Array | undefined): Set<number> {
 }
 
 /** The worksheet read by the general parser, as a stream of events; row numbers in the file are ignored. */
-export function parseSheetRows(bytes: Uint8Array, context: SheetContext): string[][] {
+export function parseSheetRows(text: string, context: SheetContext): string[][] {
   const sheet = new SheetRows(context);
   let depth = 0;
   let rowDepth = 0;
@@ -229,7 +234,7 @@ export function parseSheetRows(bytes: Uint8Array, context: SheetContext): string
   let value = '';
   const runs = new RunText();
 
-  scanXmlPart(bytes, WORKSHEET, {
+  parseXmlText(text, WORKSHEET, {
     open({ name, attributes }) {
       depth++;
       const local = localName(name);
@@ -288,8 +293,8 @@ const WORKSHEET = 'first worksheet';
 export function readSheetRows(bytes: Uint8Array, context: SheetContext): string[][] {
   if (hasDeclaration(bytes)) throw new ImportError(XLSX_MESSAGES.declarations);
   const sheet = new SheetRows(context);
-  if (scanWorksheet(decodePart(bytes), sheet)) return sheet.rows;
-  return parseSheetRows(bytes, context);
+  if (scanWorksheet(bytes, sheet)) return sheet.rows;
+  return parseSheetRows(decodePart(bytes), context);
 }
 
 function firstAttributeByLocalName(attributes: Attributes, local: string): string | undefined {

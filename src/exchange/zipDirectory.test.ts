@@ -213,6 +213,16 @@ describe('inflateCapped', () => {
     expect(Buffer.from(inflateCapped(deflateSync(content), 4 * MiB)).equals(content)).toBe(true);
   });
 
+  it.each([
+    ['no declared size', 0],
+    ['a declared size too small', 1000],
+    ['the true size', 3 * MiB + 7],
+    ['a declared size far too large', 4 * MiB],
+  ])('restores the content whatever the directory declares: %s', (_name, declared) => {
+    const content = Uint8Array.from({ length: 3 * MiB + 7 }, (_, i) => (i * 7919) % 251);
+    expect(Buffer.from(inflateCapped(deflateSync(content), 4 * MiB, declared)).equals(content)).toBe(true);
+  });
+
   it('allows output of exactly the cap and refuses one byte more', () => {
     const content = new Uint8Array(2 * MiB).fill(9);
     expect(inflateCapped(deflateSync(content), 2 * MiB)).toHaveLength(2 * MiB);

@@ -1,9 +1,11 @@
-import { Inflate } from 'fflate';
+import { Inflate, inflateSync } from 'fflate';
 import { ImportError } from '../core/errors';
 
 /** What the central directory says about one entry; sizes and offsets as stored. */
 export interface ZipEntry {
   readonly compressedSize: number;
+  /** The uncompressed size the directory declares; only a first guess at the room the content needs. */
+  readonly declaredSize: number;
   readonly flags: number;
   readonly localHeaderOffset: number;
   readonly method: number;
@@ -94,6 +96,7 @@ export function readDirectory(bytes: Uint8Array): ZipDirectory {
       flags: u16(bytes, p + 8),
       method: u16(bytes, p + 10),
       compressedSize: u32(bytes, p + 20),
+      declaredSize: size,
       localHeaderOffset: u32(bytes, p + 42),
     });
     p = next;
@@ -103,17 +106,51 @@ export function readDirectory(bytes: Uint8Array): ZipDirectory {
 
 class OutputCapReached extends Error {}
 
+/** DEFLATE expands at most 1032:1; a declared size beyond that is a lie. */
+const MAX_RATIO = 1032;
+
+/** Room for the first output: the declared size when it can be true, and never more than the cap. */
+function firstRoom(compressed: number, declared: number, cap: number): number {
+  return Math.max(1024, Math.min(declared, compressed * MAX_RATIO, cap));
+}
+
 /**
- * Raw DEFLATE with a hard output cap. Deflate expands at most 1032:1, so each slice is small enough that
- * one push cannot carry the output far past the cap before it is checked.
+ * Raw DEFLATE with a hard output cap. The usual entry declares its true size: one pass then fills a buffer of
+ * that size plus one byte, and room left over shows that the data ended inside it. Otherwise the data are
+ * inflated in slices into one buffer grown (at most to the cap) as they outrun it. Either way no pieces are
+ * collected and joined into a second copy.
  */
-export function inflateCapped(data: Uint8Array, cap: number): Uint8Array {
-  const chunks: Uint8Array[] = [];
+export function inflateCapped(data: Uint8Array, cap: number, declaredSize = 0): Uint8Array {
+  if (declaredSize > 0 && declaredSize <= cap && declaredSize <= data.length * MAX_RATIO) {
+    let content: Uint8Array;
+    try {
+      // With a buffer given, the inflater stops once it is full instead of growing it.
+      content = inflateSync(data, { out: new Uint8Array(declaredSize + 1) });
+    } catch {
+      throw new ImportError(ZIP_MESSAGES.damagedPart);
+    }
+    if (content.length <= declaredSize) return content;
+  }
+  return inflateInSlices(data, cap, declaredSize);
+}
+
+/**
+ * Deflate expands at most 1032:1, so each input slice is small enough that one push cannot carry the output far
+ * past the cap before it is checked.
+ */
+function inflateInSlices(data: Uint8Array, cap: number, declaredSize: number): Uint8Array {
+  let output = new Uint8Array(firstRoom(data.length, declaredSize, cap));
   let produced = 0;
   const inflater = new Inflate((chunk) => {
-    produced += chunk.length;
-    if (produced > cap) throw new OutputCapReached();
-    chunks.push(chunk);
+    const total = produced + chunk.length;
+    if (total > cap) throw new OutputCapReached();
+    if (total > output.length) {
+      const larger = new Uint8Array(Math.min(cap, Math.max(total, output.length * 2)));
+      larger.set(output.subarray(0, produced));
+      output = larger;
+    }
+    output.set(chunk, produced);
+    produced = total;
   });
   try {
     let at = 0;
@@ -127,14 +164,7 @@ export function inflateCapped(data: Uint8Array, cap: number): Uint8Array {
     if (error instanceof OutputCapReached) throw new ImportError(ZIP_MESSAGES.entryTooLarge);
     throw new ImportError(ZIP_MESSAGES.damagedPart);
   }
-  if (chunks.length === 1 && chunks[0] !== undefined) return chunks[0];
-  const content = new Uint8Array(produced);
-  let offset = 0;
-  for (const chunk of chunks) {
-    content.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return content;
+  return output.subarray(0, produced);
 }
 
 /** A workbook file held in memory, its directory, and the running total of bytes extracted from it. */
@@ -160,8 +190,9 @@ export class ZipArchive {
     if (end > bytes.length) throw new ImportError(ZIP_MESSAGES.entryTruncated);
     let content: Uint8Array;
     if (entry.method === 0) content = bytes.subarray(start, end);
-    else if (entry.method === 8) content = inflateCapped(bytes.subarray(start, end), MAX_ENTRY_BYTES);
-    else throw new ImportError(ZIP_MESSAGES.unsupportedMethod);
+    else if (entry.method === 8) {
+      content = inflateCapped(bytes.subarray(start, end), MAX_ENTRY_BYTES, entry.declaredSize);
+    } else throw new ImportError(ZIP_MESSAGES.unsupportedMethod);
     this.extracted += content.length;
     if (this.extracted > MAX_TOTAL_BYTES) throw new ImportError(ZIP_MESSAGES.extractedTooLarge);
     return content;
