@@ -48,14 +48,18 @@ test('a CSV and a workbook import through the list menu, with their notices', as
   await expect(list.row('Sana Rafiq')).toBeVisible();
 });
 
-test('a refused file says why and adds nothing', async ({ page }) => {
-  const list = await openClients(page);
-  await importFile(page, 'old.xls', Buffer.from('Name\nA\n'));
-  await expect(
-    page.getByText('Old .xls files are not supported. Save the file as .xlsx or .csv.'),
-  ).toBeVisible();
-  await expect(list.rows).toHaveCount(0);
-});
+for (const [name, content, message] of [
+  ['old.xls', Buffer.from('Name\nA\n'), 'Old .xls files are not supported. Save the file as .xlsx or .csv.'],
+  // Refused by its size before it is read.
+  ['big.csv', Buffer.alloc(15 * 1024 * 1024 + 1, 'Name\nA\n'), 'The file is larger than 15 MB.'],
+] as const) {
+  test(`a refused file says why and adds nothing: ${name}`, async ({ page }) => {
+    const list = await openClients(page);
+    await importFile(page, name, content);
+    await expect(page.getByText(message)).toBeVisible();
+    await expect(list.rows).toHaveCount(0);
+  });
+}
 
 test('"Export CSV" saves the table with a byte-order mark, LF line ends and the formula guard', async ({
   page,

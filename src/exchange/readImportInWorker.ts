@@ -1,35 +1,92 @@
 import { ImportError } from '../core/errors';
 import { readImportFile } from './importFile';
 import type { ImportedSheet, SheetRow } from './importedSheet';
-import type { WorkerAnswer } from './importWorker';
+import type { ReadRequest, WorkerAnswer } from './importWorker';
+
+/** The part of a Worker this reader uses; tests hand in their own. */
+export interface ReadWorker {
+  onmessage: ((event: MessageEvent<WorkerAnswer>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  onmessageerror: ((event: MessageEvent) => void) | null;
+  postMessage(request: ReadRequest, transfer: Transferable[]): void;
+  terminate(): void;
+}
+
+export type StartWorker = () => ReadWorker;
+
+const UNREADABLE = 'The file could not be read.';
+
+function startModuleWorker(): ReadWorker {
+  return new Worker(new URL('./importWorker.ts', import.meta.url), { type: 'module' });
+}
 
 /**
  * Reads an import file in a Web Worker, so that parsing a large file never holds the window; the rows come
- * back in chunks, each quick to take in. Without Workers the file is read here.
+ * back in chunks, each quick to take in. Where there are no Workers, or the worker cannot start, the file is
+ * read here instead.
  */
-export function readImportInWorker(bytes: Uint8Array, fileName: string): Promise<ImportedSheet> {
-  if (typeof Worker === 'undefined') return Promise.resolve(readImportFile(bytes, fileName));
+export function readImportInWorker(
+  bytes: Uint8Array,
+  fileName: string,
+  start: StartWorker | undefined = typeof Worker === 'undefined' ? undefined : startModuleWorker,
+): Promise<ImportedSheet> {
+  if (start === undefined) return Promise.resolve().then(() => readImportFile(bytes, fileName));
   return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./importWorker.ts', import.meta.url), { type: 'module' });
+    const worker = start();
     let headers: readonly string[] = [];
     const rows: SheetRow[] = [];
-    const finish = (): void => worker.terminate();
-    worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
+    let answered = false;
+    const stop = (): void => {
+      worker.onmessage = null;
+      worker.onerror = null;
+      worker.onmessageerror = null;
+      worker.terminate();
+    };
+    worker.onmessage = (event) => {
+      answered = true;
       const answer = event.data;
-      if (answer.kind === 'headers') headers = answer.headers;
-      else if (answer.kind === 'rows') for (const entries of answer.rows) rows.push(new Map(entries));
-      else if (answer.kind === 'done') {
-        finish();
-        resolve({ headers, rows });
-      } else {
-        finish();
-        reject(answer.importError ? new ImportError(answer.message) : new Error(answer.message));
+      switch (answer.kind) {
+        case 'headers':
+          headers = answer.headers;
+          break;
+        case 'rows':
+          for (const texts of answer.rows) {
+            const row = new Map<string, string>();
+            for (let i = 0; i < texts.length; i++) row.set(headers[i] ?? '', texts[i] ?? '');
+            rows.push(row);
+          }
+          break;
+        case 'done':
+          stop();
+          resolve({ headers, rows });
+          break;
+        case 'error':
+          stop();
+          reject(answer.importError ? new ImportError(answer.message) : new Error(answer.message));
+          break;
       }
     };
     worker.onerror = (event) => {
-      finish();
-      reject(new Error(event.message || 'The file could not be read.'));
+      stop();
+      // A worker that never answered could not start (its script did not load): the file is read here.
+      if (!answered) {
+        try {
+          resolve(readImportFile(bytes, fileName));
+        } catch (error) {
+          reject(error);
+        }
+        return;
+      }
+      // Not every error event carries a message (nor is ErrorEvent defined everywhere).
+      const message: unknown = event.message;
+      reject(new Error(typeof message === 'string' && message !== '' ? message : UNREADABLE));
     };
-    worker.postMessage({ bytes, fileName }, [bytes.buffer]);
+    worker.onmessageerror = () => {
+      stop();
+      reject(new Error(UNREADABLE));
+    };
+    // A copy goes to the worker, so these bytes stay here for reading without it.
+    const copy = bytes.slice();
+    worker.postMessage({ bytes: copy, fileName }, [copy.buffer]);
   });
 }

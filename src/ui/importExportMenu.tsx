@@ -11,6 +11,7 @@ import MoreVertOutlined from '@mui/icons-material/MoreVertOutlined';
 import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
 import type { AppController } from '../core/appController';
 import type { TableSpec } from '../core/appSpec';
+import { ImportError } from '../core/errors';
 import { translate } from '../core/translateHook';
 import { exportTableCsv, saveCsvFile, tableFileName } from '../exchange/csvExport';
 import { FILE_TOO_LARGE, IMPORT_EXTENSIONS, IMPORT_LIMIT_BYTES } from '../exchange/importFile';
@@ -40,7 +41,7 @@ export function ImportExportMenu({
     const file = await browserFileDialogs.pickFile(IMPORT_EXTENSIONS);
     if (!file) return;
     try {
-      if (file.size !== undefined && file.size > IMPORT_LIMIT_BYTES) throw new Error(FILE_TOO_LARGE);
+      if (file.size !== undefined && file.size > IMPORT_LIMIT_BYTES) throw new ImportError(FILE_TOO_LARGE);
       setProgress('reading');
       const sheet = await readImportInWorker(await file.bytes(), file.name);
       setProgress({ done: 0, total: sheet.rows.length });
@@ -56,8 +57,15 @@ export function ImportExportMenu({
   };
 
   const runExport = async (): Promise<void> => {
-    const text = exportTableCsv(controller.spec, controller.database, table);
-    await saveCsvFile(browserFileDialogs, tableFileName(table), text);
+    try {
+      const text = exportTableCsv(controller.spec, controller.database, table);
+      // Saved or cancelled, nothing more is said.
+      await saveCsvFile(browserFileDialogs, tableFileName(table), text);
+    } catch (error) {
+      // A failed save must not pass for a saved file.
+      console.error(error);
+      showNotice(translate('The file could not be saved.'));
+    }
   };
 
   const choose = (action: () => Promise<void>) => () => {
