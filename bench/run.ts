@@ -8,6 +8,7 @@ const BENCHMARKS: Readonly<{ [name: string]: string }> = {
   dashboard: 'dashboardBench.ts',
   list: 'listBench.ts',
   sync: 'syncBench.ts',
+  import: 'importBrowserBench.ts',
   csv: 'csvBench.ts',
   xlsx: 'xlsxBench.ts',
   sha1: 'sha1Bench.ts',

@@ -6,7 +6,7 @@ import type { FileDirectory } from '../platform/fileDirectory';
 import { MemoryFileDirectory } from '../platform/memoryFileDirectory';
 import { nodePlatform } from '../platform/nodePlatform';
 import type { Platform } from '../platform/platform';
-import { DOCUMENT_LIMIT_BYTES, RecordStore } from './recordStore';
+import { DOCUMENT_LIMIT_BYTES, encodeInSlices, RecordStore } from './recordStore';
 
 function platformOn(directory: FileDirectory | undefined): Platform {
   return { ...nodePlatform({ appSupportFolder: undefined }), appSupportDirectory: async () => directory };
@@ -265,5 +265,24 @@ describe('RecordStore names', () => {
 
   it.each(['Plotwise', '../plotwise', ''])('refuses the store name %j', (name) => {
     expect(() => new RecordStore(name, platformOn(undefined))).toThrow(/"name"/);
+  });
+});
+
+describe('encodeInSlices', () => {
+  it('gives the bytes of one encoding, never splitting a surrogate pair at a slice end', async () => {
+    // A pair straddles the first slice end (2^20 characters).
+    const text = `${'a'.repeat((1 << 20) - 1)}😀${'é'.repeat(1000)}${'b'.repeat((1 << 20) + 5)}`;
+    let yields = 0;
+    const bytes = await encodeInSlices(text, async () => {
+      yields += 1;
+    });
+    expect(yields).toBeGreaterThan(0);
+    expect(Buffer.from(bytes).equals(Buffer.from(text, 'utf8'))).toBe(true);
+  });
+
+  it('refuses a text beyond the limit in UTF-8 bytes', async () => {
+    await expect(
+      encodeInSlices('é'.repeat(DOCUMENT_LIMIT_BYTES / 2 + 1), async () => undefined),
+    ).rejects.toThrow('document too large');
   });
 });

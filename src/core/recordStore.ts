@@ -1,5 +1,6 @@
 import type { FileDirectory } from '../platform/fileDirectory';
 import type { Platform } from '../platform/platform';
+import { yieldToEventLoop } from './eventLoop';
 import type { JsonValue } from './json';
 
 /** Largest document, in UTF-8 bytes, that is written or read (64 MiB). */
@@ -24,6 +25,38 @@ function encodeWithinLimit(text: string): Uint8Array {
   if (text.length > DOCUMENT_LIMIT_BYTES) throw new Error(DOCUMENT_TOO_LARGE);
   const bytes = encoder.encode(text);
   if (bytes.length > DOCUMENT_LIMIT_BYTES) throw new Error(DOCUMENT_TOO_LARGE);
+  return bytes;
+}
+
+/** Characters encoded between two yields when a long text (a large table being saved) is encoded. */
+const CHARACTERS_PER_SLICE = 1 << 20;
+
+/**
+ * The same bytes as `encodeWithinLimit`, encoded in slices with a yield between them so a large save never
+ * holds the window. Slices end before a high surrogate, so a pair is never split.
+ */
+export async function encodeInSlices(text: string, yieldToUi: () => Promise<void>): Promise<Uint8Array> {
+  if (text.length <= CHARACTERS_PER_SLICE) return encodeWithinLimit(text);
+  if (text.length > DOCUMENT_LIMIT_BYTES) throw new Error(DOCUMENT_TOO_LARGE);
+  const pieces: Uint8Array[] = [];
+  let total = 0;
+  for (let start = 0; start < text.length;) {
+    let end = Math.min(text.length, start + CHARACTERS_PER_SLICE);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    const piece = encoder.encode(text.slice(start, end));
+    total += piece.length;
+    if (total > DOCUMENT_LIMIT_BYTES) throw new Error(DOCUMENT_TOO_LARGE);
+    pieces.push(piece);
+    start = end;
+    if (start < text.length) await yieldToUi();
+  }
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, offset);
+    offset += piece.length;
+  }
   return bytes;
 }
 
@@ -61,7 +94,9 @@ export class RecordStore {
         return Promise.reject(error);
       }
     }
-    return this.enqueue(name, async () => this.writeNow(name, encodeWithinLimit(await text)));
+    return this.enqueue(name, async () =>
+      this.writeNow(name, await encodeInSlices(await text, yieldToEventLoop)),
+    );
   }
 
   /** The document's text, or undefined when it is missing, too large or unreadable. Never raises for those. */
