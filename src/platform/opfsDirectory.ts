@@ -1,5 +1,7 @@
 import type { FileDirectory } from './fileDirectory';
 
+const WRITE_PIECE_BYTES = 1 << 20;
+
 /** `move` is in Chromium but not yet in TypeScript's DOM library, nor in every browser. */
 interface MovableFileHandle {
   move(newName: string): Promise<void>;
@@ -46,9 +48,11 @@ export class OpfsDirectory implements FileDirectory {
     const writable = await handle.createWritable();
     try {
       // The writable stream takes an ArrayBuffer-backed view; a copy is only made for other buffers.
-      await writable.write(
-        data.buffer instanceof ArrayBuffer ? (data as Uint8Array<ArrayBuffer>) : data.slice(),
-      );
+      const bytes = data.buffer instanceof ArrayBuffer ? (data as Uint8Array<ArrayBuffer>) : data.slice();
+      // Each write hands its bytes over in one task; pieces keep a large document from holding the window.
+      for (let start = 0; start < bytes.length || start === 0; start += WRITE_PIECE_BYTES) {
+        await writable.write(bytes.subarray(start, start + WRITE_PIECE_BYTES));
+      }
       await writable.close();
     } catch (error) {
       // Aborting drops the swap file, so the old contents stay as they were.
