@@ -13,26 +13,11 @@ import { dateOf, numberOf, textOf } from '../src/core/recordReaders';
 import { isoDate, today } from '../src/core/values';
 import { realEstateSpec } from '../src/realestate/definition';
 import { buildSchedule, installmentCount, scannedPlanOf } from '../src/realestate/installmentPlan';
+import { LARGE_STORE, generator, median } from './benchData';
 
-const COUNTS = {
-  projects: 40,
-  units: 8_000,
-  bookings: 5_000,
-  payments: 180_000,
-  clients: 5_000,
-  dealers: 100,
-};
+const COUNTS = LARGE_STORE;
 const ROUNDS = 9;
 const FORMAT: MoneyFormat = { currency: 'Rs', decimals: 0 };
-
-/** A small deterministic generator, so every run measures the same data. */
-function generator(seed: number): (n: number) => number {
-  let state = seed;
-  return (n) => {
-    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
-    return state % n;
-  };
-}
 
 function buildDatabase(): Database {
   const db = new Database();
@@ -70,11 +55,6 @@ function buildDatabase(): Database {
     method: 'Bank transfer',
   }));
   return db;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 function timed(action: () => unknown): number {

@@ -11,15 +11,11 @@ import { realEstateSpec } from '../src/realestate/definition';
 import { listRows, type RecordTexts } from '../src/ui/listFilter';
 import { SearchTextCache } from '../src/ui/searchTexts';
 import { visibleRows } from '../src/ui/windowRange';
+import { median } from './benchData';
 
 const BOOKINGS = 5_000;
 const ROUNDS = 31;
 const ROW_HEIGHT = 72;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 function buildDatabase(): Database {
   const db = new Database();

@@ -19,16 +19,9 @@ import type { DataRecord } from '../src/core/record';
 import { RecordStore } from '../src/core/recordStore';
 import { serialiseTable } from '../src/core/tableDocument';
 import { nodePlatform } from '../src/platform/nodePlatform';
+import { LARGE_STORE, generator, median } from './benchData';
 
-const COUNTS = {
-  projects: 40,
-  units: 8_000,
-  bookings: 5_000,
-  payments: 180_000,
-  clients: 5_000,
-  dealers: 100,
-  transfers: 500,
-} as const;
+const COUNTS = LARGE_STORE;
 
 const ROUNDS = 7;
 
@@ -60,15 +53,6 @@ const spec: AppSpec = {
   sampleData: () => undefined,
   currency: 'Rs',
 };
-
-/** A small deterministic generator, so every run measures the same data. */
-function generator(seed: number): (n: number) => number {
-  let state = seed;
-  return (n) => {
-    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
-    return state % n;
-  };
-}
 
 const FIRST = ['Ahmed', 'Fatima', 'Bilal', 'Ayesha', 'Usman', 'Zainab', 'Hamza', 'Maryam', 'Imran', 'Sana'];
 const LAST = ['Khan', 'Malik', 'Qureshi', 'Sheikh', 'Butt', 'Chaudhry', 'Raza', 'Siddiqui', 'Mirza', 'Iqbal'];
@@ -161,11 +145,6 @@ const GOAL = 1.3;
 interface Pair {
   readonly ms: number;
   readonly base: number;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 setFlagsFromString('--expose-gc');

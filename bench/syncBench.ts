@@ -25,27 +25,11 @@ import { nodePlatform } from '../src/platform/nodePlatform';
 import { realEstateSpec } from '../src/realestate/definition';
 import { ACCOUNT_KEY_KEY, RemoteSyncEngine } from '../src/sync/remoteSyncEngine';
 import { SyncClient } from '../src/sync/syncClient';
+import { LARGE_STORE, generator } from './benchData';
 
-const COUNTS = {
-  projects: 40,
-  units: 8_000,
-  bookings: 5_000,
-  payments: 180_000,
-  clients: 5_000,
-  dealers: 100,
-  transfers: 500,
-} as const;
+const COUNTS = LARGE_STORE;
 const GOAL_MS = 100;
 const PASSWORD = 'benchmark password';
-
-/** A small deterministic generator, so every run measures the same data. */
-function generator(seed: number): (n: number) => number {
-  let state = seed;
-  return (n) => {
-    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
-    return state % n;
-  };
-}
 
 function iso(dayNumber: number): string {
   return new Date(dayNumber * 86_400_000).toISOString().slice(0, 10);
