@@ -14,18 +14,9 @@ import {
   type Parts,
 } from './fixtures/workbookBuilder';
 import { columnIndex, isDateFormatCode, readWorkbookRows, serialToDate } from './xlsxReader';
+import { failure } from './testing/importFailure';
 
 const fixture = (name: string): Uint8Array => readFileSync(new URL(`./fixtures/${name}`, import.meta.url));
-
-function failure(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(ImportError);
-    return (error as ImportError).message;
-  }
-  throw new Error('no ImportError raised');
-}
 
 const row = (...cells: string[]): string => `<row>${cells.join('')}</row>`;
 const num = (value: string, attributes = ''): string => `<c${attributes}><v>${value}</v></c>`;

@@ -1,21 +1,11 @@
 import { deflateSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { ImportError } from '../core/errors';
 import { directoryStart, patched, rawArchive, type RawEntry } from './fixtures/workbookBuilder';
 import { inflateCapped, normalizePath, readDirectory, ZipArchive } from './zipDirectory';
+import { failure } from './testing/importFailure';
 
 const MiB = 1024 * 1024;
 const one: RawEntry[] = [{ name: 'xl/workbook.xml', content: '<workbook/>', method: 8 }];
-
-function failure(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(ImportError);
-    return (error as ImportError).message;
-  }
-  throw new Error('no ImportError raised');
-}
 
 describe('normalizePath', () => {
   it.each([
