@@ -9,7 +9,7 @@ import { SyncError } from './errors';
 import { Localizer } from './localizer';
 import { DOCUMENT_LIMIT_BYTES, RecordStore } from './recordStore';
 import type { SyncEngine, SyncHost } from './syncEngine';
-import { appSpec, ledgerSpec, recordOf } from './testing/recordBuilders';
+import { appSpec, asRead, ledgerSpec, recordOf } from './testing/recordBuilders';
 
 /** The app-support directory of one test: the store's files sit in its "testapp" child. */
 class TestDirectory extends MemoryFileDirectory {
@@ -134,7 +134,7 @@ describe('start-up', () => {
     await first.saveSettings({ business: 'Green Valley', decimals: 2 });
 
     const { controller } = await loaded({ dir });
-    expect(controller.database.records('clients')).toEqual([ann, bob]);
+    expect(asRead(controller.database.records('clients'))).toEqual([ann, bob]);
     expect(controller.database.records('bookings')[0]?.values).toMatchObject({
       number: 'BK-0001',
       price: 4500000,
@@ -184,7 +184,7 @@ describe('start-up', () => {
       '[1,{"id":"a","name":"Ann"},null,"x",[{"id":"z"}],{"id":7,"name":"Seven"},{"id":"a","name":"Ann B"}]',
     );
     const { controller } = await loaded({ dir });
-    expect(controller.database.records('clients')).toEqual([
+    expect(asRead(controller.database.records('clients'))).toEqual([
       recordOf('clients', 'a', { name: 'Ann B' }),
       recordOf('clients', '7', { name: 'Seven' }),
     ]);

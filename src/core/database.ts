@@ -1,6 +1,7 @@
 import type { JsonValue } from './json';
 import type { DataRecord, RecordValues } from './record';
 import { textOfValue } from './recordReaders';
+import { RecordTable } from './recordTable';
 
 export { textOfValue };
 
@@ -15,7 +16,7 @@ export type Settings = Readonly<{ [key: string]: JsonValue }>;
  * Tables keep insertion order; putting a known id replaces the record in its place.
  */
 export class Database {
-  readonly tables = new Map<string, Map<string, DataRecord>>();
+  readonly tables = new Map<string, RecordTable>();
   settings: Settings = {};
   readonly counters = new Map<string, number>();
   sequence = 0;
@@ -26,17 +27,17 @@ export class Database {
   /** `clock` gives milliseconds since 1970; fractions of a millisecond are kept down to the microsecond. */
   constructor(private readonly clock: () => number = preciseNow) {}
 
-  table(key: string): Map<string, DataRecord> {
+  table(key: string): RecordTable {
     let table = this.tables.get(key);
     if (!table) {
-      table = new Map();
+      table = new RecordTable();
       this.tables.set(key, table);
     }
     return table;
   }
 
   records(key: string): DataRecord[] {
-    return [...this.table(key).values()];
+    return this.table(key).records();
   }
 
   record(key: string, id: string): DataRecord | undefined {
@@ -68,7 +69,7 @@ export class Database {
   }
 
   put(record: DataRecord): void {
-    this.table(record.table).set(record.id, record);
+    this.table(record.table).put(record);
     this.touch(record.table);
   }
 

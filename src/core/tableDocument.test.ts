@@ -70,4 +70,18 @@ describe('loadTable then serialiseTable', () => {
     const written = JSON.parse(out) as { id: string }[];
     expect(written[3]?.id).toMatch(/./);
   });
+
+  it('writes a record under its own id when its values came from another loaded record', () => {
+    const db = new Database();
+    loadTable(db, 'payments', JSON.parse('[{"id":"a","amount":1},{"7":"x","id":"b"}]') as JsonValue);
+    const [first, second] = db.records('payments');
+    if (!first || !second) throw new Error('not loaded');
+    const copies = [
+      { table: 'payments', id: 'c', values: { ...first.values, amount: 2 } },
+      { table: 'payments', id: 'd', values: second.values },
+    ];
+    expect(serialiseTable([first, ...copies])).toBe(
+      '[{"id":"a","amount":1},{"id":"c","amount":2},{"id":"d","7":"x"}]',
+    );
+  });
 });

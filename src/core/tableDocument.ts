@@ -1,8 +1,8 @@
 import type { Database } from './database';
 import { isJsonObject, type JsonValue } from './json';
-import type { DataRecord } from './record';
+import { valuesText, type DataRecord } from './record';
 
-type DocumentObject = { [key: string]: JsonValue | undefined };
+type DocumentObject = Readonly<{ [key: string]: JsonValue | undefined }>;
 
 /**
  * The document form ("id" first, then the values) of each record written so far, or null for a record that has
@@ -18,10 +18,13 @@ function firstKey(object: object): string | undefined {
 }
 
 function documentForm(record: DataRecord): DocumentObject | null {
+  // Values read from a document are their element, "id" first: that is already the form.
+  const values = record.values;
+  if (values['id'] === record.id && firstKey(values) === 'id') return values;
   let form = documentForms.get(record);
   if (form === undefined) {
-    const made: DocumentObject = { id: record.id, ...record.values };
-    // Values never hold "id"; should one slip in, the record's own id still wins.
+    const made: { [key: string]: JsonValue | undefined } = { id: record.id, ...record.values };
+    // The record's own id wins over any "id" its values still hold; "id" keeps its first place.
     made['id'] = record.id;
     // Integer-like keys ("0") come before all others in an object, so such a record cannot have "id" first.
     form = firstKey(made) === 'id' ? made : null;
@@ -32,7 +35,7 @@ function documentForm(record: DataRecord): DocumentObject | null {
 
 /** The record as one document element, by splicing "id" in front of its stringified values. */
 function elementText(record: DataRecord): string {
-  const values = JSON.stringify(record.values);
+  const values = valuesText(record);
   const id = `{"id":${JSON.stringify(record.id)}`;
   return values === '{}' ? `${id}}` : `${id},${values.slice(1)}`;
 }
@@ -73,16 +76,22 @@ export function serialiseTable(records: Iterable<DataRecord>): string {
 /**
  * Puts the records of a decoded table document into the database's table. Elements that are not objects are
  * skipped; a later element with an id already seen replaces the earlier one in place. An element without an id
- * gets a fresh one, so that two such records do not collapse into one.
+ * gets a fresh one, so that two such records do not collapse into one. An element with a text id becomes its
+ * record's values as it is: copying 180,000 receipts without their "id" costs half as much again as parsing them.
  */
 export function loadTable(db: Database, tableKey: string, doc: JsonValue | undefined): void {
   if (!Array.isArray(doc)) return;
   const records = db.table(tableKey);
   for (const element of doc as readonly JsonValue[]) {
     if (!isJsonObject(element)) continue;
-    const { id, ...values } = element;
-    const key = id === undefined || id === null ? db.newId() : typeof id === 'string' ? id : String(id);
-    records.set(key, { table: tableKey, id: key, values });
+    const id = element['id'];
+    if (typeof id === 'string') {
+      records.put({ table: tableKey, id, values: element });
+      continue;
+    }
+    const { id: _id, ...values } = element;
+    const key = id === undefined || id === null ? db.newId() : String(id);
+    records.put({ table: tableKey, id: key, values });
   }
 }
 

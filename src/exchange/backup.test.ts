@@ -3,7 +3,7 @@ import { AppController } from '../core/appController';
 import { UserError } from '../core/errors';
 import { Localizer } from '../core/localizer';
 import { RecordStore } from '../core/recordStore';
-import { ledgerSpec } from '../core/testing/recordBuilders';
+import { asRead, ledgerSpec } from '../core/testing/recordBuilders';
 import type { PickedFile } from '../platform/fileDialogs';
 import { MemoryFileDirectory } from '../platform/memoryFileDirectory';
 import { nodePlatform } from '../platform/nodePlatform';
@@ -39,7 +39,7 @@ async function filledController(): Promise<AppController> {
 function dump(controller: AppController) {
   const db = controller.database;
   return {
-    tables: spec.tables.map((t) => db.records(t.key)),
+    tables: spec.tables.map((t) => asRead(db.records(t.key))),
     settings: db.settings,
     counters: [...db.counters],
   };
@@ -99,7 +99,7 @@ describe('backup', () => {
     expect(db.counters.get('bookings')).toBe(12);
     expect(db.counters.has('bad')).toBe(false);
     expect(db.nextNumber('bookings', 'BK-')).toBe('BK-0013');
-    expect(db.records('clients')).toEqual([{ table: 'clients', id: 'c1', values: { name: 'B' } }]);
+    expect(asRead(db.records('clients'))).toEqual([{ table: 'clients', id: 'c1', values: { name: 'B' } }]);
     expect(db.records('transfers')).toEqual([]);
     expect(db.tables.has('elsewhere')).toBe(false);
   });

@@ -151,6 +151,18 @@ describe('runs between two devices', () => {
     expect(a.network.pushSizes()).toEqual([1]);
   });
 
+  it('pushes nothing after a restart that read the records back from disk, and sends values without their id', async () => {
+    const { account, a, b } = await pair();
+    await putRecord(a, 'clients', 'c-1', { name: 'Asma' });
+    await runs(a);
+    const restarted = await startDevice({ url: service.url, account, directory: a.directory, storage: a.storage });
+    await runs(restarted);
+    expect(restarted.network.operations()).toEqual(['pull']);
+    await putRecord(restarted, 'clients', 'c-2', { name: 'Bilal' });
+    await runs(restarted, b);
+    expect(recordsOf(b, 'clients')).toEqual({ 'c-1': { name: 'Asma' }, 'c-2': { name: 'Bilal' } });
+  });
+
   it('pushes 400 changed items as 150, 150 and 100', async () => {
     const a = await deviceOf(service.createAccount());
     // 399 records and the counters; settings never saved are not offered.

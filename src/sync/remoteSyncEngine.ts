@@ -2,7 +2,7 @@ import type { AppSpec } from '../core/appSpec';
 import { COUNTERS_DIRTY, SETTINGS_DIRTY, type Database } from '../core/database';
 import { SyncError } from '../core/errors';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
-import type { DataRecord } from '../core/record';
+import { valuesText, type DataRecord } from '../core/record';
 import type { RecordStore } from '../core/recordStore';
 import type { SyncEngine, SyncHost } from '../core/syncEngine';
 import type { SecureStorage } from '../platform/secureStorage';
@@ -104,7 +104,7 @@ const localValueCache = new WeakMap<DataRecord, RecordItem>();
 function localValueOfRecord(record: DataRecord): RecordItem {
   let cached = localValueCache.get(record);
   if (!cached) {
-    const json = JSON.stringify(record.values);
+    const json = valuesText(record);
     cached = { key: `${record.table}/${record.id}`, json, hash: shadowOf(json) };
     localValueCache.set(record, cached);
   }

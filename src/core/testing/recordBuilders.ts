@@ -48,6 +48,14 @@ export function recordOf(table: string, id: string, values: RecordValues = {}): 
   return { table, id, values };
 }
 
+/** Records as their readers see them: without the "id" that values read from a document still hold. */
+export function asRead(records: readonly DataRecord[]): DataRecord[] {
+  return records.map((record) => {
+    const { id: _id, ...values } = record.values;
+    return { table: record.table, id: record.id, values };
+  });
+}
+
 /**
  * Four tables shaped like a sales ledger: clients; bookings (numbered, naming a client); payments (numbered,
  * children of a booking, newest first); transfers (naming a booking without being its children).
