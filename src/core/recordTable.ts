@@ -4,7 +4,14 @@ import type { DataRecord } from './record';
 const EMPTY = -1;
 const REMOVED = -2;
 
+/** Entries in the smallest index. */
 const SMALLEST_INDEX = 16;
+
+function emptyIndex(entries: number): Int32Array {
+  const index = new Int32Array(entries * 2);
+  for (let at = 0; at < index.length; at += 2) index[at] = EMPTY;
+  return index;
+}
 
 /** FNV-1a over the UTF-16 units of the id. */
 function hashOf(id: string): number {
@@ -13,10 +20,10 @@ function hashOf(id: string): number {
   return hash;
 }
 
+/** The smallest index that holds the count at most half full. */
 function indexSizeFor(count: number): number {
   let size = SMALLEST_INDEX;
-  // Rebuilt at a quarter full, the index grows to half full before it is rebuilt again.
-  while (size < count * 4) size *= 2;
+  while (size < count * 2) size *= 2;
   return size;
 }
 
@@ -51,7 +58,11 @@ class SlotIterator implements IterableIterator<DataRecord> {
 export class RecordTable implements Iterable<DataRecord> {
   /** Records in insertion order; holes where records were removed. */
   private slots: (DataRecord | undefined)[] = [];
-  private index = new Int32Array(SMALLEST_INDEX).fill(EMPTY);
+  /**
+   * Pairs of (position in `slots` or EMPTY or REMOVED, hash of the id). With the hash beside the position a
+   * probe compares ids only when their hashes agree, and a rebuild never hashes an id again.
+   */
+  private index = emptyIndex(SMALLEST_INDEX);
   /** Index entries that are not EMPTY: live positions and REMOVED marks. */
   private occupied = 0;
   private live = 0;
@@ -61,7 +72,7 @@ export class RecordTable implements Iterable<DataRecord> {
   }
 
   get(id: string): DataRecord | undefined {
-    const entry = this.index[this.find(id)] ?? EMPTY;
+    const entry = this.index[this.find(id, hashOf(id))] ?? EMPTY;
     return entry >= 0 ? this.slots[entry] : undefined;
   }
 
@@ -70,27 +81,39 @@ export class RecordTable implements Iterable<DataRecord> {
   }
 
   put(record: DataRecord): void {
-    const at = this.find(record.id);
-    const entry = this.index[at] ?? EMPTY;
+    const hash = hashOf(record.id);
+    const at = this.find(record.id, hash);
+    const index = this.index;
+    const entry = index[at] ?? EMPTY;
     if (entry >= 0) {
       this.slots[entry] = record;
       return;
     }
-    this.index[at] = this.slots.length;
+    index[at] = this.slots.length;
+    index[at + 1] = hash;
     this.slots.push(record);
     this.live += 1;
     this.occupied += 1;
-    if (this.occupied * 2 > this.index.length) this.rebuild();
+    // Rebuilt a quarter full, the index fills to half before it is rebuilt again.
+    if (this.occupied * 4 > index.length) this.rebuild(this.live * 2);
   }
 
   delete(id: string): boolean {
-    const at = this.find(id);
+    const at = this.find(id, hashOf(id));
     const entry = this.index[at] ?? EMPTY;
     if (entry < 0) return false;
     this.slots[entry] = undefined;
     this.index[at] = REMOVED;
     this.live -= 1;
     return true;
+  }
+
+  /**
+   * Makes room for that many more records at once, so that putting them never rebuilds the index on the way
+   * (a large table loaded record by record would otherwise move every entry about twice more).
+   */
+  reserve(count: number): void {
+    if ((this.occupied + count) * 4 > this.index.length) this.rebuild(this.live + count);
   }
 
   values(): IterableIterator<DataRecord> {
@@ -107,30 +130,32 @@ export class RecordTable implements Iterable<DataRecord> {
     return this.slots.filter((record): record is DataRecord => record !== undefined);
   }
 
-  /** The index entry holding the id, or the empty entry where it would go. */
-  private find(id: string): number {
+  /** Where in the index the id's entry is, or the empty entry where it would go. */
+  private find(id: string, hash: number): number {
     const index = this.index;
-    const mask = index.length - 1;
-    let at = hashOf(id) & mask;
+    const mask = index.length - 2;
+    let at = (hash << 1) & mask;
     for (;;) {
       const entry = index[at] ?? EMPTY;
       if (entry === EMPTY) return at;
-      if (entry >= 0 && this.slots[entry]?.id === id) return at;
-      at = (at + 1) & mask;
+      if (entry >= 0 && index[at + 1] === hash && this.slots[entry]?.id === id) return at;
+      at = (at + 2) & mask;
     }
   }
 
-  /** Indexes the records afresh, without REMOVED marks. */
-  private rebuild(): void {
-    const slots = this.slots;
-    const index = new Int32Array(indexSizeFor(this.live)).fill(EMPTY);
-    const mask = index.length - 1;
-    for (let position = 0; position < slots.length; position += 1) {
-      const record = slots[position];
-      if (record === undefined) continue;
-      let at = hashOf(record.id) & mask;
-      while (index[at] !== EMPTY) at = (at + 1) & mask;
+  /** Indexes the records afresh, without REMOVED marks, with room for the capacity. */
+  private rebuild(capacity: number): void {
+    const old = this.index;
+    const index = emptyIndex(indexSizeFor(capacity));
+    const mask = index.length - 2;
+    for (let from = 0; from < old.length; from += 2) {
+      const position = old[from] ?? EMPTY;
+      if (position < 0) continue;
+      const hash = old[from + 1] ?? 0;
+      let at = (hash << 1) & mask;
+      while (index[at] !== EMPTY) at = (at + 2) & mask;
       index[at] = position;
+      index[at + 1] = hash;
     }
     this.index = index;
     this.occupied = this.live;

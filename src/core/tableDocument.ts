@@ -82,6 +82,7 @@ export function serialiseTable(records: Iterable<DataRecord>): string {
 export function loadTable(db: Database, tableKey: string, doc: JsonValue | undefined): void {
   if (!Array.isArray(doc)) return;
   const records = db.table(tableKey);
+  records.reserve(doc.length);
   for (const element of doc as readonly JsonValue[]) {
     if (!isJsonObject(element)) continue;
     const id = element['id'];
