@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { DataRecord, RecordValues } from '../../src/core/record';
+import { asRead } from '../../src/core/testing/recordBuilders';
 
 /** The home window: header, navigation (rail or drawer) and the selected section. */
 export class ShellPage {
@@ -71,13 +72,14 @@ export class ShellPage {
     return reply.ok ? (JSON.parse(reply.text) as DataRecord) : reply.text;
   }
 
+  /** The table's records as their readers see them. */
   async records(table: string): Promise<DataRecord[]> {
     const json = await this.page.evaluate((tableKey) => {
       const controller = window.__plotwise?.controller;
       if (!controller) throw new Error('Open the page with ?testhooks');
       return JSON.stringify(controller.database.records(tableKey));
     }, table);
-    return JSON.parse(json) as DataRecord[];
+    return asRead(JSON.parse(json) as DataRecord[]);
   }
 
   hasReports(): Promise<boolean> {
