@@ -280,6 +280,24 @@ describe('encodeInSlices', () => {
     expect(Buffer.from(bytes).equals(Buffer.from(text, 'utf8'))).toBe(true);
   });
 
+  it('gives the bytes of the pieces joined, yielding within and between pieces', async () => {
+    const pieces = ['[', 'é'.repeat((1 << 20) + 3), ',"😀"', 'x'.repeat(1 << 19), ']', ''];
+    let yields = 0;
+    const bytes = await encodeInSlices(pieces, async () => {
+      yields += 1;
+    });
+    expect(yields).toBe(1);
+    expect(Buffer.from(bytes).equals(Buffer.from(pieces.join(''), 'utf8'))).toBe(true);
+    expect(await encodeInSlices([], async () => undefined)).toEqual(new Uint8Array());
+  });
+
+  it('refuses pieces that together go beyond the limit, before encoding the rest', async () => {
+    const half = 'a'.repeat(DOCUMENT_LIMIT_BYTES / 2);
+    await expect(encodeInSlices([half, half, 'b'], async () => undefined)).rejects.toThrow(
+      'document too large',
+    );
+  });
+
   it('refuses a text beyond the limit in UTF-8 bytes', async () => {
     await expect(
       encodeInSlices('é'.repeat(DOCUMENT_LIMIT_BYTES / 2 + 1), async () => undefined),

@@ -32,28 +32,43 @@ function encodeWithinLimit(text: string): Uint8Array {
 const CHARACTERS_PER_SLICE = 1 << 20;
 
 /**
- * The same bytes as `encodeWithinLimit`, encoded in slices with a yield between them so a large save never
- * holds the window. Slices end before a high surrogate, so a pair is never split.
+ * The bytes of the text, or of its pieces joined, as `encodeWithinLimit` gives them, encoded in slices with a
+ * yield between them so a large save never holds the window. Pieces are never joined into one long string;
+ * each must hold whole characters. Slices within a piece end before a high surrogate, so a pair is never split.
  */
-export async function encodeInSlices(text: string, yieldToUi: () => Promise<void>): Promise<Uint8Array> {
-  if (text.length <= CHARACTERS_PER_SLICE) return encodeWithinLimit(text);
-  if (text.length > DOCUMENT_LIMIT_BYTES) throw new Error(DOCUMENT_TOO_LARGE);
-  const pieces: Uint8Array[] = [];
+export async function encodeInSlices(
+  text: string | readonly string[],
+  yieldToUi: () => Promise<void>,
+): Promise<Uint8Array> {
+  const pieces = typeof text === 'string' ? [text] : text;
+  if (pieces.length === 1 && (pieces[0]?.length ?? 0) <= CHARACTERS_PER_SLICE) {
+    return encodeWithinLimit(pieces[0] ?? '');
+  }
+  const encoded: Uint8Array[] = [];
   let total = 0;
-  for (let start = 0; start < text.length;) {
-    let end = Math.min(text.length, start + CHARACTERS_PER_SLICE);
-    const last = text.charCodeAt(end - 1);
-    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
-    const piece = encoder.encode(text.slice(start, end));
-    total += piece.length;
-    if (total > DOCUMENT_LIMIT_BYTES) throw new Error(DOCUMENT_TOO_LARGE);
-    pieces.push(piece);
-    start = end;
-    if (start < text.length) await yieldToUi();
+  let sinceYield = 0;
+  for (const piece of pieces) {
+    // A text never has fewer UTF-8 bytes than UTF-16 units, so long texts are refused before encoding.
+    if (total + piece.length > DOCUMENT_LIMIT_BYTES) throw new Error(DOCUMENT_TOO_LARGE);
+    for (let start = 0; start < piece.length;) {
+      if (sinceYield >= CHARACTERS_PER_SLICE) {
+        await yieldToUi();
+        sinceYield = 0;
+      }
+      let end = Math.min(piece.length, start + CHARACTERS_PER_SLICE);
+      const last = piece.charCodeAt(end - 1);
+      if (end < piece.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+      const bytes = encoder.encode(start === 0 && end === piece.length ? piece : piece.slice(start, end));
+      total += bytes.length;
+      if (total > DOCUMENT_LIMIT_BYTES) throw new Error(DOCUMENT_TOO_LARGE);
+      encoded.push(bytes);
+      sinceYield += end - start;
+      start = end;
+    }
   }
   const bytes = new Uint8Array(total);
   let offset = 0;
-  for (const piece of pieces) {
+  for (const piece of encoded) {
     bytes.set(piece, offset);
     offset += piece.length;
   }
@@ -77,10 +92,10 @@ export class RecordStore {
 
   /**
    * Stores the text as the document; raises "document too large" and file-system errors. The text may still be
-   * in the making: the write takes its place in the document's queue at the call, so of two saves the one that
-   * started later wins even when its text is ready first.
+   * in the making, and may come in pieces to be joined: the write takes its place in the document's queue at
+   * the call, so of two saves the one that started later wins even when its text is ready first.
    */
-  write(name: string, text: string | Promise<string>): Promise<void> {
+  write(name: string, text: string | Promise<string | readonly string[]>): Promise<void> {
     try {
       checkName(name);
     } catch (error) {

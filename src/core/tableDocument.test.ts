@@ -48,12 +48,12 @@ describe('serialiseTableInSlices', () => {
       values: { amount: i * 1.5, note: i % 3 === 0 ? 'a "quoted" note' : undefined },
     }));
     let yields = 0;
-    const text = await serialiseTableInSlices(records, async () => {
+    const pieces = await serialiseTableInSlices(records, async () => {
       yields += 1;
     });
-    expect(text).toBe(serialiseTable(records));
+    expect(pieces.join('')).toBe(serialiseTable(records));
     expect(yields).toBe(2);
-    expect(await serialiseTableInSlices([], async () => undefined)).toBe('[]');
+    expect(await serialiseTableInSlices([], async () => undefined)).toEqual(['[]']);
   });
 });
 

@@ -44,21 +44,25 @@ function elementText(record: DataRecord): string {
 const RECORDS_PER_SLICE = 10_000;
 
 /**
- * The same text as `serialiseTable`, made in slices with a yield to the event loop between them, so saving a
- * table of many thousand records never holds the window for long. The records are taken as given when called.
+ * The same text as `serialiseTable`, in pieces to be joined, made in slices with a yield to the event loop
+ * between them, so saving a table of many thousand records never holds the window for long. The pieces are
+ * left apart because joining them would copy the whole document once more. The records are taken as given
+ * when called.
  */
 export async function serialiseTableInSlices(
   records: readonly DataRecord[],
   yieldToUi: () => Promise<void>,
-): Promise<string> {
-  if (records.length <= RECORDS_PER_SLICE) return serialiseTable(records);
-  const parts: string[] = [];
+): Promise<readonly string[]> {
+  if (records.length <= RECORDS_PER_SLICE) return [serialiseTable(records)];
+  const pieces: string[] = [];
   for (let start = 0; start < records.length; start += RECORDS_PER_SLICE) {
     if (start > 0) await yieldToUi();
     const slice = serialiseTable(records.slice(start, start + RECORDS_PER_SLICE));
-    parts.push(slice.slice(1, -1));
+    // Each slice is an array of its own: its brackets give way to the document's and the commas between slices.
+    pieces.push(start === 0 ? slice.slice(0, -1) : `,${slice.slice(1, -1)}`);
   }
-  return `[${parts.join(',')}]`;
+  pieces.push(']');
+  return pieces;
 }
 
 /** A table document: an array of objects, each "id" first and then the record's values in their order. */
