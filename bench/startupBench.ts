@@ -23,7 +23,7 @@ import { LARGE_STORE, generator, median } from './benchData';
 
 const COUNTS = LARGE_STORE;
 
-const ROUNDS = 7;
+const ROUNDS = 11;
 
 function table(key: string): TableSpec {
   return {
