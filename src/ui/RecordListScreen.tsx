@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -34,19 +34,14 @@ export function RecordListScreen({
   readonly table: TableSpec;
 }) {
   const stamp = useController(controller);
+  // After a change the rows are built in a background render that yields every few milliseconds; until then the
+  // rows shown stay. Built in one go, the first rows after a 200,000-row import held the window for 70-130 ms.
+  const shownStamp = useDeferredValue(stamp);
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState('');
-  const [cache] = useState(() => new SearchTextCache());
-  cache.use(stamp);
   const plural = translate(table.pluralLabel).toLowerCase();
   const singular = translate(table.singularLabel).toLowerCase();
   const choice = filterField(table);
-  const records = controller.database.records(table.key);
-  const list = listRows(table, records, { search, filter }, controller, (t, r, needle, texts) =>
-    cache.matches(t, r, needle, texts),
-  );
-  useWarmSearchTexts(cache, table, records, controller, stamp);
-  const empty = emptyStateOf(list);
   const showNotice = useNotice();
 
   const newRecord = () => {
@@ -112,24 +107,46 @@ export function RecordListScreen({
         </Button>
         <ImportExportMenu controller={controller} table={table} />
       </Box>
-      {empty === 'none' ? (
-        <WindowedRows controller={controller} rows={list.rows} stamp={stamp} />
-      ) : empty === 'noRecords' ? (
-        <EmptyState
-          icon={table.icon}
-          title={translate('No {what} yet', { what: plural })}
-          message={translate('Add your first one with the New button.')}
-        />
-      ) : (
-        <EmptyState
-          icon={table.icon}
-          title={translate('No matches')}
-          message={translate('Try another search.')}
-        />
-      )}
+      <ListBody controller={controller} table={table} search={search} filter={filter} stamp={shownStamp} />
     </Box>
   );
 }
+
+interface ListBodyProps {
+  readonly controller: AppController;
+  readonly table: TableSpec;
+  readonly search: string;
+  readonly filter: string;
+  /** The data revision and language shown; the body draws again only when it or the query changes. */
+  readonly stamp: string;
+}
+
+/** The rows that match the query, or the empty state that says why there are none. */
+const ListBody = memo(function ListBody({ controller, table, search, filter, stamp }: ListBodyProps) {
+  const [cache] = useState(() => new SearchTextCache());
+  cache.use(stamp);
+  const plural = translate(table.pluralLabel).toLowerCase();
+  const records = controller.database.records(table.key);
+  const list = listRows(table, records, { search, filter }, controller, (t, r, needle, texts) =>
+    cache.matches(t, r, needle, texts),
+  );
+  useWarmSearchTexts(cache, table, records, controller, stamp);
+  const empty = emptyStateOf(list);
+  if (empty === 'none') return <WindowedRows controller={controller} rows={list.rows} stamp={stamp} />;
+  return empty === 'noRecords' ? (
+    <EmptyState
+      icon={table.icon}
+      title={translate('No {what} yet', { what: plural })}
+      message={translate('Add your first one with the New button.')}
+    />
+  ) : (
+    <EmptyState
+      icon={table.icon}
+      title={translate('No matches')}
+      message={translate('Try another search.')}
+    />
+  );
+});
 
 /** Fills the search-text cache in idle time, so that the first keystroke after a change is quick too. */
 function useWarmSearchTexts(
