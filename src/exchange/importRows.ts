@@ -54,7 +54,10 @@ export async function importRows(
   options: ImportOptions = {},
 ): Promise<ImportResult> {
   const db = controller.database;
-  const fed = matchColumns(table, sheet);
+  const fed = [...matchColumns(table, sheet)].map(([field, name]) => ({
+    field,
+    column: sheet.headers.indexOf(name),
+  }));
   const refIds = new Map<string, Map<string, string>>();
   const refLookup = (refTable: string): Map<string, string> => {
     let titles = refIds.get(refTable);
@@ -76,7 +79,7 @@ export async function importRows(
     if (row === undefined) continue;
     let record = controller.newRecord(table);
     const values: { [key: string]: JsonValue | undefined } = {};
-    for (const [field, column] of fed) {
+    for (const { field, column } of fed) {
       const cell = cellOf(row, column).trim();
       if (cell === '') continue;
       const value =
@@ -103,6 +106,8 @@ export async function importRows(
     }
   }
   options.onProgress?.(sheet.rows.length, sheet.rows.length);
+  // With the menu's marks, traces and the import benchmark tell by it which phase a long task fell in.
+  performance.mark('import: saving');
   await controller.save();
   return { count, messages };
 }

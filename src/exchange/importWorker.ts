@@ -1,6 +1,6 @@
 import { ImportError } from '../core/errors';
 import { readImportFile } from './importFile';
-import type { ImportedSheet } from './importedSheet';
+import type { ImportedSheet, SheetRow } from './importedSheet';
 
 /**
  * Cells per message: small enough that the window takes each in within a few milliseconds, whatever the width
@@ -24,19 +24,17 @@ export type WorkerAnswer =
   | { readonly kind: 'error'; readonly message: string; readonly importError: boolean };
 
 /** The cell texts of a sheet's rows in column order, cut into chunks of at most about `cells` cells. */
-export function* rowChunks(sheet: ImportedSheet, cells = CELLS_PER_MESSAGE): Generator<string[][]> {
-  let chunk: string[][] = [];
+export function* rowChunks(sheet: ImportedSheet, cells = CELLS_PER_MESSAGE): Generator<SheetRow[]> {
+  let chunk: SheetRow[] = [];
   let held = 0;
   for (const row of sheet.rows) {
-    // Present cells come first in column order: a row holds the cells of the first columns only.
-    const texts = [...row.values()];
-    if (held > 0 && held + texts.length > cells) {
+    if (held > 0 && held + row.length > cells) {
       yield chunk;
       chunk = [];
       held = 0;
     }
-    chunk.push(texts);
-    held += Math.max(1, texts.length);
+    chunk.push(row);
+    held += Math.max(1, row.length);
   }
   if (chunk.length > 0) yield chunk;
 }

@@ -51,7 +51,7 @@ describe('buildSheet', () => {
     );
   });
 
-  it('maps each row by header, trimmed, with missing cells empty and surplus cells ignored', () => {
+  it('keeps each row in column order, trimmed, with missing cells empty and surplus cells left out', () => {
     const sheet = buildSheet([
       ['Client Name', 'Amount', 'Note'],
       ['  Asha ', ' 1500 ', 'paid', 'surplus'],
@@ -60,14 +60,27 @@ describe('buildSheet', () => {
       ['', '', 'only a note'],
     ]);
     expect(sheet.headers).toEqual(['clientname', 'amount', 'note']);
-    expect(sheet.rows.map((row) => sheet.headers.map((name) => cellOf(row, name)))).toEqual([
+    expect(sheet.rows.map((row) => sheet.headers.map((_name, column) => cellOf(row, column)))).toEqual([
       ['Asha', '1500', 'paid'],
       ['Bilal', '', ''],
       ['', '', 'only a note'],
     ]);
-    const [first = new Map<string, string>()] = sheet.rows;
-    expect(cellOf(first, 'surplus')).toBe('');
-    expect(cellOf(first, 'constructor')).toBe('');
+    expect(cellOf(sheet.rows[0] ?? [], 3)).toBe('');
+  });
+
+  // Rows that need no trimming are kept as they come; the others must still be trimmed as String.trim does.
+  it.each<[string, string[], string[]]>([
+    ['plain cells', ['Asha', '1500'], ['Asha', '1500']],
+    ['a blank inside a cell', ['Asha Khan', 'x'], ['Asha Khan', 'x']],
+    ['a tab after the last cell only', ['Asha', '1500\t'], ['Asha', '1500']],
+    ['a leading blank in a later cell', ['Asha', ' 1500'], ['Asha', '1500']],
+    ['no-break spaces', ['\u00a0Asha\u00a0', 'x'], ['Asha', 'x']],
+    ['an ideographic space before the text', ['\u3000أسماء', 'x'], ['أسماء', 'x']],
+    ['letters outside ASCII at both ends', ['Çelik', 'محمد'], ['Çelik', 'محمد']],
+    ['a cell of blanks beside a full one', ['   ', 'x'], ['', 'x']],
+  ])('trims %s', (_name, cells, expected) => {
+    const [row] = buildSheet([['a', 'b'], cells]).rows;
+    expect(row).toEqual(expected);
   });
 
   it('leaves out columns right of the 16384th, as workbooks do', () => {
@@ -75,7 +88,7 @@ describe('buildSheet', () => {
     const sheet = buildSheet([header, header.map((name) => `${name} value`)]);
     expect(sheet.headers).toHaveLength(16384);
     expect(sheet.headers.at(-1)).toBe('h16383');
-    expect(cellOf(sheet.rows[0] ?? new Map<string, string>(), 'h16384')).toBe('');
+    expect(sheet.rows[0]).toHaveLength(16384);
   });
 
   it('keeps a wide header over many short rows cheap', () => {
@@ -83,8 +96,8 @@ describe('buildSheet', () => {
     const rows = [header, ...Array.from({ length: 10000 }, () => ['x'])];
     const sheet = buildSheet(rows);
     expect(sheet.rows).toHaveLength(10000);
-    const last = sheet.rows.at(-1) ?? new Map<string, string>();
-    expect([...last.entries()]).toEqual([['h0', 'x']]);
-    expect(cellOf(last, 'h16383')).toBe('');
+    const last = sheet.rows.at(-1) ?? [];
+    expect(last).toEqual(['x']);
+    expect(cellOf(last, 16383)).toBe('');
   });
 });

@@ -1,7 +1,11 @@
 import { ImportError } from '../core/errors';
 
-/** A data row by column name. Holds only the cells the row had; read it through `cellOf`. */
-export type SheetRow = ReadonlyMap<string, string>;
+/**
+ * A data row: its trimmed cells in column order, only as many as the row had (never more than the headers).
+ * Read it through `cellOf`. Lists, not maps by name: an import keeps every row until it is done, and a map
+ * per row took more than twice the memory, whose collection held the window while 200,000 rows arrived.
+ */
+export type SheetRow = readonly string[];
 
 /** What any import file reads into: unique, normalised column names and the data rows in file order. */
 export interface ImportedSheet {
@@ -26,9 +30,9 @@ export function matchKey(text: string): string {
     .replace(/[^a-z0-9]+/g, '');
 }
 
-/** The row's trimmed cell under a column name, or the empty text. */
-export function cellOf(row: SheetRow, name: string): string {
-  return row.get(name) ?? '';
+/** The row's trimmed cell in the column at that position (of the sheet's headers), or the empty text. */
+export function cellOf(row: SheetRow, column: number): string {
+  return row[column] ?? '';
 }
 
 export function isBlankCell(text: string): boolean {
@@ -80,11 +84,28 @@ export function buildSheet(rows: readonly (readonly string[])[]): ImportedSheet 
   for (let r = 1; r < rows.length; r++) {
     const cells = rows[r] ?? [];
     if (isBlankRow(cells)) continue;
-    // Only the cells present are stored: a wide header over many short rows must not multiply out.
-    const row = new Map<string, string>();
-    const present = Math.min(width, cells.length);
-    for (let i = 0; i < present; i++) row.set(headers[i] ?? '', (cells[i] ?? '').trim());
-    data.push(row);
+    data.push(trimmedRow(cells, width));
   }
   return { headers, rows: data };
+}
+
+/** The cells up to the width, trimmed; the row itself when it is that already, as most rows are. */
+function trimmedRow(cells: readonly string[], width: number): SheetRow {
+  // Only the cells present are kept: a wide header over many short rows must not multiply out.
+  const present = Math.min(width, cells.length);
+  let i = 0;
+  while (i < present && !needsTrim(cells[i] ?? '')) i++;
+  if (i === present && present === cells.length) return cells;
+  const row = cells.slice(0, present);
+  for (; i < present; i++) row[i] = (row[i] ?? '').trim();
+  return row;
+}
+
+function needsTrim(text: string): boolean {
+  if (text.length === 0) return false;
+  const first = text.charCodeAt(0);
+  const last = text.charCodeAt(text.length - 1);
+  // Printable ASCII other than the blank at both ends settles it without a trim.
+  if (first > 32 && first < 127 && last > 32 && last < 127) return false;
+  return text.trim().length !== text.length;
 }

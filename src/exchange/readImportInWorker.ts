@@ -50,11 +50,8 @@ export function readImportInWorker(
           headers = answer.headers;
           break;
         case 'rows':
-          for (const texts of answer.rows) {
-            const row = new Map<string, string>();
-            for (let i = 0; i < texts.length; i++) row.set(headers[i] ?? '', texts[i] ?? '');
-            rows.push(row);
-          }
+          // The cloned lists are the rows as they are: taking a chunk in costs no more than its cloning.
+          for (const row of answer.rows) rows.push(row);
           break;
         case 'done':
           stop();
