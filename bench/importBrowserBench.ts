@@ -3,7 +3,12 @@
  * importing, saving and showing the list. Measures the window's long tasks (PerformanceObserver 'longtask')
  * from the pick to two seconds after the notice (goal: none over 100 ms), once for a CSV and once for a
  * workbook of the same clients.
+ * Each long task is told with the phase it fell in, by the import's user-timing marks (reading, adding rows,
+ * saving, done).
  * Run with `npx tsx bench/importBrowserBench.ts` (builds the app into bench/out/, serves it on 127.0.0.1).
+ * With `--trace`, each import also leaves a Chrome trace with JavaScript samples in bench/out/ (open it in the
+ * DevTools Performance panel), from a build that keeps its names; tracing slows the page, so the figures of
+ * such a run are not the benchmark's.
  */
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +19,17 @@ import { writeCsv } from '../src/exchange/csvWriter';
 const ROWS = 200_000;
 const GOAL_MS = 100;
 const OUT = fileURLToPath(new URL('./out/', import.meta.url));
+const TRACE = process.argv.includes('--trace');
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-v8.cpu_profiler',
+  'disabled-by-default-v8.gc',
+  'v8',
+  'v8.execute',
+  'blink.user_timing',
+];
 const DIST = `${OUT}import-bench-dist`;
 // Three columns keep 200,000 rows under the 15 MB import limit.
 const HEADERS = ['Name', 'ID card / passport number', 'Phone'];
@@ -67,8 +83,15 @@ async function clientFiles(): Promise<{ readonly csv: string; readonly xlsx: str
 }
 
 interface LongTask {
+  /** From the time origin in the page; from the pick in an outcome. */
   readonly start: number;
   readonly duration: number;
+}
+
+interface PhaseMark {
+  readonly name: string;
+  /** From the pick. */
+  readonly at: number;
 }
 
 declare global {
@@ -82,6 +105,7 @@ interface Outcome {
   readonly totalMs: number;
   readonly notice: string;
   readonly tasks: readonly LongTask[];
+  readonly phases: readonly PhaseMark[];
 }
 
 async function importThroughMenu(page: Page, path: string): Promise<Outcome> {
@@ -101,11 +125,30 @@ async function importThroughMenu(page: Page, path: string): Promise<Outcome> {
   const end = await page.evaluate(() => performance.now());
   // The list draws its new rows after the notice; its tasks count too.
   await page.waitForTimeout(2000);
-  const tasks = await page.evaluate(
-    (from) => (window.__longTasks ?? []).filter((t) => t.start >= from),
+  const { tasks, phases } = await page.evaluate(
+    (from) => ({
+      tasks: (window.__longTasks ?? [])
+        .filter((t) => t.start >= from)
+        .map((t) => ({ start: t.start - from, duration: t.duration })),
+      phases: performance
+        .getEntriesByType('mark')
+        .filter((m) => m.name.startsWith('import: '))
+        .map((m) => ({ name: m.name.slice('import: '.length), at: m.startTime - from })),
+    }),
     start,
   );
-  return { file: path.split('/').pop() ?? path, totalMs: Math.round(end - start), notice: text, tasks };
+  return {
+    file: path.split('/').pop() ?? path,
+    totalMs: Math.round(end - start),
+    notice: text,
+    tasks,
+    phases,
+  };
+}
+
+/** The phase a moment fell in: the last mark before it, or the pick before the first. */
+function phaseAt(phases: readonly PhaseMark[], at: number): string {
+  return phases.filter((p) => p.at <= at).at(-1)?.name ?? 'picking';
 }
 
 function report(outcome: Outcome): void {
@@ -114,8 +157,13 @@ function report(outcome: Outcome): void {
   const top = [...outcome.tasks]
     .sort((a, b) => b.duration - a.duration)
     .slice(0, 5)
-    .map((t) => `${Math.round(t.duration)} ms at +${Math.round(t.start)}`);
+    .map(
+      (t) => `${Math.round(t.duration)} ms at ${Math.round(t.start)} (${phaseAt(outcome.phases, t.start)})`,
+    );
   console.log(`${outcome.file}: ${outcome.notice} in ${outcome.totalMs} ms`);
+  console.log(
+    `  phases from the pick: ${outcome.phases.map((p) => `${p.name} ${Math.round(p.at)}`).join(', ')}`,
+  );
   console.log(
     `  long tasks (over 50 ms): ${outcome.tasks.length}, longest ${Math.round(longest)} ms, ` +
       `over ${GOAL_MS} ms: ${over.length} (goal: none) ${over.length === 0 ? 'met' : 'MISSED'}`,
@@ -124,7 +172,8 @@ function report(outcome: Outcome): void {
 }
 
 const files = await clientFiles();
-await build({ logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
+// Traced builds keep their names, so that the samples read as the source does.
+await build({ logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true, minify: !TRACE } });
 const server = await preview({
   logLevel: 'warn',
   build: { outDir: DIST },
@@ -152,7 +201,12 @@ try {
     });
     await page.goto(url);
     await page.getByRole('banner').waitFor();
-    report(await importThroughMenu(page, path));
+    const trace = `${OUT}${path.split('/').pop() ?? 'import'}.trace.json`;
+    if (TRACE) await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
+    const outcome = await importThroughMenu(page, path);
+    if (TRACE) await browser.stopTracing();
+    report(outcome);
+    if (TRACE) console.log(`  trace: ${trace}`);
     await context.close();
   }
 } finally {

@@ -43,11 +43,15 @@ export function ImportExportMenu({
     try {
       if (file.size !== undefined && file.size > IMPORT_LIMIT_BYTES) throw new ImportError(FILE_TOO_LARGE);
       setProgress('reading');
+      // User-timing marks of the phases (importRows marks its save): traces and benchmarks tell them apart.
+      performance.mark('import: reading');
       const sheet = await readImportInWorker(await file.bytes(), file.name);
+      performance.mark('import: adding rows');
       setProgress({ done: 0, total: sheet.rows.length });
       const result = await importRows(controller, table, sheet, {
         onProgress: (done, total) => setProgress({ done, total }),
       });
+      performance.mark('import: done');
       showNotice(importNotice(table, result));
     } catch (error) {
       showNotice(translate(error instanceof Error ? error.message : String(error)));
