@@ -134,7 +134,7 @@ describe('start-up', () => {
     await first.saveSettings({ business: 'Green Valley', decimals: 2 });
 
     const { controller } = await loaded({ dir });
-    expect(asRead(controller.database.records('clients'))).toEqual([ann, bob]);
+    expect(asRead(controller.database.records('clients'))).toEqual(asRead([ann, bob]));
     expect(controller.database.records('bookings')[0]?.values).toMatchObject({
       number: 'BK-0001',
       price: 4500000,

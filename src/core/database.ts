@@ -79,11 +79,14 @@ export class Database {
   }
 
   makeRecord(tableKey: string, values: RecordValues, prefix?: string): DataRecord {
-    const own: { [key: string]: JsonValue | undefined } = { ...values };
+    const id = this.newId();
+    // "id" leads, as in records read from their document, so saving needs no copy of the record.
+    const own: { [key: string]: JsonValue | undefined } = { id, ...values };
+    own['id'] = id;
     if (prefix !== undefined && textOfValue(own['number']) === '') {
       own['number'] = this.nextNumber(tableKey, prefix);
     }
-    const record: DataRecord = { table: tableKey, id: this.newId(), values: own };
+    const record: DataRecord = { table: tableKey, id, values: own };
     this.put(record);
     return record;
   }

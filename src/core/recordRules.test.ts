@@ -14,7 +14,7 @@ import {
   references,
   titleOf,
 } from './recordRules';
-import { appSpec, fieldSpec, ledgerSpec, recordOf, tableSpec } from './testing/recordBuilders';
+import { appSpec, fieldSpec, fieldValues, ledgerSpec, recordOf, tableSpec } from './testing/recordBuilders';
 import { fillPlaceholders, installTranslate } from './translateHook';
 
 const DAY = { year: 2025, month: 3, day: 5 };
@@ -54,7 +54,7 @@ function refusal(run: () => void): string {
 describe('newRecord', () => {
   it('sets defaults in field order and lays initial values over them', () => {
     const record = newRecord(tableOf(spec, 'bookings'), DAY, { status: 'Completed', note: 'x' });
-    expect(record.values).toEqual({
+    expect(fieldValues(record)).toEqual({
       date: '2025-03-05',
       frequency: 'Monthly',
       status: 'Completed',
@@ -70,7 +70,7 @@ describe('newRecord', () => {
       fieldSpec('count', 'number', { defaultValue: 12 }),
       fieldSpec('open', 'toggle', { defaultValue: false }),
     ]);
-    expect(newRecord(table, DAY).values).toEqual({ count: 12, open: false });
+    expect(fieldValues(newRecord(table, DAY))).toEqual({ count: 12, open: false });
   });
 
   it('gives distinct ids, with or without a database', () => {

@@ -41,13 +41,18 @@ export function newRecord(
   initial?: RecordValues,
   ids: IdSource = looseIds,
 ): DataRecord {
-  const values: { [key: string]: JsonValue | undefined } = {};
+  const id = ids.newId();
+  // "id" leads the values as it does in a record read from its document, so a table of new records (a large
+  // import) is written without a copy of each one.
+  const values: { [key: string]: JsonValue | undefined } = { id };
   for (const field of table.fields) {
     if (field.defaultValue === 'today') values[field.key] = isoDate(today);
     else if (field.defaultValue !== undefined) values[field.key] = field.defaultValue;
     else if (field.type === 'choice' && field.choices[0] !== undefined) values[field.key] = field.choices[0];
   }
-  return { table: table.key, id: ids.newId(), values: { ...values, ...initial } };
+  const all = { ...values, ...initial };
+  all['id'] = id;
+  return { table: table.key, id, values: all };
 }
 
 export function isNew(db: Database, record: DataRecord): boolean {

@@ -4,7 +4,7 @@ import { tableOf, type AppSpec } from '../core/appSpec';
 import { ImportError } from '../core/errors';
 import { Localizer } from '../core/localizer';
 import { RecordStore } from '../core/recordStore';
-import { appSpec, fieldSpec, tableSpec } from '../core/testing/recordBuilders';
+import { appSpec, fieldSpec, fieldValues, tableSpec } from '../core/testing/recordBuilders';
 import { MemoryFileDirectory } from '../platform/memoryFileDirectory';
 import { nodePlatform } from '../platform/nodePlatform';
 import { exportTableCsv } from './csvExport';
@@ -65,7 +65,7 @@ describe('importing rows', () => {
     );
     const result = await importRows(controller, bookings, sheet);
     expect(result).toEqual({ count: 2, messages: [] });
-    const values = controller.database.records('bookings').map((r) => r.values);
+    const values = controller.database.records('bookings').map(fieldValues);
     expect(values).toEqual([
       {
         client: first?.id,
@@ -124,8 +124,8 @@ describe('importing rows', () => {
     const [original, copy] = controller.database.records('bookings');
     expect(copy?.id).not.toBe(original?.id);
     expect(copy?.values['number']).toBe('BK-0002');
-    const { number: _a, ...originalValues } = original?.values ?? {};
-    const { number: _b, ...copyValues } = copy?.values ?? {};
+    const { number: _a, ...originalValues } = fieldValues(original) ?? {};
+    const { number: _b, ...copyValues } = fieldValues(copy) ?? {};
     expect(copyValues).toEqual(originalValues);
   });
 

@@ -7,6 +7,7 @@ import { Localizer } from '../core/localizer';
 import type { DataRecord, RecordValues } from '../core/record';
 import { textOf } from '../core/recordReaders';
 import { RecordStore } from '../core/recordStore';
+import { fieldValues } from '../core/testing/recordBuilders';
 import { installPrinting } from '../documents/printing';
 import { MemoryFileDirectory } from '../platform/memoryFileDirectory';
 import { MemorySecureStorage } from '../platform/memorySecureStorage';
@@ -113,7 +114,7 @@ describe('Receive payment', () => {
     answer = { amount: 200_000, date: '2026-04-11', method: 'Cheque', ref: '004512' };
     await run(receivePaymentAction, p, booking);
     const receipt = p.db.records('payments').at(-1);
-    expect(receipt?.values).toEqual({ booking: booking.id, number: 'RV-0002', ...answer });
+    expect(fieldValues(receipt)).toEqual({ booking: booking.id, number: 'RV-0002', ...answer });
     expect(textOf(p.current(booking), 'status')).toBe('Active');
     expect(p.db.dirty.size).toBe(0);
   });
@@ -212,7 +213,7 @@ describe('Transfer to new owner', () => {
     expect(calls.map((c) => [c.title, c.saveLabel, c.initial])).toEqual([
       ['Transfer ownership', 'Transfer', { date: '2026-04-11' }],
     ]);
-    expect(p.db.records('transfers').map((t) => t.values)).toEqual([
+    expect(p.db.records('transfers').map(fieldValues)).toEqual([
       { booking: booking.id, from: owner.id, ...answer },
     ]);
     expect(textOf(p.current(booking), 'client')).toBe(buyer.id);

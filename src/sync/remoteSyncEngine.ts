@@ -162,9 +162,11 @@ function applyRemoteItem(db: Database, item: RemoteItem, hash?: string): void {
     }
     db.dirty.add(COUNTERS_DIRTY);
   } else if (value) {
-    const { id, ...values } = value;
+    // "id" leads, as in records read from their document, so a pulled table is written without a copy of each.
+    const values: { [key: string]: JsonValue | undefined } = { id: name, ...value };
+    values['id'] = name;
     const record: DataRecord = { table: prefix, id: name, values };
-    if (hash !== undefined && item.json !== undefined && id === undefined) {
+    if (hash !== undefined && item.json !== undefined && value['id'] === undefined) {
       localValueCache.set(record, { key: item.key, json: item.json, hash });
     }
     db.put(record);

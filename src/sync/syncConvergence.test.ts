@@ -2,6 +2,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../server/syncTestServer';
+import { valuesText } from '../core/record';
 import { MemoryFileDirectory } from '../platform/memoryFileDirectory';
 import { MemorySecureStorage } from '../platform/memorySecureStorage';
 import { encodeBase64 } from './base64';
@@ -137,8 +138,7 @@ function tokenHeld(holder: Device, key: string): string | undefined {
 function itemsHeld(holder: Device): Map<string, string> {
   const items = new Map<string, string>();
   for (const table of ['clients', 'bookings', 'payments', 'transfers']) {
-    for (const r of holder.controller.database.records(table))
-      items.set(`${table}/${r.id}`, JSON.stringify(r.values));
+    for (const r of holder.controller.database.records(table)) items.set(`${table}/${r.id}`, valuesText(r));
   }
   return items;
 }

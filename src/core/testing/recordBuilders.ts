@@ -48,12 +48,16 @@ export function recordOf(table: string, id: string, values: RecordValues = {}): 
   return { table, id, values };
 }
 
-/** Records as their readers see them: without the "id" that values read from a document still hold. */
+/** A record's values as its readers see them: without the "id" that leads the stored form. */
+export function fieldValues(record: DataRecord | undefined): RecordValues | undefined {
+  if (record === undefined) return undefined;
+  const { id: _id, ...values } = record.values;
+  return values;
+}
+
+/** Records as their readers see them: values without their "id". */
 export function asRead(records: readonly DataRecord[]): DataRecord[] {
-  return records.map((record) => {
-    const { id: _id, ...values } = record.values;
-    return { table: record.table, id: record.id, values };
-  });
+  return records.map((record) => ({ table: record.table, id: record.id, values: fieldValues(record) ?? {} }));
 }
 
 /**

@@ -6,7 +6,7 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
 import { Localizer } from '../../core/localizer';
 import type { RecordValues } from '../../core/record';
 import { RecordStore } from '../../core/recordStore';
-import { ledgerSpec, recordOf } from '../../core/testing/recordBuilders';
+import { asRead, ledgerSpec, recordOf } from '../../core/testing/recordBuilders';
 import { MemoryFileDirectory } from '../../platform/memoryFileDirectory';
 import { MemorySecureStorage } from '../../platform/memorySecureStorage';
 import type { Platform } from '../../platform/platform';
@@ -161,9 +161,9 @@ export async function putSettings(device: Device, settings: JsonObject): Promise
   device.controller.stopTimers();
 }
 
-/** A table's records as id to values, in the database's order. */
+/** A table's records as id to values as readers see them, in the database's order. */
 export function recordsOf(device: Device, table: string): { [id: string]: RecordValues } {
-  return Object.fromEntries(device.controller.database.records(table).map((r) => [r.id, r.values]));
+  return Object.fromEntries(asRead(device.controller.database.records(table)).map((r) => [r.id, r.values]));
 }
 
 export function countersOf(device: Device): { [table: string]: number } {
