@@ -26,7 +26,8 @@ export function valuesText(record: DataRecord): string {
     // Cutting the leading member out of the text is far cheaper than copying the object without it.
     const text = JSON.stringify(values);
     const head = `{"id":${JSON.stringify(record.id)}`;
-    if (text.startsWith(head)) return text.length === head.length + 1 ? '{}' : `{${text.slice(head.length + 1)}`;
+    if (text.startsWith(head))
+      return text.length === head.length + 1 ? '{}' : `{${text.slice(head.length + 1)}`;
   }
   const { id: _id, ...others } = values;
   return JSON.stringify(others);

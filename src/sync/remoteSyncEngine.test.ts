@@ -155,7 +155,12 @@ describe('runs between two devices', () => {
     const { account, a, b } = await pair();
     await putRecord(a, 'clients', 'c-1', { name: 'Asma' });
     await runs(a);
-    const restarted = await startDevice({ url: service.url, account, directory: a.directory, storage: a.storage });
+    const restarted = await startDevice({
+      url: service.url,
+      account,
+      directory: a.directory,
+      storage: a.storage,
+    });
     await runs(restarted);
     expect(restarted.network.operations()).toEqual(['pull']);
     await putRecord(restarted, 'clients', 'c-2', { name: 'Bilal' });
