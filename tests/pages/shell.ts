@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { DataRecord, RecordValues } from '../../src/core/record';
-import { asRead } from '../../src/core/testing/recordBuilders';
+import { asRead, fieldValues } from '../../src/core/testing/recordBuilders';
 
 /** The home window: header, navigation (rail or drawer) and the selected section. */
 export class ShellPage {
@@ -53,7 +53,7 @@ export class ShellPage {
     return name;
   }
 
-  /** Saves a new record through the controller; gives the stored record, or the error's message. */
+  /** Saves a new record through the controller; gives the stored record as read, or the error's message. */
   async saveRecord(table: string, values: RecordValues): Promise<DataRecord | string> {
     // Records travel as JSON text: their recursive value type is too deep for evaluate's argument types.
     const reply = await this.page.evaluate(
@@ -69,7 +69,9 @@ export class ShellPage {
       },
       [table, JSON.stringify(values)] as const,
     );
-    return reply.ok ? (JSON.parse(reply.text) as DataRecord) : reply.text;
+    if (!reply.ok) return reply.text;
+    const stored = JSON.parse(reply.text) as DataRecord;
+    return { ...stored, values: fieldValues(stored) ?? {} };
   }
 
   /** The table's records as their readers see them. */
