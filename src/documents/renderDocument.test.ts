@@ -138,6 +138,32 @@ describe('renderDocument', () => {
     expect(wordOf(words, 'Method').xMin).toBeCloseTo(wordOf(words, 'Cheque').xMin, 1);
   });
 
+  it('keeps figures in right-aligned columns on one line when a crowded table must wrap', async () => {
+    const texts = ['Plot 101, Green Valley Housing', 'Adeel Karim son of Karim Bakhsh', '+92 300 5550101'];
+    const table = printTableOf({
+      headers: ['Booking', 'Client', 'Unit', 'Phone', 'Notes', 'Overdue', 'Balance'],
+      rows: [
+        [
+          'BK-0001',
+          texts[1] ?? '',
+          texts[0] ?? '',
+          texts[2] ?? '',
+          texts.join(' '),
+          'Rs 234,375',
+          'Rs 15,818,750',
+        ],
+      ],
+      rightAligned: new Set([5, 6]),
+    });
+    const printed = pdfWords(await renderDocument(documentOf({ tables: [table] }), letterheadOf(), fonts));
+    // The text columns did wrap: the table was too crowded for every cell to keep one line.
+    expect(wordOf(printed, 'Housing').yMin).toBeGreaterThan(wordOf(printed, 'BK-0001').yMin + 1);
+    for (const figure of ['234,375', '15,818,750']) {
+      const rs = printed.filter((w) => w.text === 'Rs' && w.xMax < wordOf(printed, figure).xMin);
+      expect(rs.some((w) => Math.abs(w.yMin - wordOf(printed, figure).yMin) < 1)).toBe(true);
+    }
+  });
+
   it('puts the totals box against the right margin and spreads the signature captions', async () => {
     const doc = documentOf({
       totalsBox: [

@@ -300,8 +300,12 @@ function tableBlocks(table: PrintTable, faces: Faces): Content[] {
     ...textNode(text, { fontSize: 9, bold: true, color: WHITE, alignment: alignment(i) }, faces),
     fillColor: BLUE,
   }));
+  // Right-aligned cells hold figures: "Rs" broken away from its digits misreads, so they never wrap and the
+  // text columns give way instead.
   const body: TableCell[][] = rows.map((row) =>
-    row.map((text, i): TableCell => textNode(text, { fontSize: 9, alignment: alignment(i) }, faces)),
+    row.map((text, i): TableCell =>
+      textNode(text, { fontSize: 9, alignment: alignment(i), noWrap: table.rightAligned.has(i) }, faces),
+    ),
   );
   blocks.push({
     table: {
