@@ -2,8 +2,9 @@ import type { JsonValue } from './json';
 
 /**
  * Field values by key, in the stored form of their field type. Values read from a table document are that
- * document's element itself, so they may still hold its "id": it is never a field, and the record's own `id`
- * wins wherever the two could differ (documents, sync items).
+ * document's element itself, and new records are made alike with "id" first, so that a table is written
+ * without a copy of each record. That "id" is never a field; the record's own `id` wins wherever the two
+ * could differ (documents, sync items).
  */
 export type RecordValues = Readonly<{ [key: string]: JsonValue | undefined }>;
 

@@ -29,7 +29,7 @@ function indexSizeFor(count: number): number {
 
 /** Walks the slots in order, passing over removed records and reaching records added meanwhile. */
 class SlotIterator implements IterableIterator<DataRecord> {
-  private next_ = 0;
+  private position = 0;
 
   constructor(private readonly slots: readonly (DataRecord | undefined)[]) {}
 
@@ -39,9 +39,9 @@ class SlotIterator implements IterableIterator<DataRecord> {
 
   next(): IteratorResult<DataRecord> {
     const slots = this.slots;
-    while (this.next_ < slots.length) {
-      const record = slots[this.next_];
-      this.next_ += 1;
+    while (this.position < slots.length) {
+      const record = slots[this.position];
+      this.position += 1;
       if (record !== undefined) return { value: record, done: false };
     }
     return { value: undefined, done: true };
