@@ -11,10 +11,7 @@ const WIDE = { width: 1400, height: 900 };
 const PHONE = { width: 400, height: 860 };
 
 async function openDashboard(page: Page, size = WIDE): Promise<DashboardPage> {
-  await page.setViewportSize(size);
-  const shell = new ShellPage(page);
-  await shell.goto();
-  await shell.waitReady();
+  await new ShellPage(page).openAt(size);
   return new DashboardPage(page);
 }
 
@@ -66,8 +63,7 @@ test('sample data fills the tiles and the overdue list; past 8 bookings the list
   const today = localToday();
   const overdue = dashboard.alert('Overdue bookings');
 
-  await dashboard.sampleButton.click();
-  await expect(dashboard.welcome).toHaveCount(0);
+  await dashboard.addSampleData();
   await expect(new ShellPage(page).section('Dashboard')).toHaveAttribute('aria-current', 'page');
   await expect.poll(() => dashboard.figures()).toEqual(expectedTiles(today, 1));
 
@@ -139,8 +135,7 @@ test('on a phone a long figure shrinks to fit its tile on one line; in Arabic th
   page,
 }) => {
   const dashboard = await openDashboard(page, PHONE);
-  await dashboard.sampleButton.click();
-  await expect(dashboard.welcome).toHaveCount(0);
+  await dashboard.addSampleData();
   await openSection(page, 'Settings');
   const settings = new SettingsPage(page);
   await settings.field('Currency symbol').fill('Dhs AED');

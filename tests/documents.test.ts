@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { PrintPreviewPage } from './pages/printPreview';
+import { ReportsPage } from './pages/reports';
 import { ShellPage } from './pages/shell';
 
 /** One sale: Plot 101 booked by Adeel Karim, 24 monthly installments, the down payment received. */
@@ -116,10 +117,7 @@ test('"Print or save PDF" on a report previews it and saves it under the report\
 }) => {
   const shell = await openApp(page);
   await shell.section('Reports').click();
-  await page
-    .getByRole('main')
-    .getByRole('button', { name: /^Overdue by age/ })
-    .click();
+  await new ReportsPage(page).open('Overdue by age');
   await page.getByRole('button', { name: 'Print or save PDF' }).click();
   const preview = new PrintPreviewPage(page);
   await preview.waitFor('Overdue by age');
@@ -167,10 +165,7 @@ test('on a phone-wide screen the preview says the PDF cannot be shown and still 
 test('"Export CSV" on a report saves its table under a name made from the title', async ({ page }) => {
   const shell = await openApp(page);
   await shell.section('Reports').click();
-  await page
-    .getByRole('main')
-    .getByRole('button', { name: /^Overdue by age/ })
-    .click();
+  await new ReportsPage(page).open('Overdue by age');
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     page.getByRole('button', { name: 'Export CSV' }).click(),

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   type FixtureRecord,
   type Made,
+  openBooking,
   RecordFormPage,
   RecordListPage,
   RecordPage,
@@ -53,15 +54,6 @@ async function openApp(page: Page, records: readonly FixtureRecord[] = PORTFOLIO
   await shell.goto({ testhooks: true });
   await shell.waitReady();
   return seed(page, records);
-}
-
-async function openBooking(page: Page, number: string): Promise<RecordPage> {
-  const list = new RecordListPage(page, 'Bookings');
-  await list.open();
-  await list.row(number).click();
-  const record = new RecordPage(page, `Booking · ${number}`);
-  await expect(record.title).toBeVisible();
-  return record;
 }
 
 function receipts(booking: string, count: number): FixtureRecord[] {

@@ -25,15 +25,8 @@ const REPORTS = [
 ];
 
 async function openApp(page: Page, { sample = true, width = 1400, height = 900 } = {}): Promise<void> {
-  await page.setViewportSize({ width, height });
-  const shell = new ShellPage(page);
-  await shell.goto();
-  await shell.waitReady();
-  if (sample) {
-    const dashboard = new DashboardPage(page);
-    await dashboard.sampleButton.click();
-    await expect(dashboard.welcome).toHaveCount(0);
-  }
+  await new ShellPage(page).openAt({ width, height });
+  if (sample) await new DashboardPage(page).addSampleData();
 }
 
 async function openReport(page: Page, title: string): Promise<ReportPage> {

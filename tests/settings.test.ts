@@ -17,15 +17,8 @@ interface BackupDocument {
 }
 
 async function openSettings(page: Page, { width = 1400, sample = false } = {}): Promise<SettingsPage> {
-  await page.setViewportSize({ width, height: 900 });
-  const shell = new ShellPage(page);
-  await shell.goto();
-  await shell.waitReady();
-  if (sample) {
-    const dashboard = new DashboardPage(page);
-    await dashboard.sampleButton.click();
-    await expect(dashboard.welcome).toHaveCount(0);
-  }
+  await new ShellPage(page).openAt({ width, height: 900 });
+  if (sample) await new DashboardPage(page).addSampleData();
   await openSection(page, 'Settings');
   const settings = new SettingsPage(page);
   await expect(settings.saveButton).toBeVisible();

@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { SyncDatabase } from '../server/syncDatabase';
-import { RecordFormPage, RecordListPage, RecordPage, seed, type FixtureRecord } from './pages/records';
+import { openBooking, RecordFormPage, seed, type FixtureRecord } from './pages/records';
 import { ShellPage } from './pages/shell';
 
 const PASSWORD = 'green valley 2025';
@@ -73,15 +73,6 @@ async function device(browser: Browser): Promise<{ page: Page; sync: SyncBlock }
   await shell.goto({ testhooks: true });
   await shell.waitReady();
   return { page, sync: new SyncBlock(page) };
-}
-
-async function openBooking(page: Page, number: string): Promise<RecordPage> {
-  const list = new RecordListPage(page, 'Bookings');
-  await list.open();
-  await list.row(number).click();
-  const record = new RecordPage(page, `Booking · ${number}`);
-  await expect(record.title).toBeVisible();
-  return record;
 }
 
 test('a receipt received on one device appears on the other after "Sync now"', async ({ browser }) => {

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The dashboard section: welcome block, figure tiles and alert lists. */
 export class DashboardPage {
@@ -14,6 +14,12 @@ export class DashboardPage {
     this.startButton = this.main.getByRole('button', { name: 'Start with my own records' });
     this.sampleButton = this.main.getByRole('button', { name: 'Try with sample data' });
     this.tiles = this.main.getByRole('group');
+  }
+
+  /** "Try with sample data", then waits until the welcome block has gone. */
+  async addSampleData(): Promise<void> {
+    await this.sampleButton.click();
+    await expect(this.welcome).toHaveCount(0);
   }
 
   tile(label: string): Locator {

@@ -167,3 +167,13 @@ export async function seed(page: Page, records: readonly FixtureRecord[]): Promi
   }, JSON.stringify(records));
   return JSON.parse(json) as Made;
 }
+
+/** Opens the booking with that number from the bookings list. */
+export async function openBooking(page: Page, number: string): Promise<RecordPage> {
+  const list = new RecordListPage(page, 'Bookings');
+  await list.open();
+  await list.row(number).click();
+  const record = new RecordPage(page, `Booking · ${number}`);
+  await expect(record.title).toBeVisible();
+  return record;
+}

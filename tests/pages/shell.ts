@@ -31,6 +31,13 @@ export class ShellPage {
     await expect(this.header).toBeVisible();
   }
 
+  /** Opens the app in a window of that size and waits until it is ready. */
+  async openAt(size: { readonly width: number; readonly height: number }): Promise<void> {
+    await this.page.setViewportSize(size);
+    await this.goto();
+    await this.waitReady();
+  }
+
   section(label: string): Locator {
     return this.navigation.getByRole('button', { name: label, exact: true });
   }
