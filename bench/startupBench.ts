@@ -11,134 +11,19 @@ import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { AppController } from '../src/core/appController';
-import type { AppSpec, TableSpec } from '../src/core/appSpec';
-import { Database } from '../src/core/database';
-import type { JsonValue } from '../src/core/json';
 import { Localizer } from '../src/core/localizer';
 import type { DataRecord } from '../src/core/record';
 import { RecordStore } from '../src/core/recordStore';
 import { serialiseTable } from '../src/core/tableDocument';
 import { nodePlatform } from '../src/platform/nodePlatform';
-import { LARGE_STORE, generator, median } from './benchData';
+import { realEstateSpec } from '../src/realestate/definition';
+import { LARGE_STORE, largeStore, median } from './benchData';
 
 const COUNTS = LARGE_STORE;
 
 const ROUNDS = 11;
 
-function table(key: string): TableSpec {
-  return {
-    key,
-    pluralLabel: key,
-    singularLabel: key,
-    icon: 'table',
-    fields: [],
-    computed: [],
-    sections: [],
-    actions: [],
-    documents: [],
-    inNavigation: true,
-    newestFirst: false,
-  };
-}
-
-const spec: AppSpec = {
-  id: 'plotwise',
-  name: 'Plotwise',
-  tagline: '',
-  icon: 'apartment',
-  tables: ['projects', 'units', 'bookings', 'payments', 'clients', 'dealers', 'transfers'].map(table),
-  tiles: [],
-  alerts: [],
-  reports: [],
-  sampleData: () => undefined,
-  currency: 'Rs',
-};
-
-const FIRST = ['Ahmed', 'Fatima', 'Bilal', 'Ayesha', 'Usman', 'Zainab', 'Hamza', 'Maryam', 'Imran', 'Sana'];
-const LAST = ['Khan', 'Malik', 'Qureshi', 'Sheikh', 'Butt', 'Chaudhry', 'Raza', 'Siddiqui', 'Mirza', 'Iqbal'];
-const UNIT_TYPES = ['Plot', 'Flat', 'Shop', 'Office', 'House', 'Villa', 'File'];
-const METHODS = ['Cash', 'Bank transfer', 'Cheque', 'Pay order', 'Mobile wallet'];
-
-function iso(dayNumber: number): string {
-  return new Date(dayNumber * 86_400_000).toISOString().slice(0, 10);
-}
-
-function number(prefix: string, n: number): string {
-  return prefix + String(n).padStart(4, '0');
-}
-
-function buildDatabase(): Database {
-  const db = new Database();
-  const pick = generator(42);
-  const name = () => `${FIRST[pick(FIRST.length)] ?? ''} ${LAST[pick(LAST.length)] ?? ''}`;
-  const ids = (key: keyof typeof COUNTS, make: (i: number) => { [key: string]: JsonValue }): string[] =>
-    Array.from({ length: COUNTS[key] }, (_, i) => db.makeRecord(key, make(i)).id);
-
-  const projects = ids('projects', (i) => ({
-    name: `Green Valley Phase ${i + 1}`,
-    location: 'Raiwind Road, Lahore',
-    type: 'Housing society',
-    notes: 'Possession from 2026; development charges included.',
-  }));
-  const units = ids('units', (i) => ({
-    project: projects[i % projects.length] ?? '',
-    number: `${String.fromCharCode(65 + (i % 8))}-${100 + (i % 400)}`,
-    type: UNIT_TYPES[pick(UNIT_TYPES.length)] ?? 'Plot',
-    block: `Block ${String.fromCharCode(65 + pick(12))}`,
-    size: `${5 + pick(16)} marla`,
-    features: pick(3) === 0 ? 'Corner, park facing' : '',
-    price: 2_500_000 + pick(60) * 100_000,
-    hold: pick(20) === 0 ? 'On hold' : 'Open for sale',
-  }));
-  const clients = ids('clients', (i) => ({
-    name: name(),
-    father: name(),
-    idno: `35202-${String(1_000_000 + i * 37).slice(0, 7)}-${i % 10}`,
-    phone: `+92 3${String(pick(100)).padStart(2, '0')} ${String(1_000_000 + pick(9_000_000))}`,
-    email: `client${i}@example.com`,
-    address: `House ${pick(500)}, Street ${pick(40)}, Model Town, Lahore`,
-    kin: name(),
-  }));
-  const dealers = ids('dealers', (i) => ({
-    name: name(),
-    agency: `${LAST[i % LAST.length] ?? ''} Estate Agency`,
-    phone: `+92 321 ${String(4_000_000 + i)}`,
-    commission: 1 + pick(4) * 0.5,
-  }));
-  const bookings = ids('bookings', (i) => ({
-    unit: units[i] ?? '',
-    client: clients[i % clients.length] ?? '',
-    dealer: dealers[pick(dealers.length)] ?? '',
-    date: iso(19_000 + pick(900)),
-    price: 2_500_000 + pick(60) * 100_000,
-    down: 500_000 + pick(10) * 50_000,
-    count: 36,
-    frequency: 'Monthly',
-    status: pick(25) === 0 ? 'Cancelled' : 'Active',
-    notes: '',
-    number: number('BK-', i + 1),
-  }));
-  ids('payments', (i) => ({
-    booking: bookings[i % bookings.length] ?? '',
-    amount: 50_000 + pick(40) * 2_500,
-    date: iso(19_000 + pick(1_200)),
-    method: METHODS[pick(METHODS.length)] ?? 'Cash',
-    ref: pick(2) === 0 ? '' : `TRX${100_000 + pick(900_000)}`,
-    number: number('RV-', i + 1),
-  }));
-  ids('transfers', (i) => ({
-    booking: bookings[i * 9] ?? '',
-    from: clients[i * 9] ?? '',
-    to: clients[(i * 9 + 1) % clients.length] ?? '',
-    date: iso(19_500 + pick(400)),
-    fee: 25_000,
-    notes: 'Transfer fee paid in cash',
-  }));
-  db.counters.set('bookings', COUNTS.bookings);
-  db.counters.set('payments', COUNTS.payments);
-  db.settings = { business: 'Green Valley Developers', currency: 'Rs', decimals: 0 };
-  return db;
-}
+const spec = realEstateSpec();
 
 const GOAL = 1.3;
 
@@ -175,7 +60,7 @@ async function main(): Promise<void> {
     const platform = nodePlatform({ appSupportFolder: folder, locales: ['en-US'] });
     const store = new RecordStore('plotwise', platform);
     const storeFolder = join(folder, 'plotwise');
-    const source = buildDatabase();
+    const source = largeStore();
     await store.write('settings.json', JSON.stringify(source.settings));
     await store.write('counters.json', JSON.stringify(Object.fromEntries(source.counters)));
     let bytes = 0;

@@ -16,8 +16,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { startTestService } from '../server/syncTestServer';
 import { AppController } from '../src/core/appController';
-import { Database } from '../src/core/database';
-import type { JsonValue } from '../src/core/json';
+import type { Database } from '../src/core/database';
 import { Localizer } from '../src/core/localizer';
 import { RecordStore } from '../src/core/recordStore';
 import { MemorySecureStorage } from '../src/platform/memorySecureStorage';
@@ -25,72 +24,11 @@ import { nodePlatform } from '../src/platform/nodePlatform';
 import { realEstateSpec } from '../src/realestate/definition';
 import { ACCOUNT_KEY_KEY, RemoteSyncEngine } from '../src/sync/remoteSyncEngine';
 import { SyncClient } from '../src/sync/syncClient';
-import { LARGE_STORE, generator } from './benchData';
+import { LARGE_STORE, largeStore } from './benchData';
 
 const COUNTS = LARGE_STORE;
 const GOAL_MS = 100;
 const PASSWORD = 'benchmark password';
-
-function iso(dayNumber: number): string {
-  return new Date(dayNumber * 86_400_000).toISOString().slice(0, 10);
-}
-
-function largeStore(): Database {
-  const db = new Database();
-  const pick = generator(42);
-  const ids = (key: keyof typeof COUNTS, make: (i: number) => { [key: string]: JsonValue }): string[] =>
-    Array.from({ length: COUNTS[key] }, (_, i) => db.makeRecord(key, make(i)).id);
-  const projects = ids('projects', (i) => ({
-    name: `Green Valley Phase ${i + 1}`,
-    location: 'Raiwind Road',
-  }));
-  const units = ids('units', (i) => ({
-    project: projects[i % projects.length] ?? '',
-    number: `${String.fromCharCode(65 + (i % 8))}-${100 + (i % 400)}`,
-    type: 'Plot',
-    size: `${5 + pick(16)} marla`,
-    price: 2_500_000 + pick(60) * 100_000,
-    hold: 'Open for sale',
-  }));
-  const clients = ids('clients', (i) => ({
-    name: `Client ${i}`,
-    phone: `+92 300 ${1_000_000 + i}`,
-    address: `House ${pick(500)}, Street ${pick(40)}, Model Town, Lahore`,
-  }));
-  const dealers = ids('dealers', (i) => ({ name: `Dealer ${i}`, commission: 1 + pick(4) * 0.5 }));
-  const bookings = ids('bookings', (i) => ({
-    unit: units[i] ?? '',
-    client: clients[i] ?? '',
-    dealer: dealers[pick(dealers.length)] ?? '',
-    date: iso(19_000 + pick(900)),
-    price: 2_500_000 + pick(60) * 100_000,
-    down: 500_000,
-    count: 36,
-    frequency: 'Monthly',
-    status: 'Active',
-    number: `BK-${String(i + 1).padStart(4, '0')}`,
-  }));
-  ids('payments', (i) => ({
-    booking: bookings[i % bookings.length] ?? '',
-    amount: 50_000 + pick(40) * 2_500,
-    date: iso(19_000 + pick(1_200)),
-    method: 'Cash',
-    ref: `TRX${100_000 + pick(900_000)}`,
-    number: `RV-${String(i + 1).padStart(4, '0')}`,
-  }));
-  ids('transfers', (i) => ({
-    booking: bookings[i * 9] ?? '',
-    from: clients[i * 9] ?? '',
-    to: clients[(i * 9 + 1) % clients.length] ?? '',
-    date: iso(19_500 + pick(400)),
-    fee: 25_000,
-  }));
-  db.counters.set('bookings', COUNTS.bookings);
-  db.counters.set('payments', COUNTS.payments);
-  db.settings = { business: 'Green Valley Developers', currency: 'Rs', decimals: 0 };
-  db.dirty.clear();
-  return db;
-}
 
 /** The longest stretch between two turns of the event loop while `work` runs. */
 async function withLongestTask<T>(
