@@ -19,6 +19,8 @@ const port = Number(process.env['PLAYWRIGHT_PORT'] || 4317);
 process.env['PLOTWISE_SYNC_DATA_DIR'] ||= mkdtempSync(join(tmpdir(), 'plotwise-e2e-sync-'));
 const syncDataDir = process.env['PLOTWISE_SYNC_DATA_DIR'];
 const baseURL = `http://127.0.0.1:${port}`;
+// Runs on other ports build into their own folder, so two runs never serve each other's half-written build.
+const dist = port === 4317 ? 'dist' : `dist-${port}`;
 
 export default defineConfig({
   testDir: './tests',
@@ -37,8 +39,8 @@ export default defineConfig({
   },
   webServer: {
     // The production build, served by our own server as in deployment.
-    command: 'npx vite build --logLevel warn && npx tsx server/main.ts',
-    env: { PORT: String(port), DATA_DIR: syncDataDir },
+    command: `npx vite build --logLevel warn --outDir ${dist} --emptyOutDir && npx tsx server/main.ts`,
+    env: { PORT: String(port), DATA_DIR: syncDataDir, APP_DIST: dist },
     url: baseURL,
     reuseExistingServer: false,
     timeout: 120_000,

@@ -17,7 +17,8 @@ function portFrom(text: string | undefined): number {
   return port;
 }
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+// APP_DIST lets test runs that build side by side each serve their own build.
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', process.env['APP_DIST'] || 'dist');
 if (!existsSync(join(root, 'index.html'))) {
   console.error(
     `No built app in ${root}. Run "npm run build" first (or "npm start", which builds and serves).`,
