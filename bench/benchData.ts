@@ -110,10 +110,12 @@ export function largeStore(): Database {
     fee: 25_000,
     notes: 'Transfer fee paid in cash',
   }));
-  db.counters.set('bookings', LARGE_STORE.bookings);
-  db.counters.set('payments', LARGE_STORE.payments);
-  db.settings = { business: 'Green Valley Developers', currency: 'Rs', decimals: 0 };
+  db.raiseCounters([
+    ['bookings', LARGE_STORE.bookings],
+    ['payments', LARGE_STORE.payments],
+  ]);
+  db.setSettings({ business: 'Green Valley Developers', currency: 'Rs', decimals: 0 });
   // As if read from disk: nothing waits to be saved.
-  db.dirty.clear();
+  db.markAllSaved();
   return db;
 }

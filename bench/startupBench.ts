@@ -62,7 +62,7 @@ async function main(): Promise<void> {
     const storeFolder = join(folder, 'plotwise');
     const source = largeStore();
     await store.write('settings.json', JSON.stringify(source.settings));
-    await store.write('counters.json', JSON.stringify(Object.fromEntries(source.counters)));
+    await store.write('counters.json', JSON.stringify(Object.fromEntries(source.counters())));
     let bytes = 0;
     for (const t of spec.tables) {
       const text = serialiseTable(source.records(t.key));

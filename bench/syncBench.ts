@@ -76,9 +76,11 @@ async function device(
   return controller;
 }
 
+const SPEC_TABLES = realEstateSpec().tables;
+
 function items(db: Database): number {
   let count = 2;
-  for (const table of db.tables.values()) count += table.size;
+  for (const table of SPEC_TABLES) count += db.table(table.key).size;
   return count;
 }
 

@@ -8,7 +8,7 @@ import type { Database } from './database';
 import { SyncError } from './errors';
 import { Localizer } from './localizer';
 import { DOCUMENT_LIMIT_BYTES, RecordStore } from './recordStore';
-import type { SyncEngine, SyncHost } from './syncEngine';
+import { SyncNeverOn, type SyncHost } from './syncEngine';
 import { appSpec, asRead, ledgerSpec, recordOf } from './testing/recordBuilders';
 
 /** The app-support directory of one test: the store's files sit in its "testapp" child. */
@@ -16,6 +16,8 @@ class TestDirectory extends MemoryFileDirectory {
   writes: string[] = [];
   /** Makes writes of this file name fail with the error, until cleared. */
   failing: { readonly file: string; readonly error: Error } | undefined;
+  /** Makes reads of this file name fail as a failing disk does. */
+  unreadable: string | undefined;
 
   files_(): Map<string, Uint8Array> {
     return this.child('testapp')?.files ?? new Map();
@@ -34,6 +36,11 @@ class TestDirectory extends MemoryFileDirectory {
     const child = (await super.directory(name)) as MemoryFileDirectory;
     // Watch the store directory's writes.
     const write = child.write.bind(child);
+    const read = child.read.bind(child);
+    child.read = async (file) => {
+      if (file === this.unreadable) throw new Error('EIO: i/o error, read');
+      return read(file);
+    };
     child.write = async (file, data) => {
       this.writes.push(file);
       if (this.failing && file === `${this.failing.file}.tmp`) throw this.failing.error;
@@ -44,34 +51,27 @@ class TestDirectory extends MemoryFileDirectory {
 }
 
 /** A sync engine whose runs are scripted by the test. */
-class TestSync implements SyncEngine {
+class TestSync extends SyncNeverOn {
   on = true;
   runs = 0;
   run: (host: SyncHost) => Promise<number> = async () => 0;
-  async loadState(): Promise<void> {}
-  isOn(): boolean {
+  override isOn(): boolean {
     return this.on;
   }
-  async syncOnce(host: SyncHost): Promise<number> {
+  override async syncOnce(host: SyncHost): Promise<number> {
     this.runs += 1;
     return this.run(host);
   }
-  async turnOn(): Promise<void> {
+  override async turnOn(): Promise<void> {
     this.on = true;
   }
-  async forget(): Promise<void> {
+  override async forget(): Promise<void> {
     this.on = false;
   }
-  lastSynced(): Date | undefined {
-    return undefined;
-  }
-  lastError(): string | undefined {
-    return undefined;
-  }
-  hasAccountKey(): boolean {
+  override hasAccountKey(): boolean {
     return true;
   }
-  async setAccountKey(): Promise<void> {}
+  override async setAccountKey(): Promise<void> {}
 }
 
 interface Setup {
@@ -119,7 +119,7 @@ describe('start-up', () => {
     await controller.start();
     expect(controller.ready).toBe(true);
     expect(controller.database.records('bookings')).toEqual([]);
-    expect(controller.database.dirty.size).toBe(0);
+    expect(controller.database.unsavedNames().length).toBe(0);
     expect(dir.writes).toEqual([]);
     expect(sync.runs).toBe(0);
     expect(notified).toHaveBeenCalled();
@@ -140,8 +140,8 @@ describe('start-up', () => {
       price: 4500000,
     });
     expect(controller.database.settings).toEqual({ business: 'Green Valley', decimals: 2 });
-    expect(controller.database.counters.get('bookings')).toBe(1);
-    expect(controller.database.dirty.size).toBe(0);
+    expect(controller.database.counter('bookings')).toBe(1);
+    expect(controller.database.unsavedNames().length).toBe(0);
   });
 
   it('loads counters cut to whole numbers and drops the ones that are not numbers', async () => {
@@ -149,7 +149,7 @@ describe('start-up', () => {
     await dir.directory('testapp');
     dir.put('counters.json', '{"bookings":12.0,"payments":3.9,"clients":"7","transfers":null,"x":[1]}');
     const { controller } = await loaded({ dir });
-    expect([...controller.database.counters]).toEqual([
+    expect([...controller.database.counters()]).toEqual([
       ['bookings', 12],
       ['payments', 3],
     ]);
@@ -197,7 +197,7 @@ describe('start-up', () => {
     dir.put('counters.json', '[12]');
     const { controller } = await loaded({ dir });
     expect(controller.database.settings).toEqual({});
-    expect(controller.database.counters.size).toBe(0);
+    expect(controller.database.counters().size).toBe(0);
   });
 });
 
@@ -226,7 +226,7 @@ describe('saving', () => {
     // The delete takes the booking's receipts with it.
     expect(dir.text('bookings.json')).toBe('[]');
     expect(dir.text('payments.json')).toBe('[]');
-    expect(controller.database.dirty.size).toBe(0);
+    expect(controller.database.unsavedNames().length).toBe(0);
   });
 
   it('writes nothing when the record rules refuse the save', async () => {
@@ -260,8 +260,122 @@ describe('saving', () => {
   });
 });
 
+describe('a document that exists but cannot be read', () => {
+  /** A test directory whose store folder exists, so documents can be put in it before the first load. */
+  async function storeDirectory(): Promise<TestDirectory> {
+    const dir = new TestDirectory();
+    await dir.directory('testapp');
+    dir.writes = [];
+    return dir;
+  }
+
+  const clients = '[{"id":"a","name":"Ann"},{"id":"b","name":"Bilal"}]';
+
+  it.each<[string, (dir: TestDirectory) => void]>([
+    ['cut short', (dir) => dir.put('clients.json', clients.slice(0, 20))],
+    ['empty', (dir) => dir.put('clients.json', '')],
+    ['not UTF-8', (dir) => dir.files_().set('clients.json.json', new Uint8Array([0x5b, 0xff, 0xfe, 0x5d]))],
+    ['not a list of records', (dir) => dir.put('clients.json', '{"a":1}')],
+    [
+      'behind an I/O error',
+      (dir) => {
+        dir.put('clients.json', clients);
+        dir.unreadable = 'clients.json.json';
+      },
+    ],
+  ])('is kept aside when %s, and its table is never written or changed', async (_case, damage) => {
+    const dir = await storeDirectory();
+    dir.put('bookings.json', '[]');
+    damage(dir);
+    const before = dir.files_().get('clients.json.json');
+    const { controller } = controllerOn({ dir });
+    await controller.load();
+
+    expect(controller.damaged).toEqual([
+      {
+        document: 'clients',
+        keptAs: expect.stringMatching(/^clients\.json\.json\.damaged-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d$/),
+      },
+    ]);
+    const keptAs = controller.damaged[0]?.keptAs ?? '';
+    expect(dir.files_().get(keptAs)).toEqual(before);
+    await expect(controller.saveRecord(recordOf('clients', 'c', { name: 'Chand' }))).rejects.toThrow(
+      'The clients records could not be read.',
+    );
+    await controller.saveRecord(
+      controller.newRecord(controller.table('payments'), { booking: 'x', amount: 1 }),
+    );
+    await controller.addSampleData();
+    expect(dir.writes.filter((file) => file.startsWith('clients'))).toEqual([]);
+    expect(dir.files_().has('clients.json.json')).toBe(false);
+  });
+
+  it('refuses to delete a record that records of the unreadable table may name', async () => {
+    const dir = await storeDirectory();
+    dir.put('clients.json', '[{"id":"a","name":"Ann"}]');
+    dir.put('bookings.json', '[{"id":"b1","client":"a","price":5');
+    const { controller } = await loaded({ dir });
+    const ann = controller.database.record('clients', 'a');
+    expect(ann).toBeDefined();
+    if (ann)
+      await expect(controller.deleteRecord(ann)).rejects.toThrow('The bookings records could not be read.');
+    expect(controller.database.record('clients', 'a')).toBeDefined();
+  });
+
+  it('takes only a missing document for an empty table', async () => {
+    const dir = await storeDirectory();
+    dir.put('clients.json', '[]');
+    const { controller } = await loaded({ dir });
+    expect(controller.damaged).toEqual([]);
+    await controller.saveRecord(recordOf('clients', 'c', { name: 'Chand' }));
+    await controller.saveRecord(recordOf('bookings', 'b', { client: 'c', price: 1 }));
+    expect(JSON.parse(dir.text('bookings.json') ?? '[]')).toHaveLength(1);
+  });
+
+  it('rebuilds unreadable counters from the highest numbers present, so no number is given twice', async () => {
+    const dir = await storeDirectory();
+    dir.put('counters.json', '{"bookings":');
+    dir.put(
+      'bookings.json',
+      JSON.stringify([
+        { id: 'b1', client: 'c', price: 1, number: 'BK-0001' },
+        { id: 'b3', client: 'c', price: 1, number: 'BK-0003' },
+        { id: 'b9', client: 'c', price: 1, number: 'Old file 12' },
+      ]),
+    );
+    const { controller } = await loaded({ dir });
+    expect(controller.damaged.map((entry) => entry.document)).toEqual(['_counters']);
+    const next = await controller.saveRecord(
+      controller.newRecord(controller.table('bookings'), { client: 'c', price: 1 }),
+    );
+    expect(next.values['number']).toBe('BK-0004');
+    expect(JSON.parse(dir.text('counters.json') ?? '{}')).toMatchObject({ bookings: 4 });
+  });
+});
+
+describe('a window that lets go of the store', () => {
+  it('writes what was unsaved, then writes nothing until it takes the store back', async () => {
+    const { controller, dir } = await loaded();
+    controller.database.put(recordOf('clients', 'a', { name: 'Ann' }));
+    await controller.release();
+    expect(JSON.parse(dir.text('clients.json') ?? '[]')).toHaveLength(1);
+    expect(controller.released).toBe(true);
+    const writes = dir.writes.length;
+    await expect(controller.saveRecord(recordOf('clients', 'b', { name: 'Bilal' }))).rejects.toThrow();
+    expect(dir.writes.length).toBe(writes);
+
+    // Another window added a client meanwhile; taking the store back reads it.
+    dir.put('clients.json', '[{"id":"a","name":"Ann"},{"id":"z","name":"Zara"}]');
+    await controller.start();
+    controller.stopTimers();
+    expect(controller.database.records('clients').map((record) => record.id)).toEqual(['a', 'z']);
+    await controller.saveRecord(recordOf('clients', 'c', { name: 'Chand' }));
+    expect(JSON.parse(dir.text('clients.json') ?? '[]')).toHaveLength(3);
+  });
+});
+
 describe('a failed save', () => {
-  it('keeps the change in memory, the unwritten names dirty and the message, until a save succeeds', async () => {
+  it('keeps the change in memory, the unwritten document unsaved and the message, until a save succeeds', async () => {
     const { controller, dir } = await loaded();
     const booking = await controller.saveRecord(
       controller.newRecord(controller.table('bookings'), { client: 'c', price: 10 }),
@@ -273,15 +387,16 @@ describe('a failed save', () => {
     const receipt = controller.newRecord(controller.table('payments'), { booking: booking.id, amount: 5 });
     await expect(controller.saveRecord(receipt)).rejects.toThrow('ENOSPC');
     expect(controller.database.record('payments', receipt.id)).toBeDefined();
-    expect([...controller.database.dirty].sort()).toEqual(['_counters', 'payments']);
+    // The other documents are written: a document that cannot be written never holds them back.
+    expect([...controller.database.unsavedNames()]).toEqual(['_counters']);
     expect(controller.saveError).toBe('ENOSPC: no space left on device');
     expect(notified).toHaveBeenCalled();
-    expect(dir.text('payments.json')).toBeUndefined();
+    expect(dir.text('payments.json')).toBeDefined();
 
     dir.failing = undefined;
     await controller.save();
     expect(controller.saveError).toBeUndefined();
-    expect(controller.database.dirty.size).toBe(0);
+    expect(controller.database.unsavedNames().length).toBe(0);
     expect(JSON.parse(dir.text('payments.json') ?? '')).toEqual([
       { id: receipt.id, ...receipt.values, number: 'RV-0001' },
     ]);
@@ -298,12 +413,26 @@ describe('a failed save', () => {
       );
     expect(huge).toEqual(new Error('document too large'));
     expect(controller.saveError).toBe('document too large');
-    expect(controller.database.dirty.has('clients')).toBe(true);
+    expect(controller.database.unsavedNames().includes('clients')).toBe(true);
     expect(dir.text('clients.json')).toBeUndefined();
 
     await controller.saveRecord(recordOf('clients', 'a', { name: 'Ann' }));
     expect(controller.saveError).toBeUndefined();
     expect(dir.text('clients.json')).toBe('[{"id":"a","name":"Ann"}]');
+  });
+
+  it('writes a later change of another table while one table is too large to write, so it is there at the next start', async () => {
+    const { controller, dir } = await loaded();
+    await expect(
+      controller.saveRecord(recordOf('clients', 'a', { name: 'x'.repeat(DOCUMENT_LIMIT_BYTES) })),
+    ).rejects.toThrow('document too large');
+    await expect(
+      controller.saveRecord(controller.newRecord(controller.table('bookings'), { client: 'a', price: 10 })),
+    ).rejects.toThrow('document too large');
+    expect(JSON.parse(dir.text('bookings.json') ?? '[]')).toHaveLength(1);
+
+    const next = await loaded({ dir });
+    expect(next.controller.database.records('bookings')).toHaveLength(1);
   });
 
   it('does not schedule a sync run', async () => {

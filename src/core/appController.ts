@@ -12,6 +12,9 @@ import { applyDelete, applySave, displayText, isNew, newRecord, titleOf } from '
 import type { RecordStore } from './recordStore';
 import { type SyncEngine, type SyncHost, SyncNeverOn } from './syncEngine';
 import { yieldToEventLoop } from './eventLoop';
+import type { JsonValue } from './json';
+import type { DocumentRead } from './recordStore';
+import { highestNumbers } from './recordNumbers';
 import { loadCounters, loadTable, serialiseTableInSlices } from './tableDocument';
 import { today } from './values';
 
@@ -25,9 +28,23 @@ export interface AppControllerOptions {
   readonly sync?: SyncEngine;
   /** Today's date; a parameter so tests can fix the day. */
   readonly today?: () => CalendarDate;
+  /** Wall-clock milliseconds, for the names damaged documents are kept under. */
+  readonly now?: () => number;
 }
 
 type Listener = () => void;
+
+/**
+ * A document found unreadable at start-up: a table key, SETTINGS_DIRTY or COUNTERS_DIRTY. It was moved aside
+ * under `keptAs` (undefined when even that failed; it is then left where it was, and still never written).
+ */
+export interface DamagedDocument {
+  readonly document: string;
+  readonly keptAs: string | undefined;
+}
+
+const SETTINGS_DOCUMENT = 'settings.json';
+const COUNTERS_DOCUMENT = 'counters.json';
 
 /** The one state object: the definition, the store, the database and sync, with change notification. */
 export class AppController implements SyncHost {
@@ -41,10 +58,15 @@ export class AppController implements SyncHost {
   applyingRemote = false;
   /** Message of the last failed save, until a save succeeds. */
   saveError: string | undefined;
+  /** The documents found unreadable when the store was loaded; their tables stay untouched until restored. */
+  damaged: readonly DamagedDocument[] = [];
+  /** Another window took over the store: nothing is written from here until `start` runs again. */
+  released = false;
   private syncTimer: ReturnType<typeof setInterval> | undefined;
   private pendingSync: ReturnType<typeof setTimeout> | undefined;
   private readonly listeners = new Set<Listener>();
   private readonly todayOf: () => CalendarDate;
+  private readonly now: () => number;
   /** Bumped on every notification; React reads it as the store snapshot. */
   private revision = 0;
 
@@ -54,6 +76,7 @@ export class AppController implements SyncHost {
     this.localizer = options.localizer;
     this.sync = options.sync ?? new SyncNeverOn();
     this.todayOf = options.today ?? today;
+    this.now = options.now ?? (() => Date.now());
   }
 
   subscribe = (listener: Listener): (() => void) => {
@@ -68,7 +91,11 @@ export class AppController implements SyncHost {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /** Loads the store afresh and starts sync; also after `release`, when this window takes the store back. */
   async start(): Promise<void> {
+    this.released = false;
+    this.store.open();
+    this.sync.reset();
     await this.load();
     await this.sync.loadState();
     // The screens learn whether sync is on, its last error and whether an account key is stored.
@@ -79,19 +106,79 @@ export class AppController implements SyncHost {
     }
   }
 
+  /**
+   * Reads every document. One that exists but cannot be read is never taken for an empty one: it is moved
+   * aside and its table is marked unreadable, so no save overwrites it and sync neither sends nor takes its
+   * items. Unreadable counters are rebuilt from the numbers the records hold, so no number is given twice.
+   */
   async load(): Promise<void> {
     const db = new Database();
-    const settings = await this.store.readDocument('settings.json');
-    if (isJsonObject(settings)) db.settings = settings;
-    loadCounters(db, await this.store.readDocument('counters.json'));
+    const damaged: DamagedDocument[] = [];
+    const settings = await this.readWhole(SETTINGS_DOCUMENT, SETTINGS_DIRTY, damaged, isJsonObject);
+    if (isJsonObject(settings)) db.setSettings(settings);
+    // Empty settings in their place must not go out to the other devices as the business's.
+    if (damaged.some((entry) => entry.document === SETTINGS_DIRTY)) db.markUnreadable(SETTINGS_DIRTY);
+    const counters = await this.readWhole(COUNTERS_DOCUMENT, COUNTERS_DIRTY, damaged, isJsonObject);
+    loadCounters(db, counters);
     for (const table of this.spec.tables) {
-      loadTable(db, table.key, await this.store.readDocument(`${table.key}.json`));
+      const doc = await this.readWhole(`${table.key}.json`, table.key, damaged, Array.isArray);
+      if (damaged.some((entry) => entry.document === table.key)) db.markUnreadable(table.key);
+      else loadTable(db, table.key, doc);
     }
-    db.dirty.clear();
+    db.markAllSaved();
+    if (damaged.some((entry) => entry.document === COUNTERS_DIRTY)) {
+      db.raiseCounters(highestNumbers(this.spec, db));
+      // The rebuilt counters take the place of the damaged document at the next save.
+      db.markUnsaved(COUNTERS_DIRTY);
+    }
+    this.damaged = damaged;
     this.database = db;
     await this.localizer.startLanguage();
     this.ready = true;
     this.notify();
+  }
+
+  /**
+   * The decoded document when it is present and of the expected shape; undefined when it is missing. A
+   * document that cannot be read, or holds something else, is kept aside and entered in `damaged`.
+   */
+  private async readWhole(
+    name: string,
+    document: string,
+    damaged: DamagedDocument[],
+    expected: (value: JsonValue) => boolean,
+  ): Promise<JsonValue | undefined> {
+    const found: DocumentRead<JsonValue> = await this.store.readDocument(name);
+    if (found.kind === 'missing') return undefined;
+    if (found.kind === 'read' && expected(found.value)) return found.value;
+    console.error(
+      `The document ${name} could not be read:`,
+      found.kind === 'damaged' ? found.reason : 'wrong shape',
+    );
+    let keptAs: string | undefined;
+    try {
+      keptAs = await this.store.keepAside(name, new Date(this.now()));
+    } catch (error) {
+      console.error(`The document ${name} could not be moved aside:`, error);
+    }
+    damaged.push({ document, keptAs });
+    return undefined;
+  }
+
+  /**
+   * Writes what is unsaved, waits for a sync run to end and stops writing: another window of the app takes
+   * over the store. `start` takes it back.
+   */
+  async release(): Promise<void> {
+    this.stopTimers();
+    await this.sync.settled();
+    try {
+      if (!this.released) await this.save();
+    } finally {
+      this.released = true;
+      this.store.close();
+      this.notify();
+    }
   }
 
   // Record rules on the current definition and database.
@@ -143,16 +230,39 @@ export class AppController implements SyncHost {
 
   /** Replaces all data (a restore): every document of the new database is written. */
   async replaceDatabase(db: Database): Promise<void> {
-    for (const table of this.spec.tables) db.dirty.add(table.key);
-    db.dirty.add(SETTINGS_DIRTY);
-    db.dirty.add(COUNTERS_DIRTY);
+    // All documents are written before the new data is taken in: a failure before the renames leaves the old
+    // data both stored and in memory.
+    const tables = this.spec.tables.map((table) => table.key);
+    const documents: [string, string | readonly string[]][] = [
+      [SETTINGS_DOCUMENT, JSON.stringify(db.settings)],
+      [COUNTERS_DOCUMENT, JSON.stringify(Object.fromEntries(db.counters()))],
+    ];
+    for (const key of tables) {
+      documents.push([`${key}.json`, await serialiseTableInSlices(db.records(key), yieldToEventLoop)]);
+    }
+    const progress = { renaming: false };
+    try {
+      await this.store.writeTogether(documents, () => {
+        progress.renaming = true;
+      });
+      db.markAllSaved();
+    } catch (error) {
+      if (!progress.renaming) throw error;
+      // Some documents are the new ones already; the next save writes the others, so none stays old.
+      for (const name of [SETTINGS_DIRTY, COUNTERS_DIRTY, ...tables]) db.markUnsaved(name);
+    }
     this.database = db;
-    await this.save();
+    this.damaged = [];
+    if (db.unsavedNames().length > 0) return this.save();
+    this.saveError = undefined;
+    if (this.sync.isOn()) this.scheduleSync();
+    this.notify();
   }
 
   async addSampleData(): Promise<void> {
     this.spec.sampleData(this.database);
-    for (const table of this.spec.tables) this.database.dirty.add(table.key);
+    for (const table of this.spec.tables)
+      if (this.database.isReadable(table.key)) this.database.touch(table.key);
     await this.save();
   }
 
@@ -161,24 +271,29 @@ export class AppController implements SyncHost {
     this.notify();
   }
 
-  /** Writes every dirty document. A failed write keeps the unwritten names dirty so the next save retries. */
+  /**
+   * Writes every unsaved document, each on its own: one that cannot be written (too large, disk full) stays
+   * unsaved for the next save and raises its error once the others are written, so it never holds them back.
+   */
   async save(): Promise<void> {
+    if (this.released) throw new Error('This window no longer holds the store');
     const db = this.database;
-    const names = [...db.dirty];
-    db.dirty.clear();
-    let written = 0;
-    try {
-      for (const name of names) {
+    const names = db.takeUnsaved();
+    let failure: unknown;
+    for (const name of names) {
+      try {
         await this.writeDocument(db, name);
-        written += 1;
+      } catch (error) {
+        db.markUnsaved(name);
+        failure ??= error;
       }
-      this.saveError = undefined;
-    } catch (error) {
-      for (const name of names.slice(written)) db.dirty.add(name);
-      this.saveError = error instanceof Error ? error.message : String(error);
-      this.notify();
-      throw error;
     }
+    if (failure !== undefined) {
+      this.saveError = failure instanceof Error ? failure.message : String(failure);
+      this.notify();
+      throw failure;
+    }
+    this.saveError = undefined;
     if (names.length > 0 && !this.applyingRemote && this.sync.isOn()) this.scheduleSync();
     this.notify();
   }
@@ -205,6 +320,30 @@ export class AppController implements SyncHost {
       this.syncing = false;
       this.notify();
     }
+  }
+
+  /**
+   * Brings back from sync the records of the table this device lacks: a table whose document could not be
+   * read, or one whose deletions were held and are not meant ("Keep them"). Raises SyncError.
+   */
+  async recoverFromSync(tableKey: string): Promise<void> {
+    this.syncing = true;
+    this.notify();
+    try {
+      await this.sync.recoverTable(this, tableKey);
+      this.damaged = this.damaged.filter((entry) => entry.document !== tableKey);
+    } finally {
+      this.applyingRemote = false;
+      this.syncing = false;
+      this.notify();
+    }
+  }
+
+  /** The user confirmed the held deletions of the table: they go out now. */
+  async deleteEverywhere(tableKey: string): Promise<void> {
+    this.sync.allowDeletions(tableKey);
+    this.notify();
+    await this.syncNow();
   }
 
   async turnOnSync(password: string, replace: boolean): Promise<void> {
@@ -244,10 +383,10 @@ export class AppController implements SyncHost {
 
   private async writeDocument(db: Database, name: string): Promise<void> {
     if (name === COUNTERS_DIRTY) {
-      await this.store.write('counters.json', JSON.stringify(Object.fromEntries(db.counters)));
+      await this.store.write(COUNTERS_DOCUMENT, JSON.stringify(Object.fromEntries(db.counters())));
     } else if (name === SETTINGS_DIRTY) {
-      await this.store.write('settings.json', JSON.stringify(db.settings));
-    } else {
+      await this.store.write(SETTINGS_DOCUMENT, JSON.stringify(db.settings));
+    } else if (db.isReadable(name)) {
       await this.store.write(`${name}.json`, serialiseTableInSlices(db.records(name), yieldToEventLoop));
     }
   }

@@ -13,14 +13,14 @@ describe('Database', () => {
   it('numbers records per table with at least four digits, and never gives a number back', () => {
     const db = new Database();
     expect(db.nextNumber('bookings', 'BK-')).toBe('BK-0001');
-    db.counters.set('bookings', 41);
+    db.raiseCounters([['bookings', 41]]);
     expect(db.nextNumber('bookings', 'BK-')).toBe('BK-0042');
-    db.counters.set('bookings', 9999);
+    db.raiseCounters([['bookings', 9999]]);
     expect(db.nextNumber('bookings', 'BK-')).toBe('BK-10000');
     // The counter belongs to the table, whatever the prefix.
     expect(db.nextNumber('bookings', 'X-')).toBe('X-10001');
     expect(db.nextNumber('payments', 'BK-')).toBe('BK-0001');
-    expect(db.dirty.has(COUNTERS_DIRTY)).toBe(true);
+    expect(db.unsavedNames().includes(COUNTERS_DIRTY)).toBe(true);
   });
 
   it('replaces a known id in place and appends a new one', () => {
@@ -31,7 +31,7 @@ describe('Database', () => {
     expect(db.records('clients').map((r) => r.values['name'])).toEqual(['Ali Khan', 'Sara']);
     db.remove(recordOf('clients', 'a'));
     expect(db.records('clients').map((r) => r.id)).toEqual(['b']);
-    expect([...db.dirty]).toEqual(['clients']);
+    expect([...db.unsavedNames()]).toEqual(['clients']);
   });
 
   it('numbers a made record only when it has no number yet', () => {
@@ -40,7 +40,7 @@ describe('Database', () => {
     const kept = db.makeRecord('bookings', { number: 'BK-0900' }, 'BK-');
     expect(fresh.values['number']).toBe('BK-0001');
     expect(kept.values['number']).toBe('BK-0900');
-    expect(db.counters.get('bookings')).toBe(1);
+    expect(db.counter('bookings')).toBe(1);
     expect(db.recordsWhere('bookings', 'price', 5)).toEqual([fresh]);
   });
 });

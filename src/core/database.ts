@@ -11,37 +11,43 @@ export const COUNTERS_DIRTY = '_counters';
 
 export type Settings = Readonly<{ [key: string]: JsonValue }>;
 
+/** A table as its readers see it: records are changed only through the database, which keeps count. */
+export type ReadonlyRecordTable = Pick<RecordTable, 'size' | 'get' | 'has' | 'values' | 'records'> &
+  Iterable<DataRecord>;
+
 /**
  * All records, the settings and the record-number counters in memory.
- * Tables keep insertion order; putting a known id replaces the record in its place.
+ * Tables keep insertion order; putting a known id replaces the record in its place. Every change goes through
+ * a method here, so it marks its document unsaved and moves the version that derived figures key on.
  */
 export class Database {
-  readonly tables = new Map<string, RecordTable>();
-  settings: Settings = {};
-  readonly counters = new Map<string, number>();
+  private readonly tables = new Map<string, RecordTable>();
+  private currentSettings: Settings = {};
+  private readonly counterValues = new Map<string, number>();
   sequence = 0;
-  readonly dirty = new Set<string>();
+  private readonly unsaved = new Set<string>();
+  /** Tables whose document could not be read this run: nothing may change them until they are readable. */
+  private readonly unreadable = new Set<string>();
   /** Bumped on every change of a table, so derived indexes know when to rebuild. */
   private readonly versions = new Map<string, number>();
 
   /** `clock` gives milliseconds since 1970; fractions of a millisecond are kept down to the microsecond. */
   constructor(private readonly clock: () => number = preciseNow) {}
 
-  table(key: string): RecordTable {
-    let table = this.tables.get(key);
-    if (!table) {
-      table = new RecordTable();
-      this.tables.set(key, table);
-    }
-    return table;
+  get settings(): Settings {
+    return this.currentSettings;
+  }
+
+  table(key: string): ReadonlyRecordTable {
+    return this.ownTable(key);
   }
 
   records(key: string): DataRecord[] {
-    return this.table(key).records();
+    return this.ownTable(key).records();
   }
 
   record(key: string, id: string): DataRecord | undefined {
-    return this.table(key).get(id);
+    return this.ownTable(key).get(id);
   }
 
   recordsWhere(tableKey: string, valueKey: string, value: JsonValue): DataRecord[] {
@@ -61,21 +67,55 @@ export class Database {
     return id;
   }
 
+  counter(tableKey: string): number {
+    return this.counterValues.get(tableKey) ?? 0;
+  }
+
+  /** The counters by table key, in the order they were first set. */
+  counters(): ReadonlyMap<string, number> {
+    return this.counterValues;
+  }
+
   nextNumber(tableKey: string, prefix: string): string {
-    const n = (this.counters.get(tableKey) ?? 0) + 1;
-    this.counters.set(tableKey, n);
-    this.dirty.add(COUNTERS_DIRTY);
+    const n = this.counter(tableKey) + 1;
+    this.counterValues.set(tableKey, n);
+    this.unsaved.add(COUNTERS_DIRTY);
     return prefix + String(n).padStart(4, '0');
   }
 
+  /** Counters only grow: each is raised to the given value when that is higher, so no number is given twice. */
+  raiseCounters(counters: Iterable<readonly [string, number]>): void {
+    for (const [key, value] of counters) {
+      if (value > this.counter(key)) {
+        this.counterValues.set(key, value);
+        this.unsaved.add(COUNTERS_DIRTY);
+      }
+    }
+  }
+
   put(record: DataRecord): void {
-    this.table(record.table).put(record);
+    this.writableTable(record.table).put(record);
     this.touch(record.table);
   }
 
   remove(record: DataRecord): void {
-    this.table(record.table).delete(record.id);
-    this.touch(record.table);
+    this.removeId(record.table, record.id);
+  }
+
+  removeId(tableKey: string, id: string): void {
+    this.writableTable(tableKey).delete(id);
+    this.touch(tableKey);
+  }
+
+  /**
+   * Takes in a table read from its document: makes room for `count` records, then gives the function that
+   * puts each one. The table is marked changed once, not per record.
+   */
+  loadTable(tableKey: string, count: number): (record: DataRecord) => void {
+    const table = this.writableTable(tableKey);
+    table.reserve(count);
+    this.touch(tableKey);
+    return (record) => table.put(record);
   }
 
   makeRecord(tableKey: string, values: RecordValues, prefix?: string): DataRecord {
@@ -91,15 +131,72 @@ export class Database {
     return record;
   }
 
+  /** Settings set here are the business's again, also when the stored ones could not be read. */
   setSettings(settings: Settings): void {
-    this.settings = settings;
-    this.dirty.add(SETTINGS_DIRTY);
+    this.currentSettings = settings;
+    this.unreadable.delete(SETTINGS_DIRTY);
+    this.unsaved.add(SETTINGS_DIRTY);
   }
 
   /** Marks a table changed without a single put, e.g. after a bulk merge. */
   touch(tableKey: string): void {
-    this.dirty.add(tableKey);
+    this.unsaved.add(tableKey);
     this.versions.set(tableKey, this.version(tableKey) + 1);
+  }
+
+  /** Marks a document (a table key, SETTINGS_DIRTY or COUNTERS_DIRTY) as needing a write. */
+  markUnsaved(name: string): void {
+    this.unsaved.add(name);
+  }
+
+  /** The documents waiting to be written, in the order they were changed. */
+  unsavedNames(): readonly string[] {
+    return [...this.unsaved];
+  }
+
+  /** The documents to write, in the order they were changed; they count as saved from here on. */
+  takeUnsaved(): string[] {
+    const names = [...this.unsaved];
+    this.unsaved.clear();
+    return names;
+  }
+
+  /** Everything counts as saved: for a database just read from its documents. */
+  markAllSaved(): void {
+    this.unsaved.clear();
+  }
+
+  /** A table key, or SETTINGS_DIRTY for settings that could not be read (they can still be set anew). */
+  markUnreadable(tableKey: string): void {
+    this.unreadable.add(tableKey);
+    this.unsaved.delete(tableKey);
+  }
+
+  markReadable(tableKey: string): void {
+    this.unreadable.delete(tableKey);
+  }
+
+  isReadable(tableKey: string): boolean {
+    return !this.unreadable.has(tableKey);
+  }
+
+  unreadableTables(): readonly string[] {
+    return [...this.unreadable];
+  }
+
+  private ownTable(key: string): RecordTable {
+    let table = this.tables.get(key);
+    if (!table) {
+      table = new RecordTable();
+      this.tables.set(key, table);
+    }
+    return table;
+  }
+
+  private writableTable(key: string): RecordTable {
+    // The callers refuse such changes with a message; reaching this is a fault that must not be saved.
+    if (this.unreadable.has(key)) throw new Error(`The table "${key}" could not be read and cannot change`);
+    return this.ownTable(key);
   }
 }
 

@@ -97,18 +97,18 @@ describe('applySave', () => {
     const edited = applySave(spec, db, { ...booking, values: { ...booking.values, price: 5 } });
     expect(edited.values['number']).toBe('BK-0001');
     expect(create('bookings', { client: 'c', price: 1, number: 'OLD-7' }).values['number']).toBe('OLD-7');
-    expect(db.counters.get('bookings')).toBe(1);
+    expect(db.counter('bookings')).toBe(1);
     expect(db.records('bookings').map((r) => r.values['price'])).toEqual([5, 1]);
   });
 
   it('refuses a missing required value after drawing the number, and keeps that number for the record', () => {
     const draft = newRecord(tableOf(spec, 'bookings'), DAY, { client: 'c1', price: '  ' }, db);
     expect(refusal(() => applySave(spec, db, draft))).toBe('Sale price is required.');
-    expect(db.counters.get('bookings')).toBe(1);
+    expect(db.counter('bookings')).toBe(1);
     expect(db.records('bookings')).toEqual([]);
     const saved = applySave(spec, db, { ...draft, values: { ...draft.values, price: 100 } });
     expect(saved.values['number']).toBe('BK-0001');
-    expect(db.counters.get('bookings')).toBe(1);
+    expect(db.counter('bookings')).toBe(1);
   });
 
   it('names the first missing field in definition order, translated', () => {
@@ -136,13 +136,13 @@ describe('applySave', () => {
 describe('applyDelete', () => {
   it('refuses to delete a client that a booking names, and changes nothing', () => {
     const { client } = ledger();
-    db.dirty.clear();
+    db.markAllSaved();
     const before = db.records('clients');
     expect(refusal(() => applyDelete(spec, db, client))).toBe(
       'This record is used by 1 other records (booking BK-0001). Delete or change those first.',
     );
     expect(db.records('clients')).toEqual(before);
-    expect(db.dirty.size).toBe(0);
+    expect(db.unsavedNames().length).toBe(0);
   });
 
   it('deletes a booking with its receipts, one level deep', () => {
@@ -151,7 +151,7 @@ describe('applyDelete', () => {
     expect(db.records('bookings')).toEqual([]);
     expect(db.records('payments')).toEqual([]);
     expect(db.records('clients')).toEqual([client]);
-    expect([...db.dirty]).toEqual(expect.arrayContaining(['payments', 'bookings']));
+    expect([...db.unsavedNames()]).toEqual(expect.arrayContaining(['payments', 'bookings']));
   });
 
   it('refuses to delete a booking that a transfer names, counting only the blocking records', () => {

@@ -1,4 +1,4 @@
-import { type AppSpec, type TableSpec, fieldOf, tableOf } from './appSpec';
+import { type AppSpec, type FieldSpec, type TableSpec, fieldOf, tableOf } from './appSpec';
 import type { CalendarDate } from './calendarDate';
 import type { Database } from './database';
 import { UserError } from './errors';
@@ -67,31 +67,80 @@ function drawnKey(record: DataRecord): string {
   return `${record.table}\u0000${record.id}`;
 }
 
+/** A record the record checks refuse; `missing` is the required field it lacks, when that is the reason. */
+export class RecordRefusal extends UserError {
+  override readonly name: string = 'RecordRefusal';
+
+  constructor(
+    message: string,
+    readonly missing?: FieldSpec,
+  ) {
+    super(message);
+  }
+}
+
+function needsNumber(
+  table: TableSpec,
+  db: Database,
+  record: DataRecord,
+): table is TableSpec & { numberPrefix: string } {
+  return table.numberPrefix !== undefined && textOf(record, 'number') === '' && isNew(db, record);
+}
+
+/**
+ * The record as a save stores it, checked by the record rules every write path shares: the table must be
+ * readable, required values present and the table's own rule content. A new record of a numbered table
+ * without a number draws the next one only once it passed, so a refused record uses up no number (its rule
+ * sees it without one). Raises RecordRefusal, or UserError for an unreadable table; stores nothing.
+ */
+export function checkedRecord(spec: AppSpec, db: Database, record: DataRecord): DataRecord {
+  const table = tableOf(spec, record.table);
+  refuseUnreadable(table, db);
+  for (const field of table.fields) {
+    if (field.required && textOf(record, field.key).trim() === '') {
+      throw new RecordRefusal(translate('{field} is required.', { field: translate(field.label) }), field);
+    }
+  }
+  const refusal = table.validate?.(record, db);
+  if (refusal !== undefined) throw new RecordRefusal(translate(refusal));
+  return needsNumber(table, db, record)
+    ? withValues(record, { number: db.nextNumber(table.key, table.numberPrefix) })
+    : record;
+}
+
 /**
  * Saves a record under the record rules and gives it as stored. A new record of a numbered table gets its
- * number first, so a save refused for a missing required value still advances the counter; the number is
- * kept for that record and used when it is saved again. Raises UserError for a missing required value.
+ * number before the checks, so a save refused for a missing required value still advances the counter; the
+ * number is kept for that record and used when it is saved again. Raises UserError as `checkedRecord` does.
  */
 export function applySave(spec: AppSpec, db: Database, record: DataRecord): DataRecord {
   const table = tableOf(spec, record.table);
-  let stored = record;
+  refuseUnreadable(table, db);
+  let numbered = record;
   const drawn = drawnNumbers.get(db) ?? new Map<string, string>();
   drawnNumbers.set(db, drawn);
-  if (isNew(db, record) && table.numberPrefix !== undefined && textOf(record, 'number') === '') {
+  if (needsNumber(table, db, record)) {
     const number = drawn.get(drawnKey(record)) ?? db.nextNumber(table.key, table.numberPrefix);
     drawn.set(drawnKey(record), number);
-    stored = withValues(record, { number });
+    numbered = withValues(record, { number });
   }
-  for (const field of table.fields) {
-    if (field.required && textOf(stored, field.key).trim() === '') {
-      throw new UserError(translate('{field} is required.', { field: translate(field.label) }));
-    }
-  }
-  const refusal = table.validate?.(stored, db);
-  if (refusal !== undefined) throw new UserError(translate(refusal));
+  const stored = checkedRecord(spec, db, numbered);
   db.put(stored);
   drawn.delete(drawnKey(record));
   return stored;
+}
+
+export const UNREADABLE_TABLE =
+  'The {table} records could not be read. They were kept aside and nothing was changed. Restore a backup or turn on sync to get them back.';
+
+/** The text naming a table whose records could not be read. */
+export function unreadableTableText(table: TableSpec): string {
+  return translate(UNREADABLE_TABLE, { table: translate(table.pluralLabel).toLowerCase() });
+}
+
+/** Refuses a change to a table whose document could not be read: it would be saved over the records kept aside. */
+export function refuseUnreadable(table: TableSpec, db: Database): void {
+  if (!db.isReadable(table.key)) throw new UserError(unreadableTableText(table));
 }
 
 interface Reference {
@@ -131,6 +180,13 @@ export function references(
  * Any other record naming it refuses the deletion with UserError, and then nothing changes.
  */
 export function applyDelete(spec: AppSpec, db: Database, record: DataRecord): void {
+  refuseUnreadable(tableOf(spec, record.table), db);
+  // Records of an unreadable table are not in memory, so those naming this one could not be found.
+  for (const table of spec.tables) {
+    if (table.fields.some((field) => field.type === 'ref' && field.refTable === record.table)) {
+      refuseUnreadable(table, db);
+    }
+  }
   const found = referencesOf(spec, db, record);
   // Only the parent field makes a child: a record that names this one through another field belongs elsewhere.
   const blocking = found.filter((ref) => !ref.viaParent);

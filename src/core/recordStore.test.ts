@@ -68,13 +68,16 @@ describe('RecordStore on a real folder', () => {
     expect(await readFile(join(storeFolder(), 'settings.json.json'), 'utf8')).toBe(
       '{"business":"Green Valley"}',
     );
-    expect(await store.readDocument('settings.json')).toEqual({ business: 'Green Valley' });
+    expect(await store.readDocument('settings.json')).toEqual({
+      kind: 'read',
+      value: { business: 'Green Valley' },
+    });
   });
 
   it('ignores a file named like the document without the doubled extension', async () => {
     await store.write('counters.json', '{}');
     await writeFile(join(storeFolder(), 'settings.json'), '{"business":"stray"}');
-    expect(await store.readDocument('settings.json')).toBeUndefined();
+    expect(await store.readDocument('settings.json')).toEqual({ kind: 'missing' });
   });
 
   it('writes UTF-8 without a byte-order mark and reads it back', async () => {
@@ -88,17 +91,27 @@ describe('RecordStore on a real folder', () => {
     ['an empty file', Buffer.alloc(0)],
     ['invalid JSON', Buffer.from('[{"id":"a",')],
     ['invalid UTF-8', Buffer.from([0x5b, 0x22, 0xff, 0xfe, 0x22, 0x5d])],
-  ])('reads %s as an absent document', async (_case, content) => {
+  ])('reads %s as a damaged document, never as an absent one', async (_case, content) => {
     await store.write('bookings.json', '[]');
     await writeFile(join(storeFolder(), 'bookings.json.json'), content);
-    expect(await store.readDocument('bookings.json')).toBeUndefined();
+    expect(await store.readDocument('bookings.json')).toMatchObject({ kind: 'damaged' });
   });
 
-  it('reads a file above the size limit as absent without reading it', async () => {
+  it('moves a damaged document aside under a dated name that no write reaches', async () => {
+    await store.write('clients.json', '[]');
+    await writeFile(join(storeFolder(), 'clients.json.json'), '[{"id":"a"');
+    const aside = await store.keepAside('clients.json', new Date('2026-12-20T10:15:00.123Z'));
+    expect(aside).toBe('clients.json.json.damaged-2026-12-20T10-15-00');
+    await store.write('clients.json', '[]');
+    expect(await readFile(join(storeFolder(), aside), 'utf8')).toBe('[{"id":"a"');
+    expect(await store.readDocument('clients.json')).toEqual({ kind: 'read', value: [] });
+  });
+
+  it('reads a file above the size limit as damaged without reading it', async () => {
     await store.write('payments.json', '[]');
     // A sparse file: the size is there without 64 MiB of data on disk.
     await truncate(join(storeFolder(), 'payments.json.json'), DOCUMENT_LIMIT_BYTES + 1);
-    expect(await store.read('payments.json')).toBeUndefined();
+    expect(await store.readText('payments.json')).toEqual({ kind: 'damaged', reason: 'document too large' });
   });
 
   it('replaces the previous file and a left-over temporary file', async () => {
@@ -106,7 +119,7 @@ describe('RecordStore on a real folder', () => {
     await writeFile(join(storeFolder(), 'units.json.json.tmp'), 'half a write');
     await store.write('units.json', '[2]');
     expect(await readdir(storeFolder())).toEqual(['units.json.json']);
-    expect(await store.readDocument('units.json')).toEqual([2]);
+    expect(await store.readDocument('units.json')).toEqual({ kind: 'read', value: [2] });
   });
 
   it('gives undefined for a document never written', async () => {
@@ -208,7 +221,7 @@ describe('RecordStore writing', () => {
     const dir = new ScriptedDirectory();
     const store = new RecordStore('plotwise', platformOn(dir));
     const written = store.write('settings.json', '{"currency":"Rs"}');
-    expect(await store.readDocument('settings.json')).toEqual({ currency: 'Rs' });
+    expect(await store.readDocument('settings.json')).toEqual({ kind: 'read', value: { currency: 'Rs' } });
     await written;
   });
 });
@@ -259,7 +272,7 @@ describe('RecordStore names', () => {
     'accepts the document name %j',
     async (name) => {
       await store.write(name, '[]');
-      expect(await store.readDocument(name)).toEqual([]);
+      expect(await store.readDocument(name)).toEqual({ kind: 'read', value: [] });
     },
   );
 

@@ -7,7 +7,16 @@ import type { JsonValue } from './json';
 export const DOCUMENT_LIMIT_BYTES = 64 * 1024 * 1024;
 
 export const DOCUMENT_TOO_LARGE = 'document too large';
+export const STORE_CLOSED = 'The store is in use by another window';
 export const NO_APP_SUPPORT_DIRECTORY = 'Unable to get application support directory';
+
+/** What reading a document found. */
+export type DocumentRead<T> =
+  | { readonly kind: 'missing' }
+  | { readonly kind: 'read'; readonly value: T }
+  | { readonly kind: 'damaged'; readonly reason: string };
+
+const MISSING = { kind: 'missing' } as const;
 
 const NAME_PATTERN = /^[a-z0-9][a-z0-9._-]{0,63}$/;
 
@@ -81,6 +90,8 @@ export class RecordStore {
   private directoryLookup: Promise<FileDirectory> | undefined;
   /** The last write queued per document: writes of one document run one after the other. */
   private readonly queues = new Map<string, Promise<void>>();
+  /** Closed while another window of the app holds the store: a write from here would overwrite its work. */
+  private closed = false;
 
   constructor(
     name: string,
@@ -98,6 +109,7 @@ export class RecordStore {
   write(name: string, text: string | Promise<string | readonly string[]>): Promise<void> {
     try {
       checkName(name);
+      if (this.closed) throw new Error(STORE_CLOSED);
     } catch (error) {
       return Promise.reject(error);
     }
@@ -116,6 +128,15 @@ export class RecordStore {
 
   /** The document's text, or undefined when it is missing, too large or unreadable. Never raises for those. */
   async read(name: string): Promise<string | undefined> {
+    const found = await this.readText(name);
+    return found.kind === 'read' ? found.value : undefined;
+  }
+
+  /**
+   * The document's text, told apart from a missing document: a document that exists but cannot be read (an
+   * I/O error, beyond the size limit, not UTF-8) is damaged, never absent. Never raises for those.
+   */
+  async readText(name: string): Promise<DocumentRead<string>> {
     checkName(name);
     // A read waits for queued writes of the document, so it sees what was last written.
     await this.queues.get(name);
@@ -123,24 +144,50 @@ export class RecordStore {
       const directory = await this.directory();
       const file = `${name}.json`;
       const size = await directory.size(file);
-      if (size === undefined || size > DOCUMENT_LIMIT_BYTES) return undefined;
+      if (size === undefined) return MISSING;
+      if (size > DOCUMENT_LIMIT_BYTES) return { kind: 'damaged', reason: DOCUMENT_TOO_LARGE };
       const bytes = await directory.read(file);
-      if (bytes === undefined || bytes.length > DOCUMENT_LIMIT_BYTES) return undefined;
-      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    } catch {
-      return undefined;
+      if (bytes === undefined) return MISSING;
+      if (bytes.length > DOCUMENT_LIMIT_BYTES) return { kind: 'damaged', reason: DOCUMENT_TOO_LARGE };
+      return { kind: 'read', value: new TextDecoder('utf-8', { fatal: true }).decode(bytes) };
+    } catch (error) {
+      return { kind: 'damaged', reason: error instanceof Error ? error.message : String(error) };
     }
   }
 
-  /** The decoded document, or undefined when it is absent, empty or not valid JSON. */
-  async readDocument(name: string): Promise<JsonValue | undefined> {
-    const text = await this.read(name);
-    if (text === undefined || text === '') return undefined;
+  /** The decoded document; one that is empty or not valid JSON is damaged, as one that cannot be read. */
+  async readDocument(name: string): Promise<DocumentRead<JsonValue>> {
+    const found = await this.readText(name);
+    if (found.kind !== 'read') return found;
     try {
-      return JSON.parse(text) as JsonValue;
-    } catch {
-      return undefined;
+      return { kind: 'read', value: JSON.parse(found.value) as JsonValue };
+    } catch (error) {
+      return { kind: 'damaged', reason: error instanceof Error ? error.message : String(error) };
     }
+  }
+
+  /**
+   * Moves a damaged document out of the way under a dated name, where no save ever reaches it, and gives that
+   * name. The time is in the name so that a document damaged again later does not replace the first copy.
+   */
+  async keepAside(name: string, at: Date): Promise<string> {
+    checkName(name);
+    await this.queues.get(name);
+    const directory = await this.directory();
+    const file = `${name}.json`;
+    const stamp = at.toISOString().slice(0, 19).replace(/:/g, '-');
+    const aside = `${file}.damaged-${stamp}`;
+    await directory.rename(file, aside);
+    return aside;
+  }
+
+  /** Refuses every later write until `open`; writes already queued still finish. */
+  close(): void {
+    this.closed = true;
+  }
+
+  open(): void {
+    this.closed = false;
   }
 
   private async writeNow(name: string, bytes: Uint8Array): Promise<void> {
@@ -181,5 +228,57 @@ export class RecordStore {
     const support = await this.platform.appSupportDirectory();
     if (!support) throw new Error(NO_APP_SUPPORT_DIRECTORY);
     return support.directory(this.name);
+  }
+
+  /**
+   * Stores the documents as one change: every text is encoded, then every temporary file written, and only
+   * then are they renamed into place. A refusal ("document too large") or a failure before the renames removes
+   * the temporaries and leaves every document as it was. `renaming` runs just before the first rename: from
+   * there on a failure may leave some documents new and others old.
+   */
+  writeTogether(
+    documents: readonly (readonly [name: string, text: string | readonly string[]])[],
+    renaming?: () => void,
+  ): Promise<void> {
+    try {
+      for (const [name] of documents) checkName(name);
+      if (this.closed) throw new Error(STORE_CLOSED);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const names = documents.map(([name]) => name);
+    const write = async (): Promise<void> => {
+      const encoded: (readonly [string, Uint8Array])[] = [];
+      for (const [name, text] of documents) {
+        encoded.push([`${name}.json`, await encodeInSlices(text, yieldToEventLoop)]);
+      }
+      const directory = await this.directory();
+      const started: string[] = [];
+      try {
+        for (const [file, bytes] of encoded) {
+          // Entered before the write: a write that fails halfway may still leave a file behind.
+          started.push(`${file}.tmp`);
+          await directory.write(`${file}.tmp`, bytes);
+        }
+      } catch (error) {
+        for (const temporary of started) await directory.remove(temporary).catch(() => undefined);
+        throw error;
+      }
+      renaming?.();
+      for (const [file] of encoded) await directory.rename(`${file}.tmp`, file);
+    };
+    // The group waits for every queued write of its documents, and later writes of any of them wait for it.
+    const run = Promise.all(names.map((name) => this.queues.get(name))).then(write);
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    for (const name of names) {
+      this.queues.set(name, settled);
+      void settled.then(() => {
+        if (this.queues.get(name) === settled) this.queues.delete(name);
+      });
+    }
+    return run;
   }
 }

@@ -10,8 +10,18 @@ export interface SyncHost {
 }
 
 export interface SyncEngine {
-  /** Reads the sync state once per run of the program. */
+  /** Reads the sync state once per run of the program, or once after `reset`. */
   loadState(): Promise<void>;
+  /** The state is read again at the next `loadState`: another window of the app may have changed it. */
+  reset(): void;
+  /** Resolves once no run or other sync work is in progress. */
+  settled(): Promise<void>;
+  /** Deletions of many records of a table, held back from the last run until the user answers. */
+  heldDeletions(): readonly { readonly table: string; readonly count: number }[];
+  /** The user meant them: the table's held deletions go out with the next run. */
+  allowDeletions(tableKey: string): void;
+  /** Takes the table's records this device lacks from the service; the table is readable afterwards. */
+  recoverTable(host: SyncHost, tableKey: string): Promise<number>;
   isOn(): boolean;
   /** One run; gives the number of items brought in. Raises SyncError. */
   syncOnce(host: SyncHost): Promise<number>;
@@ -27,10 +37,19 @@ export interface SyncEngine {
 /** The engine of a device on which sync was never turned on. */
 export class SyncNeverOn implements SyncEngine {
   async loadState(): Promise<void> {}
+  reset(): void {}
+  async settled(): Promise<void> {}
+  heldDeletions(): readonly { readonly table: string; readonly count: number }[] {
+    return [];
+  }
+  allowDeletions(): void {}
+  async recoverTable(): Promise<number> {
+    throw new Error('Sync is not available in this build');
+  }
   isOn(): boolean {
     return false;
   }
-  async syncOnce(): Promise<number> {
+  async syncOnce(_host: SyncHost): Promise<number> {
     return 0;
   }
   async turnOn(): Promise<void> {

@@ -85,25 +85,26 @@ export function serialiseTable(records: Iterable<DataRecord>): string {
  */
 export function loadTable(db: Database, tableKey: string, doc: JsonValue | undefined): void {
   if (!Array.isArray(doc)) return;
-  const records = db.table(tableKey);
-  records.reserve(doc.length);
+  const put = db.loadTable(tableKey, doc.length);
   for (const element of doc as readonly JsonValue[]) {
     if (!isJsonObject(element)) continue;
     const id = element['id'];
     if (typeof id === 'string') {
-      records.put({ table: tableKey, id, values: element });
+      put({ table: tableKey, id, values: element });
       continue;
     }
     const { id: _id, ...values } = element;
     const key = id === undefined || id === null ? db.newId() : String(id);
-    records.put({ table: tableKey, id: key, values });
+    put({ table: tableKey, id: key, values });
   }
 }
 
 /** Counters from a decoded counters object; values that are not numbers are dropped. */
 export function loadCounters(db: Database, doc: JsonValue | undefined): void {
   if (!isJsonObject(doc)) return;
+  const counters: [string, number][] = [];
   for (const [key, value] of Object.entries(doc)) {
-    if (typeof value === 'number' && Number.isFinite(value)) db.counters.set(key, Math.trunc(value));
+    if (typeof value === 'number' && Number.isFinite(value)) counters.push([key, Math.trunc(value)]);
   }
+  db.raiseCounters(counters);
 }

@@ -41,7 +41,7 @@ function dump(controller: AppController) {
   return {
     tables: spec.tables.map((t) => asRead(db.records(t.key))),
     settings: db.settings,
-    counters: [...db.counters],
+    counters: [...db.counters()],
   };
 }
 
@@ -96,12 +96,12 @@ describe('backup', () => {
       `{"format":"korvane-${spec.id}-backup","counters":{"bookings":12.0,"bad":"x"},` +
         `"tables":{"clients":[{"id":"c1","name":"A"},7,{"id":"c1","name":"B"}],"elsewhere":[{"id":"z"}]}}`,
     );
-    expect(db.counters.get('bookings')).toBe(12);
-    expect(db.counters.has('bad')).toBe(false);
+    expect(db.counter('bookings')).toBe(12);
+    expect(db.counters().has('bad')).toBe(false);
     expect(db.nextNumber('bookings', 'BK-')).toBe('BK-0013');
     expect(asRead(db.records('clients'))).toEqual([{ table: 'clients', id: 'c1', values: { name: 'B' } }]);
     expect(db.records('transfers')).toEqual([]);
-    expect(db.tables.has('elsewhere')).toBe(false);
+    expect(db.table('elsewhere').size).toBe(0);
   });
 
   it('tells the outcome of a restore picked by the user', async () => {

@@ -116,7 +116,7 @@ describe('Receive payment', () => {
     const receipt = p.db.records('payments').at(-1);
     expect(fieldValues(receipt)).toEqual({ booking: booking.id, number: 'RV-0002', ...answer });
     expect(textOf(p.current(booking), 'status')).toBe('Active');
-    expect(p.db.dirty.size).toBe(0);
+    expect(p.db.unsavedNames().length).toBe(0);
   });
 
   it('completes the booking when the balance drops below 0.5', async () => {
@@ -155,7 +155,7 @@ describe('the voucher after Receive payment', () => {
     const saved: boolean[] = [];
     printDialog = {
       layoutPdf: async (jobName, layout) => {
-        saved.push(p.db.dirty.size === 0 && p.db.records('payments').length === 2);
+        saved.push(p.db.unsavedNames().length === 0 && p.db.records('payments').length === 2);
         const bytes = await layout(A4_FORMAT);
         expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe('%PDF-');
         printed.push(jobName);
@@ -174,7 +174,7 @@ describe('the voucher after Receive payment', () => {
     const notices = await run(receivePaymentAction, p, booking);
     expect(notices).toEqual(['The receipt was saved, but its voucher could not be printed.']);
     expect(p.db.records('payments').map((r) => r.values['number'])).toEqual(['RV-0001']);
-    expect(p.db.dirty.size).toBe(0);
+    expect(p.db.unsavedNames().length).toBe(0);
     expect(logged).toHaveBeenCalledWith(new Error('The printer is offline'));
     logged.mockRestore();
   });

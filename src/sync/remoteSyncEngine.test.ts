@@ -97,11 +97,11 @@ describe('runs between two devices', () => {
 
   it('keeps each counter at the larger value, also when both devices numbered records since their last run', async () => {
     const { a, b } = await pair();
-    a.controller.database.counters.set('payments', 7);
-    b.controller.database.counters.set('bookings', 5);
-    b.controller.database.counters.set('payments', 3);
-    a.controller.database.dirty.add('_counters');
-    b.controller.database.dirty.add('_counters');
+    a.controller.database.raiseCounters([['payments', 7]]);
+    b.controller.database.raiseCounters([['bookings', 5]]);
+    b.controller.database.raiseCounters([['payments', 3]]);
+    a.controller.database.markUnsaved('_counters');
+    b.controller.database.markUnsaved('_counters');
     await a.controller.save();
     await b.controller.save();
     await runs(a, b, a);

@@ -44,6 +44,7 @@ export const PASSWORD_CHANGED =
   'The sync password was changed on another device. Turn sync on again with the new password.';
 export const WRONG_PASSWORD = 'That is not the sync password set on your other device.';
 export const PASSWORD_TOO_SHORT = 'Use at least 8 characters.';
+export const SYNC_IS_OFF = 'Sync is off on this device.';
 
 const DEVICE_ID_PATTERN = /^[A-Za-z0-9_-]{22,64}$/;
 /** Items handled between two yields to the event loop, so a run over a large store never blocks the window. */
@@ -81,6 +82,21 @@ interface RunProgress {
   readonly fresh: boolean;
   /** Remote versions passed over because the local change wins; the newest one is taken if the push is refused. */
   readonly skipped: Map<string, RemoteItem>;
+}
+
+/** Deletions of many of a table's records at once, held back until the user says they are meant. */
+export interface HeldDeletion {
+  readonly table: string;
+  readonly count: number;
+}
+
+/** A run deleting more than this many of a table's records, and more than half of them, asks first. */
+export const DELETIONS_TO_ASK = 20;
+
+/** The table an item key names ("clients/abc" names "clients"). */
+function tableOfKey(key: string): string {
+  const slash = key.indexOf('/');
+  return slash < 0 ? key : key.slice(0, slash);
 }
 
 /** A pulled item that decrypted and names something this app keeps. */
@@ -154,13 +170,11 @@ function applyRemoteItem(db: Database, item: RemoteItem, hash?: string): void {
   const name = item.key.slice(slash + 1);
   const value = item.value;
   if (prefix === '_settings') {
-    if (value) db.settings = value;
-    db.dirty.add(SETTINGS_DIRTY);
+    if (value) db.setSettings(value);
+    else db.markUnsaved(SETTINGS_DIRTY);
   } else if (prefix === '_counters') {
-    for (const [table, remote] of value ? remoteCounters(value) : []) {
-      db.counters.set(table, Math.max(db.counters.get(table) ?? 0, remote));
-    }
-    db.dirty.add(COUNTERS_DIRTY);
+    db.raiseCounters(value ? remoteCounters(value) : []);
+    db.markUnsaved(COUNTERS_DIRTY);
   } else if (value) {
     // "id" leads, as in records read from their document, so a pulled table is written without a copy of each.
     const values: { [key: string]: JsonValue | undefined } = { id: name, ...value };
@@ -171,8 +185,7 @@ function applyRemoteItem(db: Database, item: RemoteItem, hash?: string): void {
     }
     db.put(record);
   } else {
-    db.table(prefix).delete(name);
-    db.touch(prefix);
+    db.removeId(prefix, name);
   }
 }
 
@@ -190,6 +203,9 @@ export class RemoteSyncEngine implements SyncEngine {
    * then always goes out under a higher revision, even when that device's clock runs ahead of this one's.
    */
   private lastRevision = 0;
+  /** Deletions this device holds back until the user answers, by table. */
+  private held: readonly HeldDeletion[] = [];
+  private readonly allowedDeletions = new Set<string>();
   /** Runs, turning on and forgetting each rewrite the state, so they take turns. */
   private turn: Promise<unknown> = Promise.resolve();
   private readonly now: () => number;
@@ -198,6 +214,33 @@ export class RemoteSyncEngine implements SyncEngine {
   constructor(private readonly options: RemoteSyncEngineOptions) {
     this.now = options.now ?? (() => Date.now());
     this.yieldToUi = options.yieldToUi ?? yieldToEventLoop;
+  }
+
+  reset(): void {
+    this.loading = undefined;
+  }
+
+  settled(): Promise<void> {
+    return this.turn.then(() => undefined);
+  }
+
+  heldDeletions(): readonly HeldDeletion[] {
+    return this.held;
+  }
+
+  /** The held deletions of the table go out with the next run. */
+  allowDeletions(tableKey: string): void {
+    this.allowedDeletions.add(tableKey);
+    this.held = this.held.filter((entry) => entry.table !== tableKey);
+  }
+
+  /**
+   * Takes the table's records from the service again, as a first run would, for records this device does not
+   * hold: those of a table that could not be read, or those it was about to delete everywhere. Records it
+   * holds stay as they are and sync as usual. The table is readable again afterwards.
+   */
+  recoverTable(host: SyncHost, tableKey: string): Promise<number> {
+    return this.inTurn(() => this.recoverNow(host, tableKey));
   }
 
   loadState(): Promise<void> {
@@ -404,8 +447,12 @@ export class RemoteSyncEngine implements SyncEngine {
       local.set(key, value);
       if (shadow.get(key) !== value.hash) changed.add(key);
     };
+    const db = host.database;
+    // An unreadable table holds no records here; its items must not look deleted.
+    const unreadable = (key: string): boolean => !db.isReadable(tableOfKey(key));
     for (const table of host.spec.tables) {
-      for (const record of host.database.table(table.key).values()) {
+      if (!db.isReadable(table.key)) continue;
+      for (const record of db.table(table.key).values()) {
         const item = localValueOfRecord(record);
         take(item.key, item);
         if (++count % ITEMS_PER_SLICE === 0) await this.yieldToUi();
@@ -413,17 +460,17 @@ export class RemoteSyncEngine implements SyncEngine {
     }
     // Settings never saved on this device are not offered: a new device's empty settings must not replace
     // those of the devices that have them when it joins first.
-    const settings = host.database.settings;
-    if (Object.keys(settings).length > 0 || shadow.has(SETTINGS_ITEM)) {
+    const settings = db.settings;
+    if (db.isReadable(SETTINGS_DIRTY) && (Object.keys(settings).length > 0 || shadow.has(SETTINGS_ITEM))) {
       take(SETTINGS_ITEM, localValueOfText(JSON.stringify(settings)));
     }
-    take(COUNTERS_ITEM, localValueOfText(countersText(host.database.counters)));
+    take(COUNTERS_ITEM, localValueOfText(countersText(db.counters())));
     for (const key of shadow.keys()) {
-      if (!local.has(key)) changed.add(key);
+      if (!local.has(key) && !unreadable(key)) changed.add(key);
       if (++count % (ITEMS_PER_SLICE * 10) === 0) await this.yieldToUi();
     }
     // An item deleted here after a push of it went unanswered may well be held by the service.
-    for (const key of sent.keys()) if (!local.has(key)) changed.add(key);
+    for (const key of sent.keys()) if (!local.has(key) && !unreadable(key)) changed.add(key);
     return { local, changed };
   }
 
@@ -434,20 +481,53 @@ export class RemoteSyncEngine implements SyncEngine {
     state: SyncState,
     run: RunProgress,
   ): Promise<void> {
-    const request = (since: number): Promise<JsonObject> => {
-      const answer = this.options.client.call('pull', { ...base, since });
+    await this.eachPage(
+      host.spec,
+      keys,
+      base,
+      cursorOf(state),
+      async (items) => {
+        let count = 0;
+        for (const item of items) {
+          if (++count % ITEMS_PER_SLICE === 0) await this.yieldToUi();
+          if (item) this.takeItem(host.database, item, run);
+        }
+      },
+      (seq) => {
+        state.cursor = seq;
+      },
+      () => {
+        run.forgotten = true;
+      },
+    );
+  }
+
+  /**
+   * Pulls the pages after `since`, each decrypted and handed over in the service's order, then its cursor.
+   * A changed password turns sync off here and raises PASSWORD_CHANGED.
+   */
+  private async eachPage(
+    spec: AppSpec,
+    keys: SyncKeys,
+    base: JsonObject,
+    since: number,
+    take: (items: readonly (RemoteItem | undefined)[]) => void | Promise<void>,
+    moveCursor: (seq: number) => void = () => undefined,
+    forgotten: () => void = () => undefined,
+  ): Promise<void> {
+    const request = (after: number): Promise<JsonObject> => {
+      const answer = this.options.client.call('pull', { ...base, since: after });
       // A page asked for ahead is dropped when an earlier one fails.
       answer.catch(() => undefined);
       return answer;
     };
-    let since = cursorOf(state);
     let page = request(since);
     for (;;) {
       const answer = await page;
       const verifier = answer['verifier'];
-      if (typeof verifier === 'string' && typeof state.v === 'string' && verifier !== state.v) {
+      if (typeof verifier === 'string' && typeof this.state.v === 'string' && verifier !== this.state.v) {
         await this.turnOffKeepingAccount();
-        run.forgotten = true;
+        forgotten();
         throw new SyncError(PASSWORD_CHANGED);
       }
       const seq = answer['seq'];
@@ -463,13 +543,8 @@ export class RemoteSyncEngine implements SyncEngine {
           this.lastRevision = rev;
       }
       // Decryption runs in parallel; the items are applied in the service's order.
-      const items = await Promise.all(entries.map((entry) => this.openItem(host.spec, keys, entry)));
-      let count = 0;
-      for (const item of items) {
-        if (++count % ITEMS_PER_SLICE === 0) await this.yieldToUi();
-        if (item) this.takeItem(host.database, item, run);
-      }
-      if (moved) state.cursor = seq;
+      await take(await Promise.all(entries.map((entry) => this.openItem(spec, keys, entry))));
+      if (moved) moveCursor(seq);
       if (!more) return;
       since = seq;
     }
@@ -504,6 +579,8 @@ export class RemoteSyncEngine implements SyncEngine {
 
   private takeItem(db: Database, item: RemoteItem, run: RunProgress): void {
     const { key } = item;
+    // Taken in, they would be written over the unreadable document; getting them back is the user's choice.
+    if (key !== SETTINGS_ITEM && !db.isReadable(tableOfKey(key))) return;
     if (key === COUNTERS_ITEM) {
       this.mergeCounters(db, item, run);
       return;
@@ -544,7 +621,7 @@ export class RemoteSyncEngine implements SyncEngine {
     // The merged counters are a new version built on the remote one, never a retry of an earlier push.
     run.sent.delete(key);
     applyRemoteItem(db, item);
-    const merged = localValueOfText(countersText(db.counters));
+    const merged = localValueOfText(countersText(db.counters()));
     run.local.set(key, merged);
     if (item.value) {
       const remoteHash = shadowOf(countersText(remoteCounters(item.value)));
@@ -565,7 +642,7 @@ export class RemoteSyncEngine implements SyncEngine {
     state: SyncState,
     run: RunProgress,
   ): Promise<void> {
-    const pending = [...run.changed];
+    const pending = this.withoutHeldDeletions(db, run);
     const build = async (start: number) => {
       const batch = pending.slice(start, start + PUSH_BATCH).map((key) => {
         const value = run.local.get(key);
@@ -631,6 +708,71 @@ export class RemoteSyncEngine implements SyncEngine {
         state.cursor = seq;
       }
     }
+  }
+
+  /**
+   * The changed keys less the deletions of tables that would lose more than half of their records (and more
+   * than DELETIONS_TO_ASK) in one run: a damaged or wiped table on one device must not empty every device.
+   * Those stay changed and wait for the user's answer; the rest go out.
+   */
+  private withoutHeldDeletions(db: Database, run: RunProgress): string[] {
+    const deletions = new Map<string, number>();
+    for (const key of run.changed) {
+      if (run.local.has(key) || !db.isReadable(tableOfKey(key)) || key.startsWith('_')) continue;
+      const table = tableOfKey(key);
+      deletions.set(table, (deletions.get(table) ?? 0) + 1);
+    }
+    const synced = new Map<string, number>();
+    for (const key of run.shadow.keys()) {
+      const table = tableOfKey(key);
+      if (deletions.has(table)) synced.set(table, (synced.get(table) ?? 0) + 1);
+    }
+    const held: HeldDeletion[] = [];
+    for (const [table, count] of deletions) {
+      if (this.allowedDeletions.has(table)) continue;
+      if (count > DELETIONS_TO_ASK && count * 2 > (synced.get(table) ?? 0)) held.push({ table, count });
+    }
+    this.held = held;
+    this.allowedDeletions.clear();
+    if (held.length === 0) return [...run.changed];
+    const holding = new Set(held.map((entry) => entry.table));
+    return [...run.changed].filter((key) => run.local.has(key) || !holding.has(tableOfKey(key)));
+  }
+
+  private async recoverNow(host: SyncHost, tableKey: string): Promise<number> {
+    await this.loadState();
+    const keys = this.keys;
+    if (!this.isOn() || !keys) throw new SyncError(SYNC_IS_OFF);
+    const base = await this.baseRequest();
+    // The last version of each of the table's items; the table opens only once all of them have come.
+    const found = new Map<string, RemoteItem>();
+    await this.eachPage(host.spec, keys, base, 0, (items) => {
+      for (const item of items) if (item && tableOfKey(item.key) === tableKey) found.set(item.key, item);
+    });
+    const db = host.database;
+    db.markReadable(tableKey);
+    this.held = this.held.filter((entry) => entry.table !== tableKey);
+    let applied = 0;
+    for (const item of found.values()) {
+      const hash = item.json === undefined ? undefined : shadowOf(item.json);
+      if (hash === undefined) {
+        this.shadow.delete(item.key);
+        continue;
+      }
+      if (db.record(tableKey, item.key.slice(tableKey.length + 1)) !== undefined) continue;
+      applyRemoteItem(db, item, hash);
+      this.shadow.set(item.key, hash);
+      applied += 1;
+    }
+    // An item the service does not hold was never synced: its absence here is not a deletion to send.
+    for (const key of [...this.shadow.keys()]) {
+      if (tableOfKey(key) !== tableKey || found.has(key)) continue;
+      if (db.record(tableKey, key.slice(tableKey.length + 1)) === undefined) this.shadow.delete(key);
+    }
+    db.touch(tableKey);
+    await host.saveApplied();
+    await this.writeState();
+    return applied;
   }
 
   /** A password change elsewhere: sync goes off here, but the account key stays for turning it on again. */

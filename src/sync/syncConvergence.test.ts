@@ -229,7 +229,7 @@ async function play(actions: readonly Action[]): Promise<void> {
       // The same records, settings and counters everywhere, and those are the service's newest versions.
       expect(itemsHeld(d)).toEqual(newest);
       expect(d.controller.database.settings).toEqual(JSON.parse(held.get(SETTINGS_ITEM) ?? '{}'));
-      expect(Object.fromEntries(d.controller.database.counters)).toEqual(
+      expect(Object.fromEntries(d.controller.database.counters())).toEqual(
         JSON.parse(held.get(COUNTERS_ITEM) ?? 'null'),
       );
     }
@@ -248,7 +248,7 @@ async function play(actions: readonly Action[]): Promise<void> {
     const numbers = first.controller.database
       .records('payments')
       .map((r) => Number(String(r.values['number']).slice(3)));
-    expect(first.controller.database.counters.get('payments') ?? 0).toBeGreaterThanOrEqual(
+    expect(first.controller.database.counter('payments') ?? 0).toBeGreaterThanOrEqual(
       Math.max(0, ...numbers),
     );
   } finally {

@@ -132,8 +132,8 @@ describe('a run that fails', () => {
     a.controller.database.makeRecord('payments', { booking: 'y', amount: 3 }, 'RV-');
     await a.controller.save();
     await runs(a, b, a);
-    expect(Object.fromEntries(a.controller.database.counters)).toEqual({ payments: 2 });
-    expect(Object.fromEntries(b.controller.database.counters)).toEqual({ payments: 2 });
+    expect(Object.fromEntries(a.controller.database.counters())).toEqual({ payments: 2 });
+    expect(Object.fromEntries(b.controller.database.counters())).toEqual({ payments: 2 });
   });
 
   it('after an answer lost, the next run recognises its own stored items and pushes nothing again', async () => {

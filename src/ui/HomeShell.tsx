@@ -9,6 +9,7 @@ import { NavigationDrawer } from './NavigationDrawer';
 import { EXTENDED_RAIL_MIN_WIDTH, RAIL_MIN_WIDTH } from './navigationLayout';
 import { NavigationRail } from './NavigationRail';
 import { RouteLayer } from './RouteLayer';
+import { DamagedRecordsNotice } from './DamagedRecordsNotice';
 import { SaveErrorNotice } from './SaveErrorNotice';
 import { sectionScreen } from './sections';
 
@@ -34,6 +35,10 @@ export function HomeShell({ controller }: { readonly controller: AppController }
         onOpenNavigation={wide ? undefined : () => setDrawerOpen(true)}
       />
       <SaveErrorNotice error={controller.saveError} />
+      <DamagedRecordsNotice
+        controller={controller}
+        onRestoreBackup={() => openSection(sections.findIndex((entry) => entry.key === 'settings'))}
+      />
       <RouteLayer />
       <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
         {wide && (

@@ -14,6 +14,7 @@ import type { AppController } from '../core/appController';
 import { SyncError } from '../core/errors';
 import { translate } from '../core/translateHook';
 import { useNotice } from './bottomNotice';
+import { HeldDeletionsQuestion } from './HeldDeletionsQuestion';
 import { syncStatusLine } from './syncStatusLine';
 import { useController } from './useController';
 
@@ -113,6 +114,7 @@ export function SyncSettingsBlock({ controller }: { readonly controller: AppCont
           <Typography variant="body2" role="status">
             {syncStatusLine(controller.syncing, error, sync.lastSynced())}
           </Typography>
+          <HeldDeletionsQuestion controller={controller} />
           <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', gap: 1 }}>
             <Button
               variant="contained"

@@ -167,7 +167,7 @@ export function recordsOf(device: Device, table: string): { [id: string]: Record
 }
 
 export function countersOf(device: Device): { [table: string]: number } {
-  return Object.fromEntries(device.controller.database.counters);
+  return Object.fromEntries(device.controller.database.counters());
 }
 
 function storeFolder(device: Device): MemoryFileDirectory | undefined {

@@ -1,0 +1,142 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../../server/syncTestServer';
+import { recordOf } from '../core/testing/recordBuilders';
+import {
+  documentText,
+  recordsOf,
+  serviceItems,
+  startDevice,
+  stopDevices,
+  writeDocument,
+  type Device,
+} from './testing/syncDevices';
+
+const PASSWORD = 'correct horse';
+
+let service: TestService;
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+
+afterAll(async () => {
+  await service.stop();
+});
+
+afterEach(() => {
+  stopDevices();
+});
+
+async function pairWithClients(count: number): Promise<{ account: string; a: Device; b: Device }> {
+  const account = service.createAccount();
+  const a = await startDevice({ url: service.url, account });
+  await a.controller.turnOnSync(PASSWORD, false);
+  for (let i = 0; i < count; i += 1)
+    a.controller.database.put(recordOf('clients', `c${i}`, { name: `Client ${i}` }));
+  await a.controller.save();
+  await a.controller.syncNow();
+  const b = await startDevice({ url: service.url, account });
+  await b.controller.turnOnSync(PASSWORD, false);
+  a.controller.stopTimers();
+  b.controller.stopTimers();
+  return { account, a, b };
+}
+
+/** The device started again on its own folder and keys, as after closing the app. */
+async function restarted(device: Device, account: string): Promise<Device> {
+  device.controller.stopTimers();
+  const again = await startDevice({
+    url: service.url,
+    directory: device.directory,
+    storage: device.storage,
+    account,
+  });
+  again.controller.stopTimers();
+  return again;
+}
+
+function liveClients(items: Map<string, string | null>): number {
+  return [...items].filter(([key, value]) => key.startsWith('clients/') && value !== null).length;
+}
+
+describe('a table whose document could not be read', () => {
+  it('sends no deletion of its records, and its records come back from sync', async () => {
+    const { account, a, b } = await pairWithClients(50);
+    await writeDocument(a.directory, 'clients.json', '[{"id":"c0","name":"Cli');
+    const again = await restarted(a, account);
+    expect(again.controller.damaged.map((entry) => entry.document)).toEqual(['clients']);
+
+    await again.controller.syncNow();
+    await b.controller.syncNow();
+    expect(liveClients(await serviceItems(service.url, account, again))).toBe(50);
+    expect(Object.keys(recordsOf(b, 'clients'))).toHaveLength(50);
+    // Nothing was written over the document kept aside, and nothing in its place.
+    expect(documentText(again, 'clients.json')).toBeUndefined();
+
+    await again.controller.recoverFromSync('clients');
+    expect(again.controller.damaged).toEqual([]);
+    expect(Object.keys(recordsOf(again, 'clients'))).toHaveLength(50);
+    expect(JSON.parse(documentText(again, 'clients.json') ?? '[]')).toHaveLength(50);
+    // In step again: a further run neither sends nor takes anything of the table.
+    await again.controller.syncNow();
+    expect(liveClients(await serviceItems(service.url, account, again))).toBe(50);
+  });
+});
+
+describe('a run that would delete most of a table everywhere', () => {
+  async function deleteClients(device: Device, count: number): Promise<void> {
+    for (let i = 0; i < count; i += 1) {
+      const record = device.controller.database.record('clients', `c${i}`);
+      if (record) device.controller.database.remove(record);
+    }
+    await device.controller.save();
+    device.controller.stopTimers();
+  }
+
+  it.each([
+    [40, 21, true],
+    [40, 20, false],
+    [50, 25, false],
+    [50, 26, true],
+  ])('of %i clients deleting %i asks first: %s', async (total, deleted, asks) => {
+    const { account, a } = await pairWithClients(total);
+    await deleteClients(a, deleted);
+    await a.controller.syncNow();
+    expect(a.engine.heldDeletions()).toEqual(asks ? [{ table: 'clients', count: deleted }] : []);
+    expect(liveClients(await serviceItems(service.url, account, a))).toBe(asks ? total : total - deleted);
+  });
+
+  it('sends the other changes meanwhile, and the deletions once the user confirms them', async () => {
+    const { account, a, b } = await pairWithClients(40);
+    await deleteClients(a, 30);
+    a.controller.database.put(recordOf('payments', 'p1', { amount: 500 }));
+    await a.controller.save();
+    await a.controller.syncNow();
+    await b.controller.syncNow();
+    expect(Object.keys(recordsOf(b, 'clients'))).toHaveLength(40);
+    expect(Object.keys(recordsOf(b, 'payments'))).toEqual(['p1']);
+
+    await a.controller.deleteEverywhere('clients');
+    expect(a.engine.heldDeletions()).toEqual([]);
+    await b.controller.syncNow();
+    expect(Object.keys(recordsOf(b, 'clients'))).toHaveLength(10);
+    expect(liveClients(await serviceItems(service.url, account, a))).toBe(10);
+  });
+
+  it('takes the records back from sync when the user keeps them, keeping edits made here', async () => {
+    const { account, a, b } = await pairWithClients(40);
+    await deleteClients(a, 30);
+    a.controller.database.put(recordOf('clients', 'c35', { name: 'Renamed here' }));
+    await a.controller.save();
+    await a.controller.syncNow();
+
+    await a.controller.recoverFromSync('clients');
+    expect(Object.keys(recordsOf(a, 'clients'))).toHaveLength(40);
+    expect(recordsOf(a, 'clients')['c35']).toEqual({ name: 'Renamed here' });
+    await a.controller.syncNow();
+    await b.controller.syncNow();
+    expect(Object.keys(recordsOf(b, 'clients'))).toHaveLength(40);
+    expect(recordsOf(b, 'clients')['c35']).toEqual({ name: 'Renamed here' });
+    expect(liveClients(await serviceItems(service.url, account, a))).toBe(40);
+  });
+});
