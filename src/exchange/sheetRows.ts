@@ -1,4 +1,5 @@
 import { ImportError } from '../core/errors';
+import { DOCUMENT_LIMIT_BYTES } from '../core/recordStore';
 import { COLUMN_LIMIT, isBlankRow, ROW_LIMIT, TOO_MANY_ROWS } from './importedSheet';
 import { copyRow } from './rowCopy';
 import { ZIP_MESSAGES } from './zipDirectory';
@@ -7,6 +8,12 @@ import { ZIP_MESSAGES } from './zipDirectory';
 export const WORKBOOK_ROW_LIMIT = ROW_LIMIT;
 /** Cells of all rows together, padding included: one far-right cell per row must not fill memory. */
 export const WORKBOOK_CELL_LIMIT = 16777216;
+/**
+ * Characters of all cell texts together, as many as the largest document the store writes: one shared string
+ * can stand in thousands of cells, so a file of a few kilobytes could ask for gigabytes.
+ */
+export const WORKBOOK_TEXT_LIMIT = DOCUMENT_LIMIT_BYTES;
+export const TOO_MUCH_TEXT = 'The file holds more text than can be imported.';
 const MAX_SERIAL = 2958466;
 const DAY_MS = 86400000;
 const EPOCH_1900 = Date.UTC(1899, 11, 30);
@@ -107,6 +114,7 @@ export class SheetRows {
   private readonly cells: string[] = [];
   private nextColumn = 0;
   private cellsHeld = 0;
+  private textHeld = 0;
   // Date cells repeat the same few thousand serials.
   private readonly dates = new Map<string, string>();
 
@@ -130,7 +138,11 @@ export class SheetRows {
     if (column >= COLUMN_LIMIT) return;
     const cells = this.cells;
     while (cells.length < column) cells.push('');
-    cells[column] = this.textOf(type, style, value, runs);
+    const text = this.textOf(type, style, value, runs);
+    // Counted as read, blank rows included: trimming a long blank text thousands of times is work too.
+    this.textHeld += text.length;
+    if (this.textHeld > WORKBOOK_TEXT_LIMIT) throw new ImportError(TOO_MUCH_TEXT);
+    cells[column] = text;
   }
 
   endRow(): void {

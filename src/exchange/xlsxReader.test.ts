@@ -3,6 +3,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ImportError } from '../core/errors';
 import {
+  centralHeaderOf,
+  contentTypesXml,
   relsXml,
   sharedStringsXml,
   sheetXml,
@@ -387,6 +389,131 @@ describe('refusals', () => {
     expect(rowsOf(wide.repeat(1024))).toHaveLength(1024);
     expect(failure(() => rowsOf(wide.repeat(1025)))).toBe('This XLSX file is too large to open safely.');
   }, 30_000);
+});
+
+describe('damage that once went unnoticed', () => {
+  it('refuses a workbook whose stored sale price lost a bit', () => {
+    const bytes = zipParts(workbookParts(row(str('Price'), num('4500000'))), 0);
+    const at = Buffer.from(bytes).indexOf('4500000');
+    expect(readWorkbookRows(bytes)).toEqual([['Price', '4500000']]);
+    bytes[at] = 0x35;
+    expect(failure(() => readWorkbookRows(bytes))).toBe('The XLSX file contains a damaged part.');
+  });
+
+  // Shared strings for the headers, a date style for the date: lost, they leave "column1" and 45292.
+  const rows = row(num('0', ' t="s"'), num('1', ' t="s"')) + row(num('45292', ' s="1"'), num('1500'));
+  const named = (targets: { strings?: string; styles?: string } = {}): Parts => ({
+    '[Content_Types].xml': contentTypesXml({
+      '/xl/sharedStrings.xml': 'sharedStrings',
+      '/xl/styles.xml': 'styles',
+    }),
+    'xl/_rels/workbook.xml.rels': relsXml(
+      {
+        rId1: 'worksheets/sheet1.xml',
+        rId2: targets.strings ?? 'sharedStrings.xml',
+        rId3: targets.styles ?? 'styles.xml',
+      },
+      { rId2: 'sharedStrings', rId3: 'styles' },
+    ),
+    'xl/sharedStrings.xml': sharedStringsXml(['Paid on', 'Amount']),
+    'xl/styles.xml': stylesXml({ 164: 'dd/mm/yyyy' }, [0, 164]),
+  });
+  const expected = [
+    ['Paid on', 'Amount'],
+    ['2024-01-01', '1500'],
+  ];
+
+  /** The archive with the last letter of an entry's name in the central directory changed. */
+  const renamed = (bytes: Uint8Array, ...names: string[]): Uint8Array => {
+    const copy = bytes.slice();
+    for (const name of names) {
+      const last = centralHeaderOf(copy, name) + 46 + name.length - 1;
+      copy[last] = (copy[last] ?? 0) ^ 0x01;
+    }
+    return copy;
+  };
+
+  it.each<[string, (bytes: Uint8Array) => Uint8Array, string]>([
+    [
+      'the name of the shared strings entry',
+      (bytes) => renamed(bytes, 'xl/sharedStrings.xml'),
+      'The XLSX file is missing xl/sharedStrings.xml.',
+    ],
+    [
+      'the name of the styles entry',
+      (bytes) => renamed(bytes, 'xl/styles.xml'),
+      'The XLSX file is missing xl/styles.xml.',
+    ],
+    [
+      // Without relationships the content types still name the shared strings.
+      'the names of both the relationships and the shared strings entries',
+      (bytes) => renamed(bytes, 'xl/_rels/workbook.xml.rels', 'xl/sharedStrings.xml'),
+      'The XLSX file is missing xl/sharedStrings.xml.',
+    ],
+    [
+      // The styles entry comes last.
+      'the entry count of the end record',
+      (bytes) => {
+        const copy = bytes.slice();
+        const view = new DataView(copy.buffer);
+        for (const at of [8, 10]) view.setUint16(copy.length - 22 + at, 5, true);
+        return copy;
+      },
+      'The XLSX file is missing xl/styles.xml.',
+    ],
+  ])('refuses a workbook that lost a part it names by damage to %s', (_name, damage, message) => {
+    const bytes = workbook(rows, named());
+    expect(readWorkbookRows(bytes)).toEqual(expected);
+    expect(failure(() => readWorkbookRows(damage(bytes)))).toBe(message);
+  });
+
+  it.each<[string, Parts]>([
+    [
+      'shared strings under another name',
+      {
+        ...named({ strings: '/strings/all.xml' }),
+        'xl/sharedStrings.xml': sharedStringsXml(['wrong', 'part']),
+        'strings/all.xml': sharedStringsXml(['Paid on', 'Amount']),
+      },
+    ],
+    [
+      'a target that differs from the entry in case',
+      named({ strings: 'SharedStrings.xml', styles: 'STYLES.xml' }),
+    ],
+    [
+      // The relationships decide; content types left over from a template do not.
+      'content types naming a part the relationships do not',
+      {
+        ...named(),
+        '[Content_Types].xml': contentTypesXml({
+          '/xl/template/sharedStrings.xml': 'sharedStrings',
+          '/xl/styles.xml': 'styles',
+        }),
+      },
+    ],
+  ])('reads the parts the relationships name: %s', (_name, parts) => {
+    expect(rowsOf(rows, parts)).toEqual(expected);
+  });
+});
+
+describe('the text of all cells together', () => {
+  const MiB = 1024 * 1024;
+  const long = { 'xl/sharedStrings.xml': sharedStringsXml(['x'.repeat(MiB)]) };
+  const shared = row(num('0', ' t="s"'));
+
+  it('refuses a small workbook whose one long shared string fills thousands of cells', () => {
+    const bytes = workbook(shared.repeat(5000), long);
+    // A few kilobytes that would otherwise stand for five gigabytes of text.
+    expect(bytes.length).toBeLessThan(4096);
+    expect(failure(() => readWorkbookRows(bytes))).toBe('The file holds more text than can be imported.');
+  });
+
+  it('takes 64 MiB of text and refuses one character more', () => {
+    expect(rowsOf(shared.repeat(64), long)).toHaveLength(64);
+    expect(failure(() => rowsOf(shared.repeat(64) + row(str('x')), long))).toBe(
+      'The file holds more text than can be imported.',
+    );
+  });
 });
 
 const MESSAGES = new Set([

@@ -3,7 +3,7 @@ import { ImportError } from '../core/errors';
 import { cellTypeOf, columnAt, readInteger, SheetRows, type SheetContext } from './sheetRows';
 import { scanSharedStrings } from './sharedStringsScanner';
 import { scanWorksheet } from './worksheetScanner';
-import { normalizePath, ZipArchive } from './zipDirectory';
+import { normalizePath, ZIP_MESSAGES, ZipArchive } from './zipDirectory';
 
 export { serialToDate, WORKBOOK_CELL_LIMIT, WORKBOOK_ROW_LIMIT } from './sheetRows';
 
@@ -74,14 +74,18 @@ export function decodePart(bytes: Uint8Array): string {
   return new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes.subarray(start));
 }
 
-/** Streams a part's text through a strict parser; a parse failure is told with the part's description. */
-function parseXmlText(text: string, description: string, handlers: XmlHandlers): void {
+/**
+ * Streams a part's text through a strict parser; a parse failure is told with the part's description, or as
+ * damage for a part read only to find damage (undefined).
+ */
+function parseXmlText(text: string, description: string | undefined, handlers: XmlHandlers): void {
   const parser = new SaxesParser({ xmlns: false, position: false });
   parser.on('opentag', handlers.open);
   parser.on('closetag', handlers.close);
   parser.on('text', handlers.text);
   parser.on('cdata', handlers.text);
-  const invalid = `The XLSX file contains invalid ${description}.`;
+  const invalid =
+    description === undefined ? ZIP_MESSAGES.damagedPart : `The XLSX file contains invalid ${description}.`;
   parser.on('error', () => {
     throw new ImportError(invalid);
   });
@@ -327,34 +331,113 @@ function readWorkbookInfo(bytes: Uint8Array): WorkbookInfo {
   return { relationshipId, date1904: date1904 ?? false };
 }
 
-function worksheetPath(archive: ZipArchive, relationshipId: string): string {
-  const fallback = 'xl/worksheets/sheet1.xml';
-  if (relationshipId === '') return fallback;
-  const bytes = archive.extractEntry('xl/_rels/workbook.xml.rels');
-  if (bytes === undefined) return fallback;
-  let target: string | undefined;
+/** The parts the workbook links to; undefined where it names none. */
+interface WorkbookParts {
+  readonly worksheet: string;
+  readonly sharedStrings: string | undefined;
+  readonly styles: string | undefined;
+}
+
+type LinkedPart = 'sharedStrings' | 'styles';
+
+/** Relationship types end in ".../sharedStrings" or ".../styles", transitional and strict alike. */
+function relationshipKind(type: string | undefined): LinkedPart | undefined {
+  const last = type?.slice(type.lastIndexOf('/') + 1);
+  return last === 'sharedStrings' || last === 'styles' ? last : undefined;
+}
+
+const CONTENT_TYPES: Readonly<Record<string, LinkedPart>> = {
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sharedstrings+xml': 'sharedStrings',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml': 'styles',
+};
+
+const FALLBACK_WORKSHEET = 'xl/worksheets/sheet1.xml';
+
+function readRelationships(bytes: Uint8Array, relationshipId: string): WorkbookParts {
+  let worksheet: string | undefined;
   let found = false;
+  const linked: Partial<Record<LinkedPart, string>> = {};
   scanXmlPart(bytes, 'workbook relationships', {
     open({ name, attributes }) {
-      if (!found && localName(name) === 'Relationship' && attributes['Id'] === relationshipId) {
+      if (localName(name) !== 'Relationship') return;
+      if (!found && attributes['Id'] === relationshipId) {
         found = true;
-        target = attributes['Target'];
+        worksheet = attributes['Target'];
+      }
+      const kind = relationshipKind(attributes['Type']);
+      const target = attributes['Target'] ?? '';
+      if (
+        kind !== undefined &&
+        linked[kind] === undefined &&
+        target !== '' &&
+        attributes['TargetMode'] !== 'External'
+      ) {
+        linked[kind] = resolvePartPath(target);
       }
     },
     close() {},
     text() {},
   });
-  return target === undefined || target === '' ? fallback : resolvePartPath(target);
+  return {
+    worksheet: worksheet === undefined || worksheet === '' ? FALLBACK_WORKSHEET : resolvePartPath(worksheet),
+    sharedStrings: linked.sharedStrings,
+    styles: linked.styles,
+  };
+}
+
+/** Shared strings and styles as the package's content types name them, for a workbook without relationships. */
+function readContentTypes(archive: ZipArchive): WorkbookParts {
+  const linked: Partial<Record<LinkedPart, string>> = {};
+  const bytes = archive.extractEntry('[Content_Types].xml');
+  if (bytes !== undefined) {
+    // Read only to tell that a part went missing: broken, it is damage too.
+    parseXmlText(partText(bytes), undefined, {
+      open({ name, attributes }) {
+        if (localName(name) !== 'Override') return;
+        const kind = CONTENT_TYPES[attributes['ContentType']?.toLowerCase() ?? ''];
+        const part = attributes['PartName'];
+        if (kind !== undefined && linked[kind] === undefined && part !== undefined && part !== '') {
+          linked[kind] = normalizePath(part);
+        }
+      },
+      close() {},
+      text() {},
+    });
+  }
+  return { worksheet: FALLBACK_WORKSHEET, sharedStrings: linked.sharedStrings, styles: linked.styles };
+}
+
+function workbookParts(archive: ZipArchive, relationshipId: string): WorkbookParts {
+  const relationships =
+    relationshipId === '' ? undefined : archive.extractEntry('xl/_rels/workbook.xml.rels');
+  return relationships === undefined
+    ? readContentTypes(archive)
+    : readRelationships(relationships, relationshipId);
+}
+
+/**
+ * A part the workbook names must be there: read on without it, a damaged directory entry gives wrong rows
+ * (headers "column1", dates as serials). Package part names match whatever their case. A part the workbook
+ * does not name is read under its usual name when present.
+ */
+function linkedPart(archive: ZipArchive, named: string | undefined, usual: string): Uint8Array | undefined {
+  if (named === undefined) return archive.extractEntry(usual);
+  if (archive.directory.has(named)) return archive.requireEntry(named);
+  const lower = named.toLowerCase();
+  for (const name of archive.directory.keys()) {
+    if (name.toLowerCase() === lower) return archive.requireEntry(name);
+  }
+  return archive.requireEntry(named);
 }
 
 /** The first worksheet of an .xlsx or .xlsm file as rows of cell texts. Formulas give their stored values. */
 export function readWorkbookRows(bytes: Uint8Array): string[][] {
   const archive = new ZipArchive(bytes);
   const workbook = readWorkbookInfo(archive.requireEntry('xl/workbook.xml'));
-  const path = worksheetPath(archive, workbook.relationshipId);
-  const sharedStrings = readSharedStrings(archive.extractEntry('xl/sharedStrings.xml'));
-  const dateStyles = readDateStyles(archive.extractEntry('xl/styles.xml'));
-  return readSheetRows(archive.requireEntry(path), {
+  const parts = workbookParts(archive, workbook.relationshipId);
+  const sharedStrings = readSharedStrings(linkedPart(archive, parts.sharedStrings, 'xl/sharedStrings.xml'));
+  const dateStyles = readDateStyles(linkedPart(archive, parts.styles, 'xl/styles.xml'));
+  return readSheetRows(archive.requireEntry(parts.worksheet), {
     sharedStrings,
     dateStyles,
     date1904: workbook.date1904,

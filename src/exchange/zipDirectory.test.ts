@@ -190,6 +190,21 @@ describe('extractEntry', () => {
     expect(failure(() => archive.extractEntry('small'))).toBe('This XLSX file is too large to open safely.');
   }, 30_000);
 
+  // 0x34 and 0x35 differ in one bit: "4500000" read as "5500000" is well-formed XML all the same.
+  const price = new TextEncoder().encode('<v>5500000</v>');
+  it.each<[string, Partial<RawEntry>]>([
+    ['a stored entry with a flipped bit', { method: 0, data: price }],
+    ['a deflated entry that inflates to other text', { method: 8, data: deflateSync(price) }],
+    ['a directory whose CRC-32 is wrong', { method: 8, crc: 0 }],
+  ])('refuses %s', (_name, damage) => {
+    const archive = new ZipArchive(
+      rawArchive([{ name: 'xl/worksheets/sheet1.xml', content: '<v>4500000</v>', ...damage }]),
+    );
+    expect(failure(() => archive.extractEntry('xl/worksheets/sheet1.xml'))).toBe(
+      'The XLSX file contains a damaged part.',
+    );
+  });
+
   it('turns a missing required part into its message', () => {
     expect(failure(() => new ZipArchive(entry({})).requireEntry('/xl/styles.xml'))).toBe(
       'The XLSX file is missing xl/styles.xml.',

@@ -1,9 +1,12 @@
 import { Inflate, inflateSync } from 'fflate';
 import { ImportError } from '../core/errors';
+import { crc32 } from './crc32';
 
 /** What the central directory says about one entry; sizes and offsets as stored. */
 export interface ZipEntry {
   readonly compressedSize: number;
+  /** The CRC-32 of the uncompressed content. */
+  readonly crc: number;
   /** The uncompressed size the directory declares; only a first guess at the room the content needs. */
   readonly declaredSize: number;
   readonly flags: number;
@@ -95,6 +98,7 @@ export function readDirectory(bytes: Uint8Array): ZipDirectory {
     entries.set(normalizePath(name), {
       flags: u16(bytes, p + 8),
       method: u16(bytes, p + 10),
+      crc: u32(bytes, p + 16),
       compressedSize: u32(bytes, p + 20),
       declaredSize: size,
       localHeaderOffset: u32(bytes, p + 42),
@@ -195,6 +199,8 @@ export class ZipArchive {
     } else throw new ImportError(ZIP_MESSAGES.unsupportedMethod);
     this.extracted += content.length;
     if (this.extracted > MAX_TOTAL_BYTES) throw new ImportError(ZIP_MESSAGES.extractedTooLarge);
+    // A flipped bit in stored or deflated data can still give well-formed XML: a different sale price.
+    if (crc32(content) !== entry.crc) throw new ImportError(ZIP_MESSAGES.damagedPart);
     return content;
   }
 
