@@ -1,6 +1,36 @@
-/** A refusal the user must read: record rules, actions and restore. Carries one English message. */
+import { fillPlaceholders } from './translateHook';
+
+/**
+ * A placeholder value of a message: a number or a text shown as it is (a name, a record number), or a text
+ * of the program (a table's label) that is translated with the message, lower-cased when it sits mid-sentence.
+ */
+export type MessageValue = string | number | { readonly text: string; readonly lowerCase?: boolean };
+
+export type MessageValues = Readonly<{ [name: string]: MessageValue }>;
+
+function englishValue(value: MessageValue): string | number {
+  if (typeof value !== 'object') return value;
+  return value.lowerCase === true ? value.text.toLowerCase() : value.text;
+}
+
+/**
+ * A refusal the user must read: record rules, actions and restore. Carries one English message, its
+ * template and placeholder values, so that it is translated once, where it is shown.
+ */
 export class UserError extends Error {
   override readonly name: string = 'UserError';
+
+  constructor(
+    readonly template: string,
+    readonly values: MessageValues = {},
+  ) {
+    super(
+      fillPlaceholders(
+        template,
+        Object.fromEntries(Object.entries(values).map(([key, value]) => [key, englishValue(value)])),
+      ),
+    );
+  }
 
   override toString(): string {
     return this.message;

@@ -1,14 +1,26 @@
-import { SyncError, UserError } from './errors';
+import { SyncError, UserError, type MessageValue } from './errors';
 import { translate } from './translateHook';
 
 export const SOMETHING_WENT_WRONG = 'Something went wrong. Nothing was changed.';
+
+function shownValue(value: MessageValue): string | number {
+  if (typeof value !== 'object') return value;
+  const text = translate(value.text);
+  return value.lowerCase === true ? text.toLowerCase() : text;
+}
 
 /**
  * The text to show for a failure: a refusal meant for the user in their language; anything else as one
  * plain sentence, its details left in the console for whoever looks into it.
  */
 export function shownErrorText(error: unknown): string {
-  if (error instanceof UserError || error instanceof SyncError) return translate(error.message);
+  if (error instanceof UserError) {
+    const values = Object.fromEntries(
+      Object.entries(error.values).map(([key, value]) => [key, shownValue(value)]),
+    );
+    return translate(error.template, values);
+  }
+  if (error instanceof SyncError) return translate(error.message);
   console.error(error);
   return translate(SOMETHING_WENT_WRONG);
 }

@@ -40,6 +40,7 @@ import { useRouteTitleId } from './RouteLayer';
 import { StatusBadge } from './StatusBadge';
 import { useController } from './useController';
 import { WHATSAPP_BASE, whatsappLink } from './whatsappLink';
+import { shownErrorText } from '../core/shownError';
 
 /** How long a refusal stays at the bottom of the page. */
 const NOTICE_MS = 4000;
@@ -124,10 +125,7 @@ export function RecordDetailScreen({
     if (shown.current) setNotice((old) => ({ message, key: (old?.key ?? 0) + 1 }));
   };
   const screen: ScreenContext = { showNotice };
-  const refuse = (error: unknown) => {
-    if (!(error instanceof UserError)) throw error;
-    showNotice(translate(error.message));
-  };
+  const refuse = (error: unknown) => showNotice(shownErrorText(error));
 
   const title = controller.titleOf(record);
   const format = controller.moneyFormat();
@@ -158,7 +156,7 @@ export function RecordDetailScreen({
       // The page stays usable: the failure is told, and kept in the console for a report.
       if (!(error instanceof UserError)) console.error(error);
       showNotice(
-        translate(error instanceof UserError ? error.message : 'The printable could not be printed.'),
+        error instanceof UserError ? shownErrorText(error) : translate('The printable could not be printed.'),
       );
     } finally {
       setPrinting(undefined);

@@ -8,7 +8,6 @@ import Typography from '@mui/material/Typography';
 import CloseOutlined from '@mui/icons-material/CloseOutlined';
 import type { AppController } from '../core/appController';
 import type { FieldSpec, ScreenContext } from '../core/appSpec';
-import { UserError } from '../core/errors';
 import type { JsonValue } from '../core/json';
 import { type DataRecord, type RecordValues, withValues } from '../core/record';
 import { translate } from '../core/translateHook';
@@ -25,6 +24,7 @@ import { pushRoute } from './navigation';
 import { NoticeBanner } from './NoticeBanner';
 import { useRouteTitleId } from './RouteLayer';
 import { useController } from './useController';
+import { shownErrorText } from '../core/shownError';
 
 export interface RecordEditFormProps {
   /** Already translated. */
@@ -123,8 +123,7 @@ export function RecordEditForm({
       await onSave(enteredValues(fields, buffers, working));
     } catch (error) {
       setSaving(false);
-      if (!(error instanceof UserError)) throw error;
-      setBanner(translate(error.message));
+      setBanner(shownErrorText(error));
       return;
     }
     onClose(true);

@@ -29,6 +29,7 @@ import { pushRoute } from './navigation';
 import { ReportTableView } from './ReportTableView';
 import { useRouteTitleId } from './RouteLayer';
 import { useController } from './useController';
+import { shownErrorText } from '../core/shownError';
 
 function openReport(controller: AppController, report: ReportSpec): void {
   void pushRoute<undefined>(
@@ -86,7 +87,7 @@ export function ReportScreen({
       // The page stays usable: the failure is told, and kept in the console for a report.
       if (!(error instanceof UserError)) console.error(error);
       showNotice(
-        translate(error instanceof UserError ? error.message : 'The document could not be printed.'),
+        error instanceof UserError ? shownErrorText(error) : translate('The document could not be printed.'),
       );
     } finally {
       setPrinting(false);

@@ -11,12 +11,12 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import SyncIcon from '@mui/icons-material/Sync';
 import type { AppController } from '../core/appController';
-import { SyncError } from '../core/errors';
 import { translate } from '../core/translateHook';
 import { useNotice } from './bottomNotice';
 import { HeldDeletionsQuestion } from './HeldDeletionsQuestion';
 import { syncStatusLine } from './syncStatusLine';
 import { useController } from './useController';
+import { shownErrorText } from '../core/shownError';
 
 /** Fields that must not be suggested, corrected or capitalised: keys and passwords. */
 const VERBATIM_INPUT = { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false } as const;
@@ -84,8 +84,7 @@ export function SyncSettingsBlock({ controller }: { readonly controller: AppCont
       await controller.turnOnSync(password, replace);
       showNotice(translate('Sync is on.'));
     } catch (failure) {
-      if (!(failure instanceof SyncError)) throw failure;
-      showNotice(translate(failure.message));
+      showNotice(shownErrorText(failure));
     } finally {
       setTurningOn(false);
       // The refusal of an account key takes the key away; the block then asks for it again.

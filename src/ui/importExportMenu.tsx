@@ -19,6 +19,7 @@ import { importNotice, importRows } from '../exchange/importRows';
 import { readImportInWorker } from '../exchange/readImportInWorker';
 import { browserFileDialogs } from '../platform/browserFileDialogs';
 import { useNotice } from './bottomNotice';
+import { shownErrorText } from '../core/shownError';
 
 interface Progress {
   readonly done: number;
@@ -54,7 +55,7 @@ export function ImportExportMenu({
       performance.mark('import: done');
       showNotice(importNotice(table, result));
     } catch (error) {
-      showNotice(translate(error instanceof Error ? error.message : String(error)));
+      showNotice(shownErrorText(error));
     } finally {
       setProgress(undefined);
     }
