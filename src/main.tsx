@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { AppController } from './core/appController';
 import { Localizer } from './core/localizer';
 import { RecordStore } from './core/recordStore';
+import { WindowOwnership } from './core/windowOwnership';
 import { installPrinting } from './documents/printing';
 import { browserPlatform, requestPersistentStorage } from './platform/browserPlatform';
 import { realEstateSpec } from './realestate/definition';
@@ -31,7 +32,12 @@ const sync = new RemoteSyncEngine({
   secureStorage: platform.secureStorage,
 });
 const controller = new AppController({ spec, store, localizer, sync });
-void controller.start();
+// Only the window holding the store loads and writes it; two writers would save over each other's records.
+const ownership = new WindowOwnership({ locks: platform.windowLocks, store: spec.id, holder: controller });
+void ownership.open().finally(() => {
+  // A window that never loads the store still shows its notice in the user's language.
+  if (ownership.state !== 'holding') void localizer.startLanguage();
+});
 void requestPersistentStorage();
 installTestHooks(window, controller);
 installFieldsFormDialog();
@@ -41,6 +47,6 @@ const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
 createRoot(container).render(
   <StrictMode>
-    <AppRoot controller={controller} />
+    <AppRoot controller={controller} ownership={ownership} />
   </StrictMode>,
 );

@@ -1,3 +1,4 @@
+import { BrowserWindowLocks } from './browserWindowLocks';
 import { FetchAssets } from './fetchAssets';
 import { IndexedDbSecureStorage } from './indexedDbSecureStorage';
 import { OpfsDirectory } from './opfsDirectory';
@@ -23,6 +24,7 @@ export function browserPlatform(): Platform {
       if (navigator.languages.length > 0) return navigator.languages;
       return navigator.language ? [navigator.language] : [];
     },
+    windowLocks: BrowserWindowLocks.create(),
   };
 }
 

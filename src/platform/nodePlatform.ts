@@ -1,9 +1,11 @@
 import { MemorySecureStorage } from './memorySecureStorage';
+import { MemoryWindowGroup } from './memoryWindowLocks';
 import { NodeAssets } from './nodeAssets';
 import { NodeFileDirectory } from './nodeFileDirectory';
 import type { Assets } from './assets';
 import type { Platform } from './platform';
 import type { SecureStorage } from './secureStorage';
+import type { WindowLocks } from './windowLock';
 
 export interface NodePlatformOptions {
   /** Folder that serves as the application-support directory; none means the host has none. */
@@ -11,6 +13,8 @@ export interface NodePlatformOptions {
   readonly assets?: Assets;
   readonly secureStorage?: SecureStorage;
   readonly locales?: readonly string[];
+  /** Locks shared with other simulated windows; by default the run is a window of its own. */
+  readonly windowLocks?: WindowLocks;
 }
 
 /** The platform of Node runs: tests, the benchmark and server-side tools. */
@@ -24,5 +28,6 @@ export function nodePlatform(options: NodePlatformOptions): Platform {
     secureStorage: async () => secureStorage,
     assets: options.assets ?? new NodeAssets(),
     deviceLocales: () => locales,
+    windowLocks: options.windowLocks ?? new MemoryWindowGroup().openWindow(),
   };
 }

@@ -1,6 +1,7 @@
 import type { Assets } from './assets';
 import type { FileDirectory } from './fileDirectory';
 import type { SecureStorage } from './secureStorage';
+import type { WindowLocks } from './windowLock';
 
 /** The services the core needs from its host, so the same core runs in the browser and in Node tests. */
 export interface Platform {
@@ -10,4 +11,9 @@ export interface Platform {
   readonly assets: Assets;
   /** The device's preferred locales, most preferred first (BCP 47 tags). */
   readonly deviceLocales: () => readonly string[];
+  /**
+   * Locks shared with the app's other windows, so one window at a time writes a store. None: the host cannot
+   * tell its windows apart, and each window acts as the only one.
+   */
+  readonly windowLocks?: WindowLocks | undefined;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -7,8 +7,10 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import type { AppController } from '../core/appController';
 import { languageOption } from '../core/localizer';
 import { translate } from '../core/translateHook';
+import type { WindowOwnership } from '../core/windowOwnership';
 import { HomeShell } from './HomeShell';
 import { NoticeProvider } from './bottomNotice';
+import { OtherWindowNotice } from './OtherWindowNotice';
 import { buildTheme } from './theme';
 import { toolkitLocale } from './toolkitLocale';
 import { useController } from './useController';
@@ -19,9 +21,20 @@ export function windowTitle(appName: string): string {
   return `${appName} – ${MAKER}`;
 }
 
-/** The root of the user interface: title, theme, language and direction, then the home window. */
-export function AppRoot({ controller }: { readonly controller: AppController }) {
+/**
+ * The root of the user interface: title, theme, language and direction, then the home window, or the notice
+ * while another window holds the records.
+ */
+export function AppRoot({
+  controller,
+  ownership,
+}: {
+  readonly controller: AppController;
+  readonly ownership: WindowOwnership;
+}) {
   useController(controller);
+  useSyncExternalStore(ownership.subscribe, ownership.getSnapshot);
+  const { state } = ownership;
   const { spec, localizer } = controller;
   const code = languageOption(localizer.current).code;
   const direction = languageOption(code).rightToLeft ? 'rtl' : 'ltr';
@@ -40,7 +53,14 @@ export function AppRoot({ controller }: { readonly controller: AppController }) 
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      {controller.ready ? (
+      {state === 'elsewhere' || state === 'taking' ? (
+        <OtherWindowNotice
+          appName={spec.name}
+          taking={state === 'taking'}
+          failed={ownership.takeOverFailed}
+          onUseHere={() => void ownership.useHere()}
+        />
+      ) : state === 'holding' && controller.ready ? (
         <NoticeProvider>
           <HomeShell controller={controller} />
         </NoticeProvider>
