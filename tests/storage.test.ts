@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { RecordFormPage, RecordListPage } from './pages/records';
 import { ShellPage } from './pages/shell';
 
 /** The names and texts of the files in the app's store directory of the Origin Private File System. */
@@ -47,21 +48,47 @@ test('documents live in OPFS as <name>.json.json, replaced whole, with no tempor
   ]);
 });
 
-test('a damaged document loads as an empty table and start-up goes on', async ({ page }) => {
+test('a damaged document is kept aside, named in a notice, and its table refuses changes instead of being emptied', async ({
+  page,
+}) => {
   const shell = new ShellPage(page);
   await shell.goto({ testhooks: true });
   await shell.waitReady();
   const saved = await shell.saveRecord('clients', { name: 'Amina Yusuf' });
   if (typeof saved === 'string') throw new Error(saved);
-  await writeStoreFile(page, 'clients.json.json', '[{"id":"x","name":');
+  const damaged = '[{"id":"x","name":';
+  await writeStoreFile(page, 'clients.json.json', damaged);
   await writeStoreFile(page, 'dealers.json.json', '{"not":"an array"}');
 
   await page.reload();
   await shell.waitReady();
-  expect(await shell.records('clients')).toEqual([]);
-  expect(await shell.records('dealers')).toEqual([]);
-  // Nothing was written at start-up: the damaged file waits for the next save of its table.
-  expect((await storeFiles(page))['clients.json.json']).toBe('[{"id":"x","name":');
+  const notice = page.getByRole('alert').filter({ hasText: 'The clients records could not be read.' });
+  await expect(notice).toContainText('They were kept aside and nothing was changed.');
+  await expect(notice.getByRole('button', { name: 'Restore backup' })).toBeVisible();
+  // Without sync there is nothing to get them from.
+  await expect(notice.getByRole('button', { name: 'Get them from sync' })).toHaveCount(0);
+  await expect(
+    page.getByRole('alert').filter({ hasText: 'The dealers records could not be read.' }),
+  ).toBeVisible();
+
+  const clients = new RecordListPage(page, 'Clients');
+  await clients.open();
+  await clients.newButton('Client').click();
+  const form = new RecordFormPage(page, 'New client');
+  await form.field('Name *').fill('Bilal Khan');
+  await form.save();
+  await expect(form.banner).toContainText('The clients records could not be read.');
+
+  const files = await storeFiles(page);
+  expect(files['clients.json.json']).toBeUndefined();
+  const kept = Object.keys(files).filter((name) => name.startsWith('clients.json.json.damaged-'));
+  expect(kept).toHaveLength(1);
+  expect(files[kept[0] ?? '']).toBe(damaged);
+
+  // Restore backup leads to where backups are restored.
+  await form.close();
+  await notice.getByRole('button', { name: 'Restore backup' }).click();
+  await expect(page.getByRole('button', { name: 'Restore backup' }).last()).toBeVisible();
 });
 
 test('the language choice is kept in IndexedDB under qx.lang.v1', async ({ page }) => {

@@ -305,7 +305,8 @@ describe('a document that exists but cannot be read', () => {
     await controller.saveRecord(
       controller.newRecord(controller.table('payments'), { booking: 'x', amount: 1 }),
     );
-    await controller.addSampleData();
+    await expect(controller.addSampleData()).rejects.toThrow('The clients records could not be read.');
+    expect(controller.database.records('bookings')).toEqual([]);
     expect(dir.writes.filter((file) => file.startsWith('clients'))).toEqual([]);
     expect(dir.files_().has('clients.json.json')).toBe(false);
   });

@@ -8,7 +8,15 @@ import type { Localizer } from './localizer';
 import type { MoneyFormat } from './moneyFormat';
 import { moneyFormatOf } from './moneyFormat';
 import type { DataRecord, RecordValues } from './record';
-import { applyDelete, applySave, displayText, isNew, newRecord, titleOf } from './recordRules';
+import {
+  applyDelete,
+  applySave,
+  displayText,
+  isNew,
+  newRecord,
+  refuseUnreadable,
+  titleOf,
+} from './recordRules';
 import type { RecordStore } from './recordStore';
 import { type SyncEngine, type SyncHost, SyncNeverOn } from './syncEngine';
 import { yieldToEventLoop } from './eventLoop';
@@ -166,19 +174,18 @@ export class AppController implements SyncHost {
   }
 
   /**
-   * Writes what is unsaved, waits for a sync run to end and stops writing: another window of the app takes
-   * over the store. `start` takes it back.
+   * Writes what is unsaved, waits for a sync run and every write under way to end, and stops writing: another
+   * window of the app takes over the store. A save that fails keeps the store here (and raises), so the other
+   * window never loads without that change. `start` takes it back.
    */
   async release(): Promise<void> {
     this.stopTimers();
     await this.sync.settled();
-    try {
-      if (!this.released) await this.save();
-    } finally {
-      this.released = true;
-      this.store.close();
-      this.notify();
-    }
+    if (!this.released) await this.save();
+    await this.store.idle();
+    this.released = true;
+    this.store.close();
+    this.notify();
   }
 
   // Record rules on the current definition and database.
@@ -259,10 +266,11 @@ export class AppController implements SyncHost {
     this.notify();
   }
 
+  /** Raises UserError, changing nothing, while a table could not be read: samples would be saved over it. */
   async addSampleData(): Promise<void> {
+    for (const table of this.spec.tables) refuseUnreadable(table, this.database);
     this.spec.sampleData(this.database);
-    for (const table of this.spec.tables)
-      if (this.database.isReadable(table.key)) this.database.touch(table.key);
+    for (const table of this.spec.tables) this.database.touch(table.key);
     await this.save();
   }
 

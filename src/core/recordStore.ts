@@ -181,6 +181,11 @@ export class RecordStore {
     return aside;
   }
 
+  /** Resolves once every write queued so far has finished, whatever its outcome. */
+  async idle(): Promise<void> {
+    while (this.queues.size > 0) await Promise.all(this.queues.values());
+  }
+
   /** Refuses every later write until `open`; writes already queued still finish. */
   close(): void {
     this.closed = true;

@@ -15,6 +15,8 @@ import { EmptyState } from './EmptyState';
 import { RecordRow } from './RecordRow';
 import { TILE_GAP, tileColumns } from './tileColumns';
 import { useController } from './useController';
+import { useNotice } from './bottomNotice';
+import { shownErrorText } from '../core/shownError';
 
 const ALERT_ROWS = 8;
 
@@ -138,7 +140,10 @@ export function DashboardScreen({
   useController(controller);
   const theme = useTheme();
   const { spec, database } = controller;
-  const empty = spec.tables.every((t) => database.table(t.key).size === 0);
+  const showNotice = useNotice();
+  // A table that could not be read looks empty, but the business is not new.
+  const empty =
+    database.unreadableTables().length === 0 && spec.tables.every((t) => database.table(t.key).size === 0);
   const format = controller.moneyFormat();
   const tiles = spec.tiles.map((tile) => ({
     label: translate(tile.label),
@@ -161,7 +166,9 @@ export function DashboardScreen({
             <Button
               variant="outlined"
               startIcon={<AutoAwesomeOutlined />}
-              onClick={() => void controller.addSampleData()}
+              onClick={() =>
+                void controller.addSampleData().catch((error: unknown) => showNotice(shownErrorText(error)))
+              }
             >
               {translate('Try with sample data')}
             </Button>
