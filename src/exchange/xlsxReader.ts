@@ -10,6 +10,16 @@ export { serialToDate, WORKBOOK_CELL_LIMIT, WORKBOOK_ROW_LIMIT } from './sheetRo
 export const XLSX_MESSAGES = {
   declarations: 'The XLSX file contains unsupported XML declarations.',
   noWorksheet: 'No worksheet was found in this XLSX file.',
+  invalidPart: 'The XLSX file contains invalid {part}.',
+} as const;
+
+/** The parts an invalid-part message names; translated with it. */
+export const XLSX_PART_MESSAGES = {
+  metadata: 'workbook metadata',
+  relationships: 'workbook relationships',
+  sharedStrings: 'shared strings',
+  styles: 'styles',
+  worksheet: 'first worksheet',
 } as const;
 
 const PARSE_SLICE = 1 << 20;
@@ -84,10 +94,10 @@ function parseXmlText(text: string, description: string | undefined, handlers: X
   parser.on('closetag', handlers.close);
   parser.on('text', handlers.text);
   parser.on('cdata', handlers.text);
-  const invalid =
-    description === undefined ? ZIP_MESSAGES.damagedPart : `The XLSX file contains invalid ${description}.`;
   parser.on('error', () => {
-    throw new ImportError(invalid);
+    throw description === undefined
+      ? new ImportError(ZIP_MESSAGES.damagedPart)
+      : new ImportError(XLSX_MESSAGES.invalidPart, { part: { text: description } });
   });
   // In slices, so that the parser's own buffers stay small; it carries a CR or half a pair across them.
   for (let at = 0; at < text.length; at += PARSE_SLICE) parser.write(text.slice(at, at + PARSE_SLICE));
@@ -149,7 +159,7 @@ export function parseSharedStrings(text: string): string[] {
   let depth = 0;
   let itemDepth = 0;
   let item: RunText | undefined;
-  parseXmlText(text, 'shared strings', {
+  parseXmlText(text, XLSX_PART_MESSAGES.sharedStrings, {
     open(tag) {
       depth++;
       const local = localName(tag.name);
@@ -198,7 +208,7 @@ export function readDateStyles(bytes: Uint8Array | undefined): Set<number> {
   let depth = 0;
   let listDepth = 0;
   let seenList = false;
-  scanXmlPart(bytes, 'styles', {
+  scanXmlPart(bytes, XLSX_PART_MESSAGES.styles, {
     open({ name, attributes }) {
       depth++;
       const local = localName(name);
@@ -288,7 +298,7 @@ export function parseSheetRows(text: string, context: SheetContext): string[][] 
   return sheet.rows;
 }
 
-const WORKSHEET = 'first worksheet';
+const WORKSHEET = XLSX_PART_MESSAGES.worksheet;
 
 /**
  * Rows of the worksheet in document order. The worksheet scanner reads the usual plain XML; whatever it leaves,
@@ -314,7 +324,7 @@ interface WorkbookInfo {
 function readWorkbookInfo(bytes: Uint8Array): WorkbookInfo {
   let relationshipId: string | undefined;
   let date1904: boolean | undefined;
-  scanXmlPart(bytes, 'workbook metadata', {
+  scanXmlPart(bytes, XLSX_PART_MESSAGES.metadata, {
     open({ name, attributes }) {
       const local = localName(name);
       if (local === 'sheet' && relationshipId === undefined) {
@@ -357,7 +367,7 @@ function readRelationships(bytes: Uint8Array, relationshipId: string): WorkbookP
   let worksheet: string | undefined;
   let found = false;
   const linked: Partial<Record<LinkedPart, string>> = {};
-  scanXmlPart(bytes, 'workbook relationships', {
+  scanXmlPart(bytes, XLSX_PART_MESSAGES.relationships, {
     open({ name, attributes }) {
       if (localName(name) !== 'Relationship') return;
       if (!found && attributes['Id'] === relationshipId) {

@@ -25,6 +25,8 @@ const END_SEARCH_SPAN = END_RECORD_SIZE + 65535;
 const CENTRAL_HEADER_SIZE = 46;
 const LOCAL_HEADER_SIZE = 30;
 
+const MISSING_PART = 'The XLSX file is missing {part}.';
+
 export const ZIP_MESSAGES = {
   notZip: 'This XLSX file is not a valid ZIP-based workbook.',
   tooManyEntries: 'This XLSX workbook contains too many archive entries.',
@@ -207,7 +209,7 @@ export class ZipArchive {
   /** Like extractEntry, but a missing entry is refused: "The XLSX file is missing xl/workbook.xml." */
   requireEntry(name: string): Uint8Array {
     const content = this.extractEntry(name);
-    if (content === undefined) throw new ImportError(`The XLSX file is missing ${normalizePath(name)}.`);
+    if (content === undefined) throw new ImportError(MISSING_PART, { part: normalizePath(name) });
     return content;
   }
 }
