@@ -198,3 +198,85 @@ test('sync stays on across a reload, its keys kept as keys that cannot be read o
     { extractable: false, usages: ['sign'] },
   ]);
 });
+
+test('a device whose clients document is damaged empties no device, and gets its clients back from sync', async ({
+  browser,
+}) => {
+  const accountKey = newAccountKey();
+  const office = await device(browser);
+  const clients: FixtureRecord[] = Array.from({ length: 50 }, (_, i) => ({
+    alias: `client${i}`,
+    table: 'clients',
+    values: { name: `Client ${i + 1}` },
+  }));
+  await seed(office.page, clients);
+  await office.sync.open();
+  await office.sync.turnOn(accountKey, PASSWORD);
+  await expect(office.sync.status).toHaveText(LAST_SYNCED);
+  const laptop = await device(browser);
+  await laptop.sync.open();
+  await laptop.sync.turnOn(accountKey, PASSWORD);
+  await expect(laptop.sync.status).toHaveText(LAST_SYNCED);
+  const officeShell = new ShellPage(office.page);
+  const laptopShell = new ShellPage(laptop.page);
+  expect(await laptopShell.records('clients')).toHaveLength(50);
+
+  await office.page.evaluate(async () => {
+    const store = await (await navigator.storage.getDirectory()).getDirectoryHandle('plotwise');
+    const writable = await (await store.getFileHandle('clients.json.json')).createWritable();
+    await writable.write('[{"id":"x","name":"Cli');
+    await writable.close();
+  });
+  await office.page.reload();
+  await officeShell.waitReady();
+  const notice = office.page.getByRole('alert').filter({ hasText: 'The clients records could not be read.' });
+  await expect(notice).toBeVisible();
+  await office.sync.open();
+  await office.sync.button('Sync now').click();
+  await expect(office.sync.status).toHaveText(LAST_SYNCED);
+  await laptop.sync.button('Sync now').click();
+  await expect(laptop.sync.status).toHaveText(LAST_SYNCED);
+  expect(await laptopShell.records('clients')).toHaveLength(50);
+
+  await notice.getByRole('button', { name: 'Get them from sync' }).click();
+  await expect(notice).toHaveCount(0);
+  await expect(office.page.getByText('The clients records were brought back from sync.')).toBeVisible();
+  expect(await officeShell.records('clients')).toHaveLength(50);
+  await office.page.reload();
+  await officeShell.waitReady();
+  expect(await officeShell.records('clients')).toHaveLength(50);
+  await expect(office.page.getByRole('alert')).toHaveCount(0);
+});
+
+test('deleting most clients at once asks on the settings screen before deleting them everywhere', async ({
+  browser,
+}) => {
+  const office = await device(browser);
+  await seed(
+    office.page,
+    Array.from({ length: 40 }, (_, i) => ({
+      alias: `c${i}`,
+      table: 'clients',
+      values: { name: `Client ${i + 1}` },
+    })),
+  );
+  await office.sync.open();
+  await office.sync.turnOn(newAccountKey(), PASSWORD);
+  await expect(office.sync.status).toHaveText(LAST_SYNCED);
+  await office.page.evaluate(async () => {
+    const controller = window.__plotwise?.controller;
+    if (!controller) throw new Error('Open the page with ?testhooks');
+    for (const record of controller.database.records('clients').slice(0, 30))
+      await controller.deleteRecord(record);
+  });
+  await office.sync.button('Sync now').click();
+  const question = office.sync.root
+    .getByRole('alert')
+    .filter({
+      hasText: 'This device would delete 30 clients from all your devices. Delete them everywhere?',
+    });
+  await expect(question).toBeVisible();
+  await question.getByRole('button', { name: 'Keep them' }).click();
+  await expect(question).toHaveCount(0);
+  expect(await new ShellPage(office.page).records('clients')).toHaveLength(40);
+});
