@@ -151,6 +151,7 @@ export interface AppSpec {
   readonly tagline: string;
   readonly icon: IconName;
   readonly tables: readonly TableSpec[];
+  readonly mainTable?: string; // the table the business is counted in ("1,250 bookings"); else the first
   readonly tiles: readonly DashboardTile[];
   readonly alerts: readonly AlertList[];
   readonly reports: readonly ReportSpec[];

@@ -1,13 +1,16 @@
 import type { AppController } from '../core/appController';
-import type { AppSpec } from '../core/appSpec';
+import { tableOf, type AppSpec, type TableSpec } from '../core/appSpec';
 import type { CalendarDate } from '../core/calendarDate';
 import { Database } from '../core/database';
 import { UserError } from '../core/errors';
+import { yieldToEventLoop } from '../core/eventLoop';
 import { isJsonObject, type JsonValue } from '../core/json';
-import { loadCounters, loadTable, serialiseTable } from '../core/tableDocument';
+import { DOCUMENT_LIMIT_BYTES, DOCUMENT_TOO_LARGE, encodeInSlices } from '../core/recordStore';
+import { shownErrorText } from '../core/shownError';
+import { loadCounters, loadTable, serialiseTable, serialiseTableInSlices } from '../core/tableDocument';
 import { translate } from '../core/translateHook';
 import { isoDate } from '../core/values';
-import type { FileDialogs } from '../platform/fileDialogs';
+import type { FileDialogs, PickedFile } from '../platform/fileDialogs';
 
 /** Backups of this size are still the app's own: a large business's backup is far above the import limit. */
 export const RESTORE_LIMIT_BYTES = 256 * 1024 * 1024;
@@ -31,38 +34,145 @@ export function buildBackup(spec: AppSpec, db: Database): string {
   return (
     `{"format":${JSON.stringify(backupFormat(spec))},"version":1,` +
     `"settings":${JSON.stringify(db.settings)},` +
-    `"counters":${JSON.stringify(Object.fromEntries(db.counters))},` +
+    `"counters":${JSON.stringify(Object.fromEntries(db.counters()))},` +
     `"tables":{${tables.join(',')}}}`
   );
 }
 
+/**
+ * Deeper than anything the app writes (records hold flat values). Writing such a value back would overflow
+ * the stack, so the file is refused when read.
+ */
+const NESTING_LIMIT = 100;
+
+function nestedTooDeep(value: JsonValue): boolean {
+  const pending: (readonly [JsonValue, number])[] = [[value, 1]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [item, depth] = next;
+    if (depth > NESTING_LIMIT) return true;
+    const children = Array.isArray(item) ? item : isJsonObject(item) ? Object.values(item) : [];
+    for (const child of children) {
+      if (typeof child === 'object' && child !== null) pending.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
+function notABackup(spec: AppSpec): UserError {
+  return new UserError('This is not a {name} backup file.', { name: spec.name });
+}
+
 /** Reads a backup into a new database; raises UserError for a file that is not a backup of this application. */
 export function parseBackup(spec: AppSpec, text: string): Database {
-  const value = JSON.parse(text) as JsonValue;
-  if (!isJsonObject(value) || value['format'] !== backupFormat(spec)) {
-    throw new UserError(translate('This is not a {name} backup file.', { name: spec.name }));
+  let value: JsonValue;
+  try {
+    value = JSON.parse(text) as JsonValue;
+  } catch {
+    throw notABackup(spec);
+  }
+  if (!isJsonObject(value) || value['format'] !== backupFormat(spec) || nestedTooDeep(value)) {
+    throw notABackup(spec);
   }
   const db = new Database();
   const settings = value['settings'];
-  if (isJsonObject(settings)) db.settings = settings;
+  if (isJsonObject(settings)) db.setSettings(settings);
   loadCounters(db, value['counters']);
   const tables = isJsonObject(value['tables']) ? value['tables'] : {};
   for (const table of spec.tables) {
-    db.table(table.key);
     loadTable(db, table.key, tables[table.key]);
   }
-  db.dirty.clear();
+  db.markAllSaved();
   return db;
 }
 
+/** Reads a picked file as a backup; raises UserError for one too large or not a backup of this application. */
+export async function readBackupFile(spec: AppSpec, file: PickedFile): Promise<Database> {
+  const tooLarge = () =>
+    new UserError('The file is larger than {n} MB.', { n: RESTORE_LIMIT_BYTES / (1024 * 1024) });
+  if (file.size !== undefined && file.size > RESTORE_LIMIT_BYTES) throw tooLarge();
+  const bytes = await file.bytes();
+  if (bytes.length > RESTORE_LIMIT_BYTES) throw tooLarge();
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw notABackup(spec);
+  }
+  return parseBackup(spec, text);
+}
+
+const MEGABYTES = DOCUMENT_LIMIT_BYTES / (1024 * 1024);
+
+function isTooLarge(error: unknown): boolean {
+  return error instanceof Error && error.message === DOCUMENT_TOO_LARGE;
+}
+
+/** A full disk: Node's ENOSPC, or the browser's QuotaExceededError for the origin's storage. */
+function isDiskFull(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { readonly code?: unknown }).code;
+  return error.name === 'QuotaExceededError' || code === 'ENOSPC' || /\bENOSPC\b/.test(error.message);
+}
+
+/** The failure as the user is told it when it is a known one; any other is left as it is. */
+function knownFailure(error: unknown): unknown {
+  if (isDiskFull(error)) {
+    return new UserError(
+      'The backup could not be restored. Nothing was changed. There is not enough free space on this device.',
+    );
+  }
+  return error;
+}
+
+/** The first table whose document would be over the store's limit. */
+async function tableOverLimit(spec: AppSpec, db: Database): Promise<TableSpec | undefined> {
+  for (const table of spec.tables) {
+    const pieces = await serialiseTableInSlices(db.records(table.key), yieldToEventLoop);
+    // UTF-8 takes one to three bytes per UTF-16 unit: only a table in between must be encoded to know.
+    if (pieces.reduce((length, piece) => length + piece.length, 0) * 3 <= DOCUMENT_LIMIT_BYTES) continue;
+    try {
+      await encodeInSlices(pieces, yieldToEventLoop);
+    } catch (error) {
+      if (isTooLarge(error)) return table;
+      throw error;
+    }
+  }
+  return undefined;
+}
+
 /**
- * Replaces all data with the backup's. The data it replaces is first kept in the store as one automatic backup
- * (the latest only); when that copy cannot be written the restore does not go ahead.
+ * Replaces all data with the restored database, or changes nothing: a table too large for the store is
+ * refused before anything is written. The data it replaces is first kept in the store as one automatic backup
+ * (the latest only); when that copy cannot be written the restore does not go ahead. Known failures raise
+ * UserError; others are raised as they are, and have changed nothing either.
  */
+export async function replaceWithBackup(controller: AppController, restored: Database): Promise<void> {
+  const large = await tableOverLimit(controller.spec, restored);
+  if (large) {
+    throw new UserError(
+      'The backup could not be restored. Nothing was changed. The {what} in it take up more than {n} MB, the most one table can hold.',
+      { what: { text: large.pluralLabel, lowerCase: true }, n: MEGABYTES },
+    );
+  }
+  try {
+    await controller.store.write(BEFORE_RESTORE_DOCUMENT, buildBackup(controller.spec, controller.database));
+  } catch (error) {
+    if (!isTooLarge(error)) throw knownFailure(error);
+    throw new UserError(
+      'The backup could not be restored. Nothing was changed. The data on this device takes up more than {n} MB, too much to keep an automatic backup of it first.',
+      { n: MEGABYTES },
+    );
+  }
+  try {
+    await controller.replaceDatabase(restored);
+  } catch (error) {
+    throw knownFailure(error);
+  }
+}
+
+/** Reads the backup and replaces all data with it; see `replaceWithBackup`. */
 export async function applyBackup(controller: AppController, text: string): Promise<void> {
-  const restored = parseBackup(controller.spec, text);
-  await controller.store.write(BEFORE_RESTORE_DOCUMENT, buildBackup(controller.spec, controller.database));
-  await controller.replaceDatabase(restored);
+  await replaceWithBackup(controller, parseBackup(controller.spec, text));
 }
 
 /** Offers the backup of the current data in the save-file dialog; false when the user cancelled. */
@@ -75,29 +185,90 @@ export async function saveBackup(controller: AppController, dialogs: FileDialogs
   });
 }
 
+/** What the user is asked before a restore, translated. */
+export interface RestoreQuestion {
+  readonly title: string;
+  /** What is replaced, with the counts of the main table. */
+  readonly text: string;
+  readonly note: string;
+}
+
+/** Asks the user; true when the restore is to go ahead. */
+export type ConfirmRestore = (question: RestoreQuestion) => Promise<boolean>;
+
+/** The table the business is counted in. */
+export function mainTableOf(spec: AppSpec): TableSpec {
+  return tableOf(spec, spec.mainTable ?? spec.tables[0]?.key ?? '');
+}
+
+function restoreQuestion(controller: AppController, restored: Database, undo: boolean): RestoreQuestion {
+  const table = mainTableOf(controller.spec);
+  // Grouped as the language groups digits, in the Western digits every other figure of the app is shown in.
+  const count = new Intl.NumberFormat(controller.localizer.current, { numberingSystem: 'latn' });
+  const counts = {
+    current: count.format(controller.database.table(table.key).size),
+    what: translate(table.pluralLabel).toLowerCase(),
+    incoming: count.format(restored.table(table.key).size),
+  };
+  return {
+    title: undo ? translate('Undo the last restore?') : translate('Restore this backup?'),
+    text: undo
+      ? translate(
+          'Replace the {current} {what} on this device with the {incoming} kept before the last restore?',
+          counts,
+        )
+      : translate('Replace the {current} {what} on this device with the {incoming} in this backup?', counts),
+    note: translate(
+      'All records and settings on this device will be replaced. They are kept as an automatic backup, so this can be undone.',
+    ),
+  };
+}
+
 /**
- * Lets the user pick a backup and replaces all data with it. Gives the notice to show (the outcome or the
- * failure's text), or undefined when the user cancelled.
+ * Lets the user pick a backup, asks before replacing all data with it, and replaces it. Gives the notice to show
+ * (the outcome or the failure's text), or undefined when the user cancelled.
  */
 export async function restoreBackup(
   controller: AppController,
   dialogs: FileDialogs,
+  confirm: ConfirmRestore,
 ): Promise<string | undefined> {
-  const file = await dialogs.pickFile(['json']);
-  if (!file) return undefined;
-  if (file.size !== undefined && file.size > RESTORE_LIMIT_BYTES) {
-    return translate('The file is larger than {n} MB.', { n: RESTORE_LIMIT_BYTES / (1024 * 1024) });
-  }
-  let text: string;
   try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(await file.bytes());
+    const file = await dialogs.pickFile(['json']);
+    if (!file) return undefined;
+    const restored = await readBackupFile(controller.spec, file);
+    if (!(await confirm(restoreQuestion(controller, restored, false)))) return undefined;
+    await replaceWithBackup(controller, restored);
   } catch (error) {
-    return translate(error instanceof Error ? error.message : String(error));
-  }
-  try {
-    await applyBackup(controller, text);
-  } catch (error) {
-    return translate(error instanceof Error ? error.message : String(error));
+    return shownErrorText(error);
   }
   return translate('Backup restored. The data it replaced was kept as an automatic backup on this device.');
+}
+
+/** Whether the store holds the data a restore replaced, so the restore can be undone. */
+export async function hasAutomaticBackup(controller: AppController): Promise<boolean> {
+  return (await controller.store.readText(BEFORE_RESTORE_DOCUMENT)).kind !== 'missing';
+}
+
+/**
+ * Asks before bringing back the data the last restore replaced, and brings it back; the data it replaces is
+ * kept in its place, so an undo can be undone too. Gives the notice to show, or undefined when cancelled.
+ */
+export async function undoRestore(
+  controller: AppController,
+  confirm: ConfirmRestore,
+): Promise<string | undefined> {
+  try {
+    const found = await controller.store.readText(BEFORE_RESTORE_DOCUMENT);
+    if (found.kind === 'missing') return translate('There is no restore to undo.');
+    if (found.kind === 'damaged') throw new Error(`The automatic backup could not be read: ${found.reason}`);
+    const kept = parseBackup(controller.spec, found.value);
+    if (!(await confirm(restoreQuestion(controller, kept, true)))) return undefined;
+    await replaceWithBackup(controller, kept);
+  } catch (error) {
+    return shownErrorText(error);
+  }
+  return translate(
+    'The last restore was undone. The data it replaced was kept as an automatic backup on this device.',
+  );
 }

@@ -277,6 +277,7 @@ export function realEstateSpec(): AppSpec {
       'Sell plots, flats and shops on installments: inventory per project, bookings, receipts, transfers, allotment letters and dealer commissions.',
     icon: 'apartment',
     tables: [projects, units, bookings, payments, clients, dealers, transfers],
+    mainTable: 'bookings',
     tiles: [
       { label: 'Units available', compute: (db) => String(unitsAvailable(db, today())), colour: GREEN },
       { label: 'Units sold or booked', compute: (db) => String(unitsSoldOrBooked(db)) },

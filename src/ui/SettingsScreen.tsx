@@ -12,14 +12,16 @@ import { useTheme } from '@mui/material/styles';
 import AutoAwesomeOutlined from '@mui/icons-material/AutoAwesomeOutlined';
 import RestoreOutlined from '@mui/icons-material/RestoreOutlined';
 import SaveAltOutlined from '@mui/icons-material/SaveAltOutlined';
+import UndoOutlined from '@mui/icons-material/UndoOutlined';
 import type { AppController } from '../core/appController';
 import type { Settings } from '../core/database';
 import type { JsonValue } from '../core/json';
 import { LANGUAGES } from '../core/languages';
 import { translate } from '../core/translateHook';
-import { restoreBackup, saveBackup } from '../exchange/backup';
+import { saveBackup } from '../exchange/backup';
 import { browserFileDialogs } from '../platform/browserFileDialogs';
 import { useNotice } from './bottomNotice';
+import { useRestoreBackup } from './restoreBackupFlow';
 import { useController } from './useController';
 
 const BUSINESS_FIELDS = [
@@ -84,16 +86,11 @@ export function SettingsScreen({
     showNotice(translate('Saved.'));
   };
 
-  const restore = async (): Promise<void> => {
-    const replaced = controller.database;
-    const notice = await restoreBackup(controller, browserFileDialogs);
+  const restoring = useRestoreBackup(controller, () => {
     // The restored data brings its own settings; a later Save from the old copy would put the replaced ones back.
-    if (controller.database !== replaced) {
-      setWorking({ ...controller.database.settings });
-      setBuffers(initialBuffers(controller));
-    }
-    if (notice !== undefined) showNotice(notice);
-  };
+    setWorking({ ...controller.database.settings });
+    setBuffers(initialBuffers(controller));
+  });
 
   return (
     <Stack spacing={2} sx={{ p: { xs: 2, sm: 3 }, maxWidth: 720 }}>
@@ -160,9 +157,24 @@ export function SettingsScreen({
         >
           {translate('Save backup')}
         </Button>
-        <Button variant="outlined" startIcon={<RestoreOutlined />} onClick={() => void restore()}>
+        <Button
+          variant="outlined"
+          startIcon={<RestoreOutlined />}
+          disabled={restoring.working}
+          onClick={restoring.start}
+        >
           {translate('Restore backup')}
         </Button>
+        {restoring.canUndo && (
+          <Button
+            variant="outlined"
+            startIcon={<UndoOutlined />}
+            disabled={restoring.working}
+            onClick={restoring.undo}
+          >
+            {translate('Undo the last restore')}
+          </Button>
+        )}
         <Button
           variant="outlined"
           startIcon={<AutoAwesomeOutlined />}
@@ -171,6 +183,7 @@ export function SettingsScreen({
           {translate('Add sample data')}
         </Button>
       </Stack>
+      {restoring.dialog}
       {syncBlock && (
         <>
           <Divider />
