@@ -7,6 +7,8 @@ import { ShellPage } from './pages/shell';
 import { expectedTiles, localToday } from './samplePortfolio';
 
 const RESTORED = 'Backup restored. The data it replaced was kept as an automatic backup on this device.';
+const UNDONE =
+  'The last restore was undone. The data it replaced was kept as an automatic backup on this device.';
 
 interface BackupDocument {
   format: string;
@@ -162,7 +164,7 @@ test('"Save backup" downloads the data; "Restore backup" brings it back and keep
   await settings.expectNotice('Saved.');
   expect(await figure(page, 'Units sold or booked')).toBe('8');
 
-  await settings.restore(saved.name, saved.text);
+  await settings.restoreReplacing(saved.name, saved.text);
   await settings.expectNotice(RESTORED);
   // The screen shows the restored details, so a later Save cannot bring the replaced ones back.
   await expect(settings.field('Business name')).toHaveValue('Before');
@@ -183,7 +185,7 @@ for (const [what, content, notice] of [
     'This is not a Plotwise backup file.',
   ],
   ['a JSON list', '[{"format":"korvane-plotwise-backup"}]', 'This is not a Plotwise backup file.'],
-  ['a file that is not JSON', 'plotwise backup', /JSON/],
+  ['a file that is not JSON', 'plotwise backup', 'This is not a Plotwise backup file.'],
 ] as const) {
   test(`restoring ${what} is refused with a notice and changes nothing`, async ({ page }) => {
     const settings = await openSettings(page, { sample: true });
@@ -194,3 +196,69 @@ for (const [what, content, notice] of [
     expect(await storeDocument(page, 'before-restore')).toBeUndefined();
   });
 }
+
+test('a restore is asked about first, naming the bookings it replaces; Cancel keeps them, Replace restores', async ({
+  page,
+}) => {
+  const settings = await openSettings(page, { sample: true });
+  await expect(settings.undoButton).toHaveCount(0);
+  const saved = await settings.saveBackup();
+  await settings.button('Add sample data').click();
+  expect(await figure(page, 'Units sold or booked')).toBe('8');
+
+  await settings.restore(saved.name, saved.text);
+  const question = page.getByRole('dialog', { name: 'Restore this backup?' });
+  await expect(question).toContainText('Replace the 8 bookings on this device with the 4 in this backup?');
+  // Enter on what has the focus never replaces everything.
+  await expect(question.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(question).toBeHidden();
+  expect(await figure(page, 'Units sold or booked')).toBe('8');
+  expect(await storeDocument(page, 'before-restore')).toBeUndefined();
+  await expect(settings.undoButton).toHaveCount(0);
+
+  // By keyboard: from Cancel to Replace.
+  await settings.restore(saved.name, saved.text);
+  await expect(question).toBeVisible();
+  await page.keyboard.press('Tab');
+  await expect(question.getByRole('button', { name: 'Replace' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await settings.expectNotice(RESTORED);
+  expect(await figure(page, 'Units sold or booked')).toBe('4');
+  await expect(settings.undoButton).toBeVisible();
+});
+
+test('"Undo the last restore" asks, brings back what the restore replaced, and can itself be undone', async ({
+  page,
+}) => {
+  const settings = await openSettings(page, { sample: true });
+  const saved = await settings.saveBackup();
+  await settings.button('Add sample data').click();
+  await settings.restoreReplacing(saved.name, saved.text);
+  await settings.expectNotice(RESTORED);
+
+  // The automatic backup is found again after a restart.
+  await page.reload();
+  await new ShellPage(page).waitReady();
+  await openSection(page, 'Settings');
+  await settings.undoButton.click();
+  const question = page.getByRole('dialog', { name: 'Undo the last restore?' });
+  await expect(question).toContainText(
+    'Replace the 4 bookings on this device with the 8 kept before the last restore?',
+  );
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(question).toBeHidden();
+  expect(await figure(page, 'Units sold or booked')).toBe('4');
+
+  await settings.undoButton.click();
+  await question.getByRole('button', { name: 'Replace' }).click();
+  await settings.expectNotice(UNDONE);
+  expect(await figure(page, 'Units sold or booked')).toBe('8');
+  const kept = (await storeDocument(page, 'before-restore')) as BackupDocument | undefined;
+  expect(kept?.tables['bookings']).toHaveLength(4);
+
+  await settings.undoButton.click();
+  await question.getByRole('button', { name: 'Replace' }).click();
+  await settings.expectNotice(UNDONE);
+  expect(await figure(page, 'Units sold or booked')).toBe('4');
+});

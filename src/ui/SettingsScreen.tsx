@@ -168,7 +168,10 @@ export function SettingsScreen({
         {restoring.canUndo && (
           <Button
             variant="outlined"
-            startIcon={<UndoOutlined />}
+            // Undo points back against the reading direction, so it turns round in right-to-left languages.
+            startIcon={
+              <UndoOutlined sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
+            }
             disabled={restoring.working}
             onClick={restoring.undo}
           >

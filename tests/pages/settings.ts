@@ -13,6 +13,9 @@ export class SettingsPage {
   readonly decimals: Locator;
   readonly saveButton: Locator;
   readonly notice: Locator;
+  /** The question asked before a restore or its undo replaces the data. */
+  readonly question: Locator;
+  readonly undoButton: Locator;
 
   constructor(readonly page: Page) {
     this.main = page.getByRole('main');
@@ -20,6 +23,8 @@ export class SettingsPage {
     this.decimals = this.main.getByRole('switch', { name: 'Show 2 decimal places' });
     this.saveButton = this.main.getByRole('button', { name: 'Save', exact: true });
     this.notice = page.getByRole('alert');
+    this.question = page.getByRole('dialog');
+    this.undoButton = this.button('Undo the last restore');
   }
 
   field(label: string): Locator {
@@ -43,7 +48,7 @@ export class SettingsPage {
     return { name: download.suggestedFilename(), text: await readFile(await download.path(), 'utf8') };
   }
 
-  /** Presses "Restore backup" and picks a file with this content. */
+  /** Presses "Restore backup" and picks a file with this content; a backup is then asked about. */
   async restore(name: string, text: string): Promise<void> {
     // Waiting for the chooser keeps it open: a headless browser that shows none would cancel it at once.
     const [chooser] = await Promise.all([
@@ -52,6 +57,13 @@ export class SettingsPage {
     ]);
     expect(await chooser.element().getAttribute('data-testid')).toBe('file-picker');
     await chooser.setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
+  }
+
+  /** Presses "Restore backup", picks the file and answers "Replace" once asked. */
+  async restoreReplacing(name: string, text: string): Promise<void> {
+    await this.restore(name, text);
+    await this.question.getByRole('button', { name: 'Replace', exact: true }).click();
+    await expect(this.question).toBeHidden();
   }
 
   async expectNotice(text: string): Promise<void> {
