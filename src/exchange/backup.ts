@@ -144,7 +144,7 @@ async function tableOverLimit(spec: AppSpec, db: Database): Promise<TableSpec | 
  * Replaces all data with the restored database, or changes nothing: a table too large for the store is
  * refused before anything is written. The data it replaces is first kept in the store as one automatic backup
  * (the latest only); when that copy cannot be written the restore does not go ahead. Known failures raise
- * UserError; others are raised as they are, and have changed nothing either.
+ * UserError, others are raised as they are.
  */
 export async function replaceWithBackup(controller: AppController, restored: Database): Promise<void> {
   const large = await tableOverLimit(controller.spec, restored);
