@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { RecordFormPage, RecordListPage } from './pages/records';
+import { SettingsPage } from './pages/settings';
 import { ShellPage } from './pages/shell';
 
 /** The names and texts of the files in the app's store directory of the Origin Private File System. */
@@ -56,6 +57,10 @@ test('a damaged document is kept aside, named in a notice, and its table refuses
   await shell.waitReady();
   const saved = await shell.saveRecord('clients', { name: 'Amina Yusuf' });
   if (typeof saved === 'string') throw new Error(saved);
+  const settings = new SettingsPage(page);
+  await page.getByRole('navigation').getByRole('button', { name: 'Settings', exact: true }).click();
+  const backup = await settings.saveBackup();
+  expect(backup.text).toContain('Amina Yusuf');
   const damaged = '[{"id":"x","name":';
   await writeStoreFile(page, 'clients.json.json', damaged);
   await writeStoreFile(page, 'dealers.json.json', '{"not":"an array"}');
@@ -85,10 +90,22 @@ test('a damaged document is kept aside, named in a notice, and its table refuses
   expect(kept).toHaveLength(1);
   expect(files[kept[0] ?? '']).toBe(damaged);
 
-  // Restore backup leads to where backups are restored.
+  // The backup brings the clients back from the notice itself, and the notice goes.
   await form.close();
-  await notice.getByRole('button', { name: 'Restore backup' }).click();
-  await expect(page.getByRole('button', { name: 'Restore backup' }).last()).toBeVisible();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    notice.getByRole('button', { name: 'Restore backup' }).click(),
+  ]);
+  await chooser.setFiles({
+    name: backup.name,
+    mimeType: 'application/json',
+    buffer: Buffer.from(backup.text),
+  });
+  await settings.question.getByRole('button', { name: 'Replace', exact: true }).click();
+  await expect(notice).toHaveCount(0);
+  await expect
+    .poll(async () => (await shell.records('clients')).map((record) => record.values['name']))
+    .toEqual(['Amina Yusuf']);
 });
 
 test('the language choice is kept in IndexedDB under qx.lang.v1', async ({ page }) => {

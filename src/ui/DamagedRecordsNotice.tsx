@@ -8,6 +8,7 @@ import { COUNTERS_DIRTY, SETTINGS_DIRTY } from '../core/database';
 import { unreadableTableText } from '../core/recordRules';
 import { translate } from '../core/translateHook';
 import { useNotice } from './bottomNotice';
+import { useRestoreBackup } from './restoreBackupFlow';
 import { shownErrorText } from '../core/shownError';
 
 function damagedText(controller: AppController, entry: DamagedDocument): string {
@@ -28,20 +29,16 @@ function damagedText(controller: AppController, entry: DamagedDocument): string 
  * Stays in view while documents found unreadable at start-up are kept aside, with what can bring their
  * records back: a backup, or with sync on, the records the service holds.
  */
-export function DamagedRecordsNotice({
-  controller,
-  onRestoreBackup,
-}: {
-  readonly controller: AppController;
-  readonly onRestoreBackup: () => void;
-}) {
+export function DamagedRecordsNotice({ controller }: { readonly controller: AppController }) {
   const showNotice = useNotice();
-  const [working, setWorking] = useState(false);
+  const restoring = useRestoreBackup(controller);
+  const [recovering, setRecovering] = useState(false);
   if (controller.damaged.length === 0) return null;
+  const working = recovering || restoring.working;
   const syncOn = controller.sync.isOn();
 
   const recover = async (entry: DamagedDocument): Promise<void> => {
-    setWorking(true);
+    setRecovering(true);
     try {
       await controller.recoverFromSync(entry.document);
       const table = tableOf(controller.spec, entry.document);
@@ -53,7 +50,7 @@ export function DamagedRecordsNotice({
     } catch (error) {
       showNotice(shownErrorText(error));
     } finally {
-      setWorking(false);
+      setRecovering(false);
     }
   };
 
@@ -70,7 +67,7 @@ export function DamagedRecordsNotice({
             action={
               isTable ? (
                 <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', gap: 1 }}>
-                  <Button color="inherit" size="small" onClick={onRestoreBackup} disabled={working}>
+                  <Button color="inherit" size="small" onClick={restoring.start} disabled={working}>
                     {translate('Restore backup')}
                   </Button>
                   {syncOn && (
@@ -91,6 +88,7 @@ export function DamagedRecordsNotice({
           </Alert>
         );
       })}
+      {restoring.dialog}
     </Stack>
   );
 }

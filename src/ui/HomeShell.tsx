@@ -35,10 +35,7 @@ export function HomeShell({ controller }: { readonly controller: AppController }
         onOpenNavigation={wide ? undefined : () => setDrawerOpen(true)}
       />
       <SaveErrorNotice error={controller.saveError} />
-      <DamagedRecordsNotice
-        controller={controller}
-        onRestoreBackup={() => openSection(sections.findIndex((entry) => entry.key === 'settings'))}
-      />
+      <DamagedRecordsNotice controller={controller} />
       <RouteLayer />
       <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
         {wide && (

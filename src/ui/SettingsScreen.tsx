@@ -22,6 +22,7 @@ import { saveBackup } from '../exchange/backup';
 import { browserFileDialogs } from '../platform/browserFileDialogs';
 import { useNotice } from './bottomNotice';
 import { useRestoreBackup } from './restoreBackupFlow';
+import { shownErrorText } from '../core/shownError';
 import { useController } from './useController';
 
 const BUSINESS_FIELDS = [
@@ -181,7 +182,9 @@ export function SettingsScreen({
         <Button
           variant="outlined"
           startIcon={<AutoAwesomeOutlined />}
-          onClick={() => void controller.addSampleData()}
+          onClick={() =>
+            void controller.addSampleData().catch((error: unknown) => showNotice(shownErrorText(error)))
+          }
         >
           {translate('Add sample data')}
         </Button>
