@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import * as XLSX from 'xlsx';
-import { RecordListPage } from './pages/records';
+import { RecordListPage, seed } from './pages/records';
 import { ShellPage } from './pages/shell';
 
 async function openClients(page: Page): Promise<RecordListPage> {
@@ -46,6 +46,38 @@ test('a CSV and a workbook import through the list menu, with their notices', as
   await importFile(page, 'clients.xlsx', workbook);
   await expect(page.getByText('Imported 2 clients.')).toBeVisible();
   await expect(list.row('Sana Rafiq')).toBeVisible();
+});
+
+test('a booking the booking rule refuses is skipped on import, and the notice says why', async ({ page }) => {
+  await page.setViewportSize({ width: 1400, height: 900 });
+  const shell = new ShellPage(page);
+  await shell.goto({ testhooks: true });
+  await shell.waitReady();
+  await seed(page, [
+    { alias: 'p', table: 'projects', values: { name: 'Green Valley' } },
+    { alias: 'u', table: 'units', values: { project: '@p', number: 'A-101', price: 1_000_000 } },
+    { alias: 'c', table: 'clients', values: { name: 'Ayesha Khan' } },
+  ]);
+  const list = new RecordListPage(page, 'Bookings');
+  await list.open();
+  await importFile(
+    page,
+    'bookings.csv',
+    Buffer.from(
+      'Unit,Client,Sale price,Number of installments\n' +
+        'A-101,Ayesha Khan,1000000,36\n' +
+        'A-101,Ayesha Khan,1000000,3600\n',
+    ),
+  );
+  await expect(
+    page.getByText(
+      'Imported 1 bookings. Skipped a row that was refused: A booking can have at most 600 installments.',
+    ),
+  ).toBeVisible();
+  await expect(list.rows).toHaveCount(1);
+  expect((await shell.records('bookings')).map((b) => [b.values['number'], b.values['count']])).toEqual([
+    ['BK-0001', 36],
+  ]);
 });
 
 for (const [name, content, message] of [

@@ -7,10 +7,12 @@ import type { DataRecord, RecordValues } from './record';
 import {
   applyDelete,
   applySave,
+  checkedRecord,
   children,
   displayText,
   isNew,
   newRecord,
+  RecordRefusal,
   references,
   titleOf,
 } from './recordRules';
@@ -39,6 +41,15 @@ function ledger() {
   const first = create('payments', { booking: booking.id, amount: 100 });
   const second = create('payments', { booking: booking.id, amount: 200 });
   return { client, booking, first, second };
+}
+
+function thrown(run: () => void): unknown {
+  try {
+    run();
+  } catch (error) {
+    return error;
+  }
+  return undefined;
 }
 
 function refusal(run: () => void): string {
@@ -130,6 +141,57 @@ describe('applySave', () => {
     expect(db.records('lots')).toEqual([]);
     applySave(bounded, db, recordOf('lots', 'a', { count: 600 }));
     expect(db.records('lots')).toHaveLength(1);
+  });
+});
+
+describe('checkedRecord', () => {
+  const lots = (): AppSpec =>
+    appSpec([
+      tableSpec('lots', [fieldSpec('count', 'number', { label: 'Count', required: true })], {
+        pluralLabel: 'Lots',
+        numberPrefix: 'LT-',
+        validate: (record) => ((record.values['count'] as number) > 600 ? 'At most 600.' : undefined),
+      }),
+    ]);
+
+  it.each<[string, RecordValues, string, boolean]>([
+    ['a missing required value', {}, 'Count is required.', true],
+    ["the table's rule", { count: 3600 }, 'At most 600.', false],
+  ])('refuses for %s with what was missing, and draws no number', (_case, values, message, missing) => {
+    const error = thrown(() => checkedRecord(lots(), db, recordOf('lots', 'a', values)));
+    expect(error).toBeInstanceOf(RecordRefusal);
+    expect((error as RecordRefusal).message).toBe(message);
+    expect((error as RecordRefusal).missing?.key).toBe(missing ? 'count' : undefined);
+    expect(db.counter('lots')).toBe(0);
+  });
+
+  it('gives an accepted record with the next number and stores nothing', () => {
+    const checked = checkedRecord(lots(), db, recordOf('lots', 'a', { count: 600 }));
+    expect(checked.values).toEqual({ count: 600, number: 'LT-0001' });
+    expect(db.records('lots')).toEqual([]);
+  });
+
+  it('refuses an unreadable table as a whole, not as one refused record', () => {
+    db.markUnreadable('lots');
+    const error = thrown(() => checkedRecord(lots(), db, recordOf('lots', 'a', { count: 1 })));
+    expect(error).toBeInstanceOf(UserError);
+    expect(error).not.toBeInstanceOf(RecordRefusal);
+    expect((error as UserError).message).toMatch(/^The lots records could not be read/);
+  });
+
+  it('numbers from the counter a refused form save drew from, so no number is given twice', () => {
+    const client = create('clients', { name: 'Sara' });
+    const draft = newRecord(tableOf(spec, 'bookings'), DAY, { client: client.id }, db);
+    expect(refusal(() => applySave(spec, db, draft))).toBe('Sale price is required.');
+    const other = checkedRecord(
+      spec,
+      db,
+      newRecord(tableOf(spec, 'bookings'), DAY, { client: client.id, price: 1 }, db),
+    );
+    db.put(other);
+    const saved = applySave(spec, db, { ...draft, values: { ...draft.values, price: 2 } });
+    expect([saved.values['number'], other.values['number']]).toEqual(['BK-0001', 'BK-0002']);
+    expect(create('bookings', { client: client.id, price: 3 }).values['number']).toBe('BK-0003');
   });
 });
 

@@ -2,16 +2,25 @@ import { describe, expect, it } from 'vitest';
 import { AppController } from '../core/appController';
 import { tableOf, type AppSpec } from '../core/appSpec';
 import { ImportError } from '../core/errors';
+import type { DataRecord } from '../core/record';
 import { Localizer } from '../core/localizer';
 import { RecordStore } from '../core/recordStore';
 import { appSpec, fieldSpec, fieldValues, tableSpec } from '../core/testing/recordBuilders';
 import { MemoryFileDirectory } from '../platform/memoryFileDirectory';
 import { nodePlatform } from '../platform/nodePlatform';
 import { exportTableCsv } from './csvExport';
+import { buildSheet } from './importedSheet';
 import { OLD_XLS, readImportFile } from './importFile';
 import { importNotice, importRows } from './importRows';
 
 const DAY = { year: 2025, month: 3, day: 5 };
+
+function installmentRule(booking: DataRecord): string | undefined {
+  const count = booking.values['count'];
+  if (typeof count !== 'number') return undefined;
+  if (count > 600) return 'A booking can have at most 600 installments.';
+  return Number.isInteger(count) ? undefined : 'The number of installments must be a whole number.';
+}
 
 const spec: AppSpec = appSpec([
   tableSpec('clients', [fieldSpec('name', 'text', { label: 'Name', required: true })], {
@@ -32,12 +41,12 @@ const spec: AppSpec = appSpec([
   ),
 ]);
 
-async function controllerWithClients(): Promise<AppController> {
+async function controllerWithClients(withSpec: AppSpec = spec): Promise<AppController> {
   const base = nodePlatform({ appSupportFolder: undefined });
   const dir = new MemoryFileDirectory();
   const platform = { ...base, appSupportDirectory: async () => dir };
   const controller = new AppController({
-    spec,
+    spec: withSpec,
     store: new RecordStore(spec.id, platform),
     localizer: new Localizer(platform),
     today: () => DAY,
@@ -50,6 +59,17 @@ async function controllerWithClients(): Promise<AppController> {
 
 const csv = (text: string) => new TextEncoder().encode(text);
 const bookings = tableOf(spec, 'bookings');
+
+/** The same tables, the bookings with an installment count and a rule on it. */
+const ruledSpec: AppSpec = appSpec([
+  tableOf(spec, 'clients'),
+  {
+    ...bookings,
+    fields: [...bookings.fields, fieldSpec('count', 'number', { label: 'Number of installments' })],
+    validate: installmentRule,
+  },
+]);
+const ruledBookings = tableOf(ruledSpec, 'bookings');
 
 describe('importing rows', () => {
   it('matches columns by label or key and converts each cell by its field type', async () => {
@@ -86,7 +106,10 @@ describe('importing rows', () => {
         number: 'BK-0002',
       },
     ]);
-    expect(await controller.store.readDocument('bookings.json')).toHaveLength(2);
+    expect(await controller.store.readDocument('bookings.json')).toMatchObject({
+      kind: 'read',
+      value: { length: 2 },
+    });
   });
 
   it('skips rows missing a required value, also an unknown reference, and tells it once', async () => {
@@ -102,7 +125,7 @@ describe('importing rows', () => {
     expect(importNotice(bookings, result)).toBe(
       'Imported 47 bookings. Skipped a row with a missing required value.',
     );
-    expect(controller.database.counters.get('bookings')).toBe(47);
+    expect(controller.database.counter('bookings')).toBe(47);
   });
 
   it('reads tab-separated text whatever the extension', async () => {
@@ -146,5 +169,93 @@ describe('importing rows', () => {
   it('reads a .csv that begins with PK as a workbook', () => {
     expect(() => readImportFile(csv('PK,not really\n1,2\n'), 'a.csv')).toThrow(ImportError);
     expect(() => readImportFile(csv('PK,not really\n1,2\n'), 'a.csv')).not.toThrow(/header row/);
+  });
+});
+
+describe('the record checks of an import', () => {
+  const numbers = (controller: AppController) =>
+    controller.database.records('bookings').map((r) => r.values['number']);
+
+  it.each([
+    [
+      'one row',
+      ['36', '3600'],
+      'Imported 1 bookings. Skipped a row that was refused: A booking can have at most 600 installments.',
+    ],
+    [
+      'several rows, with the first reason',
+      ['3600', '12', 'missing client', '2.5', '601'],
+      'Imported 1 bookings. Skipped a row with a missing required value. ' +
+        'Skipped 3 rows that were refused. First reason: A booking can have at most 600 installments.',
+    ],
+  ])("skips and counts what the table's rule refuses: %s", async (_case, counts, notice) => {
+    const controller = await controllerWithClients(ruledSpec);
+    const lines = counts.map((c) => (c === 'missing client' ? ',12' : `Ayesha Khan,${c}`));
+    const sheet = readImportFile(csv(`Client,Number of installments\n${lines.join('\n')}\n`), 'b.csv');
+    const result = await importRows(controller, ruledBookings, sheet);
+    expect(importNotice(ruledBookings, result)).toBe(notice);
+    expect(numbers(controller)).toEqual(['BK-0001']);
+    expect(controller.database.counter('bookings')).toBe(1);
+    expect(await controller.store.readDocument('bookings.json')).toMatchObject({
+      kind: 'read',
+      value: [{ number: 'BK-0001' }],
+    });
+  });
+
+  it('numbers from the counter the form numbers from, also when the form saves while it runs', async () => {
+    const controller = await controllerWithClients();
+    const client = controller.database.records('clients')[0]?.id ?? '';
+    const draft = controller.newRecord(bookings, { price: 5 });
+    await expect(controller.saveRecord(draft)).rejects.toThrow('Client is required.');
+    const sheet = readImportFile(csv(`Client\n${'Ayesha Khan\n'.repeat(4500)}`), 'b.csv');
+    let formSaves = 0;
+    const result = await importRows(controller, bookings, sheet, {
+      yieldToUi: async () => {
+        formSaves += 1;
+        await controller.saveRecord(controller.newRecord(bookings, { client }));
+      },
+    });
+    await controller.saveRecord({ ...draft, values: { ...draft.values, client } });
+    const given = numbers(controller);
+    expect(result.count).toBe(4500);
+    expect(given).toHaveLength(4500 + formSaves + 1);
+    expect(new Set(given).size).toBe(given.length);
+    expect(controller.database.counter('bookings')).toBe(given.length);
+    expect(controller.database.record('bookings', draft.id)?.values['number']).toBe('BK-0001');
+  });
+});
+
+describe('an import too large for the store', () => {
+  const MESSAGE = 'This import would make the bookings records larger than 64 MiB. Nothing was imported.';
+
+  /** Rows naming the client, each with a unit number of that many copies of the character. */
+  function longRows(count: number, char: string, length: number) {
+    const unit = char.repeat(length);
+    return buildSheet([['Client', 'Unit No'], ...Array.from({ length: count }, () => ['Ayesha Khan', unit])]);
+  }
+
+  it.each([
+    // 24 million UTF-16 units, under the limit; 72 million bytes in UTF-8, over it.
+    ['rows of three-byte characters, fewer units than the limit', 0, 3000],
+    ['rows that fit alone, with the records already there', 2000, 1000],
+  ])('is refused before anything is added: %s', async (_case, existing, imported) => {
+    const controller = await controllerWithClients();
+    const db = controller.database;
+    const client = db.records('clients')[0]?.id ?? '';
+    const unit = 'ア'.repeat(8000);
+    for (let i = 0; i < existing; i++) db.makeRecord('bookings', { client, unit_no: unit }, 'BK-');
+    const before = { records: db.records('bookings'), unsaved: db.unsavedNames() };
+    const refused = importRows(controller, bookings, longRows(imported, 'ア', 8000));
+    await expect(refused).rejects.toBeInstanceOf(ImportError);
+    await expect(refused).rejects.toThrow(MESSAGE);
+    expect({ records: db.records('bookings'), unsaved: db.unsavedNames() }).toEqual(before);
+    expect(db.counter('bookings')).toBe(existing);
+  });
+
+  it('takes in rows of ASCII text that fit in bytes, though twice their length would not', async () => {
+    const controller = await controllerWithClients();
+    const result = await importRows(controller, bookings, longRows(3000, 'a', 15000));
+    expect(result.count).toBe(3000);
+    expect(controller.database.counter('bookings')).toBe(3000);
   });
 });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FieldSpec } from '../core/appSpec';
+import type { AppSpec, FieldSpec, TableSpec } from '../core/appSpec';
 import { AppController } from '../core/appController';
 import { UserError } from '../core/errors';
 import { installShowFieldsForm } from '../core/formHook';
@@ -56,7 +56,7 @@ beforeEach(() => {
   );
 });
 
-function controllerFor(p: Portfolio): AppController {
+function controllerFor(p: Portfolio, spec: AppSpec = realEstateSpec()): AppController {
   const dir = new MemoryFileDirectory();
   const platform: Platform = {
     appSupportDirectory: async () => dir,
@@ -64,7 +64,6 @@ function controllerFor(p: Portfolio): AppController {
     assets: { read: () => Promise.reject(new Error('no assets')) },
     deviceLocales: () => ['en'],
   };
-  const spec = realEstateSpec();
   const controller = new AppController({
     spec,
     store: new RecordStore(spec.id, platform),
@@ -75,10 +74,22 @@ function controllerFor(p: Portfolio): AppController {
   return controller;
 }
 
-async function run(action: typeof receivePaymentAction, p: Portfolio, record: DataRecord): Promise<string[]> {
+async function run(
+  action: typeof receivePaymentAction,
+  p: Portfolio,
+  record: DataRecord,
+  spec?: AppSpec,
+): Promise<string[]> {
   const notices: string[] = [];
-  await action.run({ screen: { showNotice: (m) => notices.push(m) }, controller: controllerFor(p), record });
+  const controller = controllerFor(p, spec);
+  await action.run({ screen: { showNotice: (m) => notices.push(m) }, controller, record });
   return notices;
+}
+
+/** The real definition with the receipts table changed. */
+function withReceipts(change: Partial<TableSpec>): AppSpec {
+  const spec = realEstateSpec();
+  return { ...spec, tables: spec.tables.map((t) => (t.key === 'payments' ? { ...t, ...change } : t)) };
 }
 
 /** 1,000,000 in 10 monthly installments of 100,000 from 10 January 2026; three are due before TODAY. */
@@ -117,6 +128,25 @@ describe('Receive payment', () => {
     expect(fieldValues(receipt)).toEqual({ booking: booking.id, number: 'RV-0002', ...answer });
     expect(textOf(p.current(booking), 'status')).toBe('Active');
     expect(p.db.unsavedNames().length).toBe(0);
+  });
+
+  it("numbers the receipt from the receipts table's prefix", async () => {
+    const { p, booking } = sale();
+    answer = { amount: 100_000, date: '2026-04-11', method: 'Cash' };
+    await run(receivePaymentAction, p, booking, withReceipts({ numberPrefix: 'RC-' }));
+    expect(p.db.records('payments').map((r) => r.values['number'])).toEqual(['RC-0001']);
+  });
+
+  it("refuses what the receipts table's rule refuses, and records nothing", async () => {
+    const { p, booking } = sale();
+    answer = { amount: 100_000, date: '2026-04-11', method: 'Cash' };
+    const closed = withReceipts({ validate: () => 'The books are closed for April.' });
+    await expect(run(receivePaymentAction, p, booking, closed)).rejects.toThrow(
+      'The books are closed for April.',
+    );
+    expect(p.db.records('payments')).toEqual([]);
+    expect(p.db.counter('payments')).toBe(0);
+    expect(p.current(booking)).toBe(booking);
   });
 
   it('completes the booking when the balance drops below 0.5', async () => {

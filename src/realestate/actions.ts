@@ -4,6 +4,7 @@ import { showFieldsForm } from '../core/formHook';
 import type { DataRecord } from '../core/record';
 import { withValues } from '../core/record';
 import { textOf, textOfValue } from '../core/recordReaders';
+import { checkedRecord } from '../core/recordRules';
 import { translate } from '../core/translateHook';
 import { isoDate } from '../core/values';
 import { printDocument } from '../documents/printing';
@@ -67,7 +68,10 @@ async function receivePayment(context: ActionContext): Promise<void> {
   if (!entered) return;
   const db = controller.database;
   const booking = storedBooking(context);
-  const receipt = db.makeRecord('payments', { booking: booking.id, ...entered }, 'RV-');
+  // The checks of every save, numbering from the receipts table's prefix; a refused receipt takes no number.
+  const draft = controller.newRecord(controller.table('payments'), { booking: booking.id, ...entered });
+  const receipt = checkedRecord(controller.spec, db, draft);
+  db.put(receipt);
   const paidOff = isFullyPaid(planOf(booking, db, day));
   db.put(paidOff ? withValues(booking, { status: 'Completed' }) : booking);
   await controller.save();
