@@ -17,6 +17,7 @@ import {
   titleOf,
 } from './recordRules';
 import { appSpec, fieldSpec, fieldValues, ledgerSpec, recordOf, tableSpec } from './testing/recordBuilders';
+import { shownErrorText } from './shownError';
 import { fillPlaceholders, installTranslate } from './translateHook';
 
 const DAY = { year: 2025, month: 3, day: 5 };
@@ -52,11 +53,12 @@ function thrown(run: () => void): unknown {
   return undefined;
 }
 
+/** The refusal's text as shown to the user. */
 function refusal(run: () => void): string {
   try {
     run();
   } catch (error) {
-    if (error instanceof UserError) return error.message;
+    if (error instanceof UserError) return shownErrorText(error);
     throw error;
   }
   throw new Error('expected a refusal');

@@ -1,7 +1,7 @@
 import { type AppSpec, type FieldSpec, type TableSpec, fieldOf, tableOf } from './appSpec';
 import type { CalendarDate } from './calendarDate';
 import type { Database } from './database';
-import { UserError } from './errors';
+import { UserError, type MessageValues } from './errors';
 import { fieldTypeInfo } from './fieldTypes';
 import type { JsonValue } from './json';
 import { moneyFormatOf } from './moneyFormat';
@@ -72,10 +72,11 @@ export class RecordRefusal extends UserError {
   override readonly name: string = 'RecordRefusal';
 
   constructor(
-    message: string,
+    template: string,
+    values: MessageValues = {},
     readonly missing?: FieldSpec,
   ) {
-    super(message);
+    super(template, values);
   }
 }
 
@@ -98,11 +99,11 @@ export function checkedRecord(spec: AppSpec, db: Database, record: DataRecord): 
   refuseUnreadable(table, db);
   for (const field of table.fields) {
     if (field.required && textOf(record, field.key).trim() === '') {
-      throw new RecordRefusal(translate('{field} is required.', { field: translate(field.label) }), field);
+      throw new RecordRefusal('{field} is required.', { field: { text: field.label } }, field);
     }
   }
   const refusal = table.validate?.(record, db);
-  if (refusal !== undefined) throw new RecordRefusal(translate(refusal));
+  if (refusal !== undefined) throw new RecordRefusal(refusal);
   return needsNumber(table, db, record)
     ? withValues(record, { number: db.nextNumber(table.key, table.numberPrefix) })
     : record;
@@ -140,7 +141,9 @@ export function unreadableTableText(table: TableSpec): string {
 
 /** Refuses a change to a table whose document could not be read: it would be saved over the records kept aside. */
 export function refuseUnreadable(table: TableSpec, db: Database): void {
-  if (!db.isReadable(table.key)) throw new UserError(unreadableTableText(table));
+  if (!db.isReadable(table.key)) {
+    throw new UserError(UNREADABLE_TABLE, { table: { text: table.pluralLabel, lowerCase: true } });
+  }
 }
 
 interface Reference {
@@ -193,11 +196,12 @@ export function applyDelete(spec: AppSpec, db: Database, record: DataRecord): vo
   const first = blocking[0];
   if (first !== undefined) {
     throw new UserError(
-      translate('This record is used by {n} other records ({what} {name}). Delete or change those first.', {
+      'This record is used by {n} other records ({what} {name}). Delete or change those first.',
+      {
         n: blocking.length,
-        what: translate(first.table.singularLabel).toLowerCase(),
+        what: { text: first.table.singularLabel, lowerCase: true },
         name: titleOf(spec, db, first.record),
-      }),
+      },
     );
   }
   for (const child of found) db.remove(child.record);

@@ -6,6 +6,7 @@ import { fieldTypeInfo } from '../core/fieldTypes';
 import type { JsonValue } from '../core/json';
 import { type DataRecord, type RecordValues, withValues } from '../core/record';
 import { checkedRecord, RecordRefusal, refuseUnreadable } from '../core/recordRules';
+import { shownErrorText } from '../core/shownError';
 import { DOCUMENT_LIMIT_BYTES } from '../core/recordStore';
 import { translate } from '../core/translateHook';
 import { tableDocumentBytes, utf8Length } from './documentSize';
@@ -188,7 +189,7 @@ export async function importRows(
       if (error.missing !== undefined) {
         messages.push(translate(SKIPPED_ROW));
       } else {
-        if (refused === 0) firstReason = error.message;
+        if (refused === 0) firstReason = shownErrorText(error);
         refused += 1;
       }
     }
