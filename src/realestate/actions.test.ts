@@ -263,11 +263,21 @@ describe('Transfer to new owner', () => {
 
   it('records an empty previous owner for a booking without client', async () => {
     const p = new Portfolio();
-    const booking = p.booking({}, { client: '' });
+    const booking = p.booking({ unit: p.unit(p.project()) }, { client: '' });
     const buyer = p.client();
     answer = { to: buyer.id, date: '2026-04-11' };
     await run(transferAction, p, booking);
     expect(p.db.records('transfers').map((t) => t.values['from'])).toEqual(['']);
+  });
+
+  it('passes the new owner through the checks of every save, storing nothing when refused', async () => {
+    const p = new Portfolio();
+    // A booking from before the rules: no unit, so the form would refuse it as it stands.
+    const booking = p.booking({ client: p.client() });
+    answer = { to: p.client().id, date: '2026-04-11' };
+    await expect(run(transferAction, p, booking)).rejects.toThrow('Unit is required.');
+    expect(p.db.records('transfers')).toEqual([]);
+    expect(p.current(booking)).toBe(booking);
   });
 });
 

@@ -107,8 +107,16 @@ async function transferOwnership(context: ActionContext): Promise<void> {
   const owner = textOf(booking, 'client');
   if (textOfValue(entered['to']) === owner)
     throw new UserError('Choose a different client as the new owner.');
-  db.makeRecord('transfers', { booking: booking.id, from: owner, ...entered });
-  db.put(withValues(booking, { client: entered['to'] }));
+  // Both records pass the checks of every save before either is stored, so a refusal changes nothing.
+  const moved = checkedRecord(controller.spec, db, withValues(booking, { client: entered['to'] }));
+  const draft = controller.newRecord(controller.table('transfers'), {
+    booking: booking.id,
+    from: owner,
+    ...entered,
+  });
+  const transfer = checkedRecord(controller.spec, db, draft);
+  db.put(transfer);
+  db.put(moved);
   await controller.save();
   context.screen.showNotice(translate('Transferred. Print a new allotment letter for the new owner.'));
 }
