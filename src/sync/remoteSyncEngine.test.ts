@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../server/syncTestServer';
+import { describe, expect, it } from 'vitest';
 import { MemoryFileDirectory } from '../platform/memoryFileDirectory';
 import { MemorySecureStorage } from '../platform/memorySecureStorage';
 import { decodeBase64, encodeBase64 } from './base64';
@@ -21,36 +20,24 @@ import {
   putSettings,
   recordsOf,
   serviceItems,
+  serviceForTests,
   startDevice,
   stateOf,
-  stopDevices,
   writeDocument,
   type Device,
 } from './testing/syncDevices';
 
 const PASSWORD = 'correct horse';
 
-let service: TestService;
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-
-afterAll(async () => {
-  await service.stop();
-});
-
-afterEach(() => {
-  stopDevices();
-});
+const service = serviceForTests();
 
 async function deviceOf(account: string): Promise<Device> {
-  return startDevice({ url: service.url, account });
+  return startDevice({ url: service().url, account });
 }
 
 /** Two devices of a new account, sync on on both (the first sets the password). */
 async function pair(): Promise<{ account: string; a: Device; b: Device }> {
-  const account = service.createAccount();
+  const account = service().createAccount();
   const a = await deviceOf(account);
   await a.controller.turnOnSync(PASSWORD, false);
   const b = await deviceOf(account);
@@ -90,7 +77,7 @@ describe('runs between two devices', () => {
     await runs(a, b);
     expect(recordsOf(b, 'clients')).toEqual({ 'c-2': { name: 'Omar' } });
     expect(JSON.parse(documentText(b, 'clients.json') ?? '[]')).toEqual([{ id: 'c-2', name: 'Omar' }]);
-    const held = await serviceItems(service.url, account, a);
+    const held = await serviceItems(service().url, account, a);
     expect(held.get('clients/c-1')).toBeNull();
     expect(held.get('clients/c-2')).toBe('{"name":"Omar"}');
   });
@@ -120,9 +107,9 @@ describe('runs between two devices', () => {
   });
 
   it("lets an edit made on top of another device's version win even when that device's clock runs ahead", async () => {
-    const account = service.createAccount();
+    const account = service().createAccount();
     const hourAhead = (): number => Date.now() + 3_600_000;
-    const a = await startDevice({ url: service.url, account, now: hourAhead });
+    const a = await startDevice({ url: service().url, account, now: hourAhead });
     await a.controller.turnOnSync(PASSWORD, false);
     const b = await deviceOf(account);
     await b.controller.turnOnSync(PASSWORD, false);
@@ -131,7 +118,7 @@ describe('runs between two devices', () => {
     expect(recordsOf(b, 'clients')).toEqual({ 'c-1': { name: 'From A' } });
 
     // B's program restarts before the edit: what it has seen still counts.
-    const again = await startDevice({ url: service.url, directory: b.directory, storage: b.storage });
+    const again = await startDevice({ url: service().url, directory: b.directory, storage: b.storage });
     await putRecord(again, 'clients', 'c-1', { name: 'Edited on B' });
     await runs(again, a);
     expect(recordsOf(again, 'clients')).toEqual({ 'c-1': { name: 'Edited on B' } });
@@ -156,7 +143,7 @@ describe('runs between two devices', () => {
     await putRecord(a, 'clients', 'c-1', { name: 'Asma' });
     await runs(a);
     const restarted = await startDevice({
-      url: service.url,
+      url: service().url,
       account,
       directory: a.directory,
       storage: a.storage,
@@ -169,7 +156,7 @@ describe('runs between two devices', () => {
   });
 
   it('pushes 400 changed items as 150, 150 and 100', async () => {
-    const a = await deviceOf(service.createAccount());
+    const a = await deviceOf(service().createAccount());
     // 399 records and the counters; settings never saved are not offered.
     for (let i = 0; i < 399; i++)
       a.controller.database.put({ table: 'clients', id: `c-${i}`, values: { name: `n${i}` } });
@@ -181,7 +168,7 @@ describe('runs between two devices', () => {
   });
 
   it('takes every remote item on the first run after turning on, even where the local copy differs', async () => {
-    const account = service.createAccount();
+    const account = service().createAccount();
     const a = await deviceOf(account);
     await putRecord(a, 'clients', 'c-1', { name: 'From A' });
     await putSettings(a, { business: 'Green Valley' });
@@ -204,7 +191,7 @@ describe('runs between two devices', () => {
 
 describe('turning sync on', () => {
   it('refuses a password of 7 characters before any request and accepts one of 8', async () => {
-    const a = await deviceOf(service.createAccount());
+    const a = await deviceOf(service().createAccount());
     await expect(a.controller.turnOnSync('1234567', false)).rejects.toThrow(PASSWORD_TOO_SHORT);
     expect(a.network.sent).toEqual([]);
     await a.controller.turnOnSync('12345678', false);
@@ -212,13 +199,13 @@ describe('turning sync on', () => {
   });
 
   it('leaves a second device off with its state untouched when the password is wrong', async () => {
-    const account = service.createAccount();
+    const account = service().createAccount();
     const a = await deviceOf(account);
     await a.controller.turnOnSync(PASSWORD, false);
     const directory = new MemoryFileDirectory();
     const earlier = JSON.stringify({ error: PASSWORD_CHANGED });
     await writeDocument(directory, 'sync-state.json', earlier);
-    const b = await startDevice({ url: service.url, account, directory });
+    const b = await startDevice({ url: service().url, account, directory });
     await putRecord(b, 'clients', 'c-1', { name: 'Kept' });
 
     await expect(b.controller.turnOnSync('not the password', false)).rejects.toThrow(WRONG_PASSWORD);
@@ -249,11 +236,11 @@ describe('turning sync on', () => {
     expect(recordsOf(b, 'clients')).toEqual({ 'c-1': { name: 'Asma' } });
     expect(b.engine.lastError()).toBeUndefined();
     // What the cloud holds now is readable with the new password only.
-    expect((await serviceItems(service.url, account, b)).get('clients/c-1')).toBe('{"name":"Asma"}');
+    expect((await serviceItems(service().url, account, b)).get('clients/c-1')).toBe('{"name":"Asma"}');
   });
 
   it('drops a refused account key so that it is asked for again, with the service message', async () => {
-    const a = await startDevice({ url: service.url, account: '0123456789abcdef.not-a-key' });
+    const a = await startDevice({ url: service().url, account: '0123456789abcdef.not-a-key' });
     expect(a.engine.hasAccountKey()).toBe(true);
     await expect(a.controller.turnOnSync(PASSWORD, false)).rejects.toThrow('Sync account not recognised.');
     expect(a.engine.hasAccountKey()).toBe(false);
@@ -264,10 +251,10 @@ describe('turning sync on', () => {
 
 describe('the state document and the device id', () => {
   it('takes keys left in the state as "k" and "m" into secure storage once and never writes them again', async () => {
-    const account = service.createAccount();
+    const account = service().createAccount();
     const a = await deviceOf(account);
     await a.controller.turnOnSync(PASSWORD, false);
-    const answer = await service.call('state', { account, app: 'plotwise', device_id: 'x'.repeat(22) });
+    const answer = await service().call('state', { account, app: 'plotwise', device_id: 'x'.repeat(22) });
     const salt = decodeBase64(String(answer.body['salt']));
     if (!salt) throw new Error('no salt');
     const material = await pbkdf2Sha256(PASSWORD, salt, KDF_ITERATIONS, 64);
@@ -282,7 +269,7 @@ describe('the state document and the device id', () => {
     };
     await writeDocument(directory, 'sync-state.json', JSON.stringify(legacy));
 
-    const c = await startDevice({ url: service.url, account, directory });
+    const c = await startDevice({ url: service().url, account, directory });
     expect(c.engine.isOn()).toBe(true);
     expect(c.storage.values.get(CIPHER_KEY_KEY)).toBeInstanceOf(CryptoKey);
     expect(c.storage.values.get(MAC_KEY_KEY)).toBeInstanceOf(CryptoKey);
@@ -295,7 +282,7 @@ describe('the state document and the device id', () => {
     expect(documentText(c, 'sync-state.json')).not.toMatch(/"[km]":/);
 
     // A later program run finds the keys in secure storage.
-    const again = await startDevice({ url: service.url, directory, storage: c.storage });
+    const again = await startDevice({ url: service().url, directory, storage: c.storage });
     expect(again.engine.isOn()).toBe(true);
   });
 
@@ -306,7 +293,7 @@ describe('the state document and the device id', () => {
     const text = JSON.stringify({ ...stateOf(a), shadow });
     expect(text.length).toBeGreaterThan(8 * 1024 * 1024);
     await writeDocument(a.directory, 'sync-state.json', text);
-    const again = await startDevice({ url: service.url, directory: a.directory, storage: a.storage });
+    const again = await startDevice({ url: service().url, directory: a.directory, storage: a.storage });
     expect(again.engine.isOn()).toBe(true);
   });
 
@@ -319,7 +306,7 @@ describe('the state document and the device id', () => {
   ])('a stored device id that is %s is kept: %s', async (_name, stored, kept) => {
     const storage = new MemorySecureStorage();
     if (stored !== undefined) await storage.set(DEVICE_ID_KEY, stored);
-    const a = await startDevice({ url: service.url, storage });
+    const a = await startDevice({ url: service().url, storage });
     const sent = (await a.engine.baseRequest())['device_id'];
     expect(sent).toMatch(/^[A-Za-z0-9_-]{22,64}$/);
     expect(sent === stored).toBe(kept);
@@ -361,7 +348,7 @@ describe('runs and settings changes take turns', () => {
     expect(a.engine.isOn()).toBe(true);
     expect(a.engine.lastError()).toBeUndefined();
     // The cloud holds this device's records under the new password.
-    const held = await serviceItems(service.url, account, a);
+    const held = await serviceItems(service().url, account, a);
     expect(held.get('clients/c-1')).toBe('{"name":"Asma"}');
     await runs(b);
     expect(b.engine.lastError()).toBe(PASSWORD_CHANGED);

@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../server/syncTestServer';
+import { describe, expect, it } from 'vitest';
 import { NO_CONNECTION, type SyncOperation } from './syncClient';
 import {
   deleteRecord,
@@ -7,9 +6,9 @@ import {
   putRecord,
   recordsOf,
   serviceItems,
+  serviceForTests,
   startDevice,
   stateOf,
-  stopDevices,
   type Device,
   type Fault,
 } from './testing/syncDevices';
@@ -17,25 +16,13 @@ import {
 const PASSWORD = 'correct horse';
 const TIME_LIMIT_MS = 250;
 
-let service: TestService;
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-
-afterAll(async () => {
-  await service.stop();
-});
-
-afterEach(() => {
-  stopDevices();
-});
+const service = serviceForTests();
 
 async function pair(): Promise<{ account: string; a: Device; b: Device }> {
-  const account = service.createAccount();
-  const a = await startDevice({ url: service.url, account, timeLimitMs: TIME_LIMIT_MS });
+  const account = service().createAccount();
+  const a = await startDevice({ url: service().url, account, timeLimitMs: TIME_LIMIT_MS });
   await a.controller.turnOnSync(PASSWORD, false);
-  const b = await startDevice({ url: service.url, account, timeLimitMs: TIME_LIMIT_MS });
+  const b = await startDevice({ url: service().url, account, timeLimitMs: TIME_LIMIT_MS });
   await b.controller.turnOnSync(PASSWORD, false);
   return { account, a, b };
 }
@@ -88,7 +75,7 @@ describe('a run that fails', () => {
       expect(recordsOf(b, 'clients')).toEqual(all);
       expect(a.engine.lastError()).toBeUndefined();
       expect(stateOf(a)).not.toHaveProperty('error');
-      const held = await serviceItems(service.url, account, a);
+      const held = await serviceItems(service().url, account, a);
       expect(held.get('clients/shared')).toBe('{"name":"Edited on A"}');
     },
   );
@@ -107,7 +94,7 @@ describe('a run that fails', () => {
     await runs(b, a, b);
     expect(recordsOf(a, 'clients')).toEqual({ 'c-1': { name: 'v3 from B' } });
     expect(recordsOf(b, 'clients')).toEqual({ 'c-1': { name: 'v3 from B' } });
-    expect((await serviceItems(service.url, account, a)).get('clients/c-1')).toBe('{"name":"v3 from B"}');
+    expect((await serviceItems(service().url, account, a)).get('clients/c-1')).toBe('{"name":"v3 from B"}');
   });
 
   it('a record deleted after the answer to its first push was lost stays deleted', async () => {
@@ -119,7 +106,7 @@ describe('a run that fails', () => {
     await runs(b, a, b);
     expect(recordsOf(a, 'clients')).toEqual({});
     expect(recordsOf(b, 'clients')).toEqual({});
-    expect((await serviceItems(service.url, account, a)).get('clients/c-1')).toBeNull();
+    expect((await serviceItems(service().url, account, a)).get('clients/c-1')).toBeNull();
   });
 
   it('counters whose push failed go out as a new version once merged with a lower remote one', async () => {
@@ -149,11 +136,11 @@ describe('a run that fails', () => {
   });
 
   it('after a first run whose answer was lost, edits made since win over the copies it sent', async () => {
-    const account = service.createAccount();
-    const a = await startDevice({ url: service.url, account });
+    const account = service().createAccount();
+    const a = await startDevice({ url: service().url, account });
     await putRecord(a, 'clients', 'c-1', { name: 'From A' });
     await a.controller.turnOnSync(PASSWORD, false);
-    const b = await startDevice({ url: service.url, account });
+    const b = await startDevice({ url: service().url, account });
     await putRecord(b, 'clients', 'c-2', { name: 'First on B' });
     b.network.fail('push', 'lost');
     await b.controller.turnOnSync(PASSWORD, false);

@@ -1,41 +1,28 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../server/syncTestServer';
+import { describe, expect, it } from 'vitest';
 import { recordOf } from '../core/testing/recordBuilders';
 import {
   documentText,
   recordsOf,
   serviceItems,
+  serviceForTests,
   startDevice,
-  stopDevices,
   writeDocument,
   type Device,
 } from './testing/syncDevices';
 
 const PASSWORD = 'correct horse';
 
-let service: TestService;
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-
-afterAll(async () => {
-  await service.stop();
-});
-
-afterEach(() => {
-  stopDevices();
-});
+const service = serviceForTests();
 
 async function pairWithClients(count: number): Promise<{ account: string; a: Device; b: Device }> {
-  const account = service.createAccount();
-  const a = await startDevice({ url: service.url, account });
+  const account = service().createAccount();
+  const a = await startDevice({ url: service().url, account });
   await a.controller.turnOnSync(PASSWORD, false);
   for (let i = 0; i < count; i += 1)
     a.controller.database.put(recordOf('clients', `c${i}`, { name: `Client ${i}` }));
   await a.controller.save();
   await a.controller.syncNow();
-  const b = await startDevice({ url: service.url, account });
+  const b = await startDevice({ url: service().url, account });
   await b.controller.turnOnSync(PASSWORD, false);
   a.controller.stopTimers();
   b.controller.stopTimers();
@@ -46,7 +33,7 @@ async function pairWithClients(count: number): Promise<{ account: string; a: Dev
 async function restarted(device: Device, account: string): Promise<Device> {
   device.controller.stopTimers();
   const again = await startDevice({
-    url: service.url,
+    url: service().url,
     directory: device.directory,
     storage: device.storage,
     account,
@@ -68,7 +55,7 @@ describe('a table whose document could not be read', () => {
 
     await again.controller.syncNow();
     await b.controller.syncNow();
-    expect(liveClients(await serviceItems(service.url, account, again))).toBe(50);
+    expect(liveClients(await serviceItems(service().url, account, again))).toBe(50);
     expect(Object.keys(recordsOf(b, 'clients'))).toHaveLength(50);
     // Nothing was written over the document kept aside, and nothing in its place.
     expect(documentText(again, 'clients.json')).toBeUndefined();
@@ -79,7 +66,7 @@ describe('a table whose document could not be read', () => {
     expect(JSON.parse(documentText(again, 'clients.json') ?? '[]')).toHaveLength(50);
     // In step again: a further run neither sends nor takes anything of the table.
     await again.controller.syncNow();
-    expect(liveClients(await serviceItems(service.url, account, again))).toBe(50);
+    expect(liveClients(await serviceItems(service().url, account, again))).toBe(50);
   });
 });
 
@@ -103,7 +90,7 @@ describe('a run that would delete most of a table everywhere', () => {
     await deleteClients(a, deleted);
     await a.controller.syncNow();
     expect(a.engine.heldDeletions()).toEqual(asks ? [{ table: 'clients', count: deleted }] : []);
-    expect(liveClients(await serviceItems(service.url, account, a))).toBe(asks ? total : total - deleted);
+    expect(liveClients(await serviceItems(service().url, account, a))).toBe(asks ? total : total - deleted);
   });
 
   it('sends the other changes meanwhile, and the deletions once the user confirms them', async () => {
@@ -120,7 +107,7 @@ describe('a run that would delete most of a table everywhere', () => {
     expect(a.engine.heldDeletions()).toEqual([]);
     await b.controller.syncNow();
     expect(Object.keys(recordsOf(b, 'clients'))).toHaveLength(10);
-    expect(liveClients(await serviceItems(service.url, account, a))).toBe(10);
+    expect(liveClients(await serviceItems(service().url, account, a))).toBe(10);
   });
 
   it('takes the records back from sync when the user keeps them, keeping edits made here', async () => {
@@ -137,6 +124,6 @@ describe('a run that would delete most of a table everywhere', () => {
     await b.controller.syncNow();
     expect(Object.keys(recordsOf(b, 'clients'))).toHaveLength(40);
     expect(recordsOf(b, 'clients')['c35']).toEqual({ name: 'Renamed here' });
-    expect(liveClients(await serviceItems(service.url, account, a))).toBe(40);
+    expect(liveClients(await serviceItems(service().url, account, a))).toBe(40);
   });
 });

@@ -1,5 +1,7 @@
 // Devices of one business for sync tests: a controller, its store in memory, its secure storage, and a network
 // that can be told to fail. They talk to the real sync service of server/syncTestServer.ts.
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { startTestService, type TestService } from '../../../server/syncTestServer';
 import { AppController } from '../../core/appController';
 import type { AppSpec } from '../../core/appSpec';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
@@ -130,6 +132,27 @@ export async function startDevice(options: DeviceOptions): Promise<Device> {
   const device = { controller, engine, network, directory, storage };
   started.push(device);
   return device;
+}
+
+/**
+ * Starts a sync service before the tests of the calling file and stops it after them, stopping the devices'
+ * timers after each test; gives the running service.
+ */
+export function serviceForTests(): () => TestService {
+  let service: TestService | undefined;
+  beforeAll(async () => {
+    service = await startTestService();
+  });
+  afterAll(async () => {
+    await service?.stop();
+  });
+  afterEach(() => {
+    stopDevices();
+  });
+  return () => {
+    if (!service) throw new Error('The sync service starts before the tests');
+    return service;
+  };
 }
 
 /** Stops the timers of every device started so far; tests drive their runs themselves. */
