@@ -270,11 +270,9 @@ test('deleting most clients at once asks on the settings screen before deleting 
       await controller.deleteRecord(record);
   });
   await office.sync.button('Sync now').click();
-  const question = office.sync.root
-    .getByRole('alert')
-    .filter({
-      hasText: 'This device would delete 30 clients from all your devices. Delete them everywhere?',
-    });
+  const question = office.sync.root.getByRole('alert').filter({
+    hasText: 'This device would delete 30 clients from all your devices. Delete them everywhere?',
+  });
   await expect(question).toBeVisible();
   await question.getByRole('button', { name: 'Keep them' }).click();
   await expect(question).toHaveCount(0);
