@@ -16,6 +16,8 @@ export interface SyncEngine {
   reset(): void;
   /** Resolves once no run or other sync work is in progress. */
   settled(): Promise<void>;
+  /** Item keys ("table/id") too large to sync; each is tried again once it changes. */
+  tooLarge(): readonly string[];
   /** Deletions of many records of a table, held back from the last run until the user answers. */
   heldDeletions(): readonly { readonly table: string; readonly count: number }[];
   /** The user meant them: the table's held deletions go out with the next run. */
@@ -39,6 +41,9 @@ export class SyncNeverOn implements SyncEngine {
   async loadState(): Promise<void> {}
   reset(): void {}
   async settled(): Promise<void> {}
+  tooLarge(): readonly string[] {
+    return [];
+  }
   heldDeletions(): readonly { readonly table: string; readonly count: number }[] {
     return [];
   }

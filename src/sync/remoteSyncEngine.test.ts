@@ -373,9 +373,11 @@ describe('what goes over the wire', () => {
     expect(items[0]?.k).toMatch(/^[0-9a-f]{64}$/);
     const cipherKey = a.storage.values.get(CIPHER_KEY_KEY);
     if (!(cipherKey instanceof CryptoKey)) throw new Error('no key');
+    // The revision travels inside too, where the service cannot change it.
     expect(JSON.parse((await decryptBlob(cipherKey, items[0]?.blob ?? '')) ?? 'null')).toEqual({
       key: 'clients/c-1',
       json: '{"name":"Secret Name"}',
+      rev: items[0]?.rev,
     });
   });
 });

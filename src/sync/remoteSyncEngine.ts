@@ -24,11 +24,12 @@ import {
   cursorOf,
   parseSyncState,
   serialiseSyncState,
+  largeOfState,
   sentOfState,
   type SentPush,
   type SyncState,
 } from './syncState';
-import { SyncShadow } from './syncShadow';
+import { isRevision, SyncShadow } from './syncShadow';
 
 export const DEVICE_ID_KEY = 'qx.device.v1';
 export const CIPHER_KEY_KEY = 'qx.synccipher.v1';
@@ -99,12 +100,41 @@ function tableOfKey(key: string): string {
   return slash < 0 ? key : key.slice(0, slash);
 }
 
+/** The largest push request the engine sends; the service refuses 8 MiB and more. */
+export const PUSH_BODY_LIMIT = 4 * 1024 * 1024;
+
+type PushEntry = {
+  readonly k: string;
+  readonly rev: number;
+  readonly del: boolean;
+  readonly blob: string;
+};
+
+/** An item encrypted for a push, with the bytes its entry adds to the request. */
+interface PreparedPush {
+  readonly key: string;
+  readonly value: LocalValue | undefined;
+  readonly hash: string;
+  readonly rev: number;
+  readonly entry: PushEntry;
+  readonly bytes: number;
+}
+
+/** The entry's length in the request: its texts are base64 and hex, one byte a character, never escaped. */
+function entryBytes(entry: PushEntry): number {
+  return entry.k.length + entry.blob.length + String(entry.rev).length + 40;
+}
+
 /** A pulled item that decrypted and names something this app keeps. */
 interface RemoteItem {
   readonly key: string;
   /** Undefined for a deletion. */
   readonly json: string | undefined;
   readonly value: JsonObject | undefined;
+  /** The revision inside the blob; undefined for blobs written before it travelled there. */
+  readonly rev?: number;
+  /** The entry's clear "del" disagrees with its content, or its revision is not newer: forged or replayed. */
+  readonly rejected?: boolean;
 }
 
 /** Lets other work run: the browser's scheduler where it has one (timers are held back to 4 ms), else a timer. */
@@ -194,6 +224,8 @@ export class RemoteSyncEngine implements SyncEngine {
   private state: SyncState = {};
   /** The state's "shadow", kept apart in memory between runs. */
   private shadow = new SyncShadow();
+  /** The state's "revs", kept apart in memory as the shadow is. */
+  private revisions = new SyncShadow<number>();
   private loading: Promise<void> | undefined;
   private keys: SyncKeys | undefined;
   private accountKey: string | undefined;
@@ -222,6 +254,11 @@ export class RemoteSyncEngine implements SyncEngine {
 
   settled(): Promise<void> {
     return this.turn.then(() => undefined);
+  }
+
+  /** Item keys left out of every push because no request could carry them, until they change. */
+  tooLarge(): readonly string[] {
+    return [...largeOfState(this.state).keys()];
   }
 
   heldDeletions(): readonly HeldDeletion[] {
@@ -297,6 +334,7 @@ export class RemoteSyncEngine implements SyncEngine {
       await this.dropAccountKey();
       this.state = {};
       this.shadow = new SyncShadow();
+      this.revisions = new SyncShadow<number>();
       await this.writeState();
     });
   }
@@ -328,7 +366,9 @@ export class RemoteSyncEngine implements SyncEngine {
   private async readState(): Promise<void> {
     this.state = parseSyncState(await this.options.store.read(SYNC_STATE_DOCUMENT));
     this.shadow = await SyncShadow.fromDocument(this.state.shadow, this.yieldToUi);
+    this.revisions = await SyncShadow.revisionsFromDocument(this.state.revs, this.yieldToUi);
     delete this.state.shadow;
+    delete this.state.revs;
     const rev = this.state.rev;
     if (typeof rev === 'number' && Number.isSafeInteger(rev) && rev > this.lastRevision)
       this.lastRevision = rev;
@@ -370,6 +410,7 @@ export class RemoteSyncEngine implements SyncEngine {
     this.keys = keys;
     this.state = { on: true, v: String(answer['verifier'] ?? ''), cursor: 0 };
     this.shadow = new SyncShadow();
+    this.revisions = new SyncShadow<number>();
     await this.writeState();
   }
 
@@ -565,8 +606,14 @@ export class RemoteSyncEngine implements SyncEngine {
     const key = String(content['key'] ?? '');
     // Keys of tables this build does not know are left alone: a newer build on another device keeps them.
     if (!knownPrefix(spec, key)) return undefined;
-    if (entry['del'] === true) return { key, json: undefined, value: undefined };
+    const inner = content['rev'];
+    const rev = isRevision(inner) ? inner : undefined;
     const json = content['json'];
+    // Only the encrypted content says what the item is: a clear "del" that disagrees is someone else's word.
+    const deleted = json === null;
+    if (deleted !== (entry['del'] === true))
+      return { key, json: undefined, value: undefined, rejected: true };
+    if (deleted) return { key, json: undefined, value: undefined, rev };
     if (typeof json !== 'string') return undefined;
     let value: JsonValue;
     try {
@@ -574,7 +621,7 @@ export class RemoteSyncEngine implements SyncEngine {
     } catch {
       return undefined;
     }
-    return isJsonObject(value) ? { key, json, value } : undefined;
+    return isJsonObject(value) ? { key, json, value, rev } : undefined;
   }
 
   private takeItem(db: Database, item: RemoteItem, run: RunProgress): void {
@@ -582,15 +629,28 @@ export class RemoteSyncEngine implements SyncEngine {
     // Taken in, they would be written over the unreadable document; getting them back is the user's choice.
     if (key !== SETTINGS_ITEM && !db.isReadable(tableOfKey(key))) return;
     if (key === COUNTERS_ITEM) {
-      this.mergeCounters(db, item, run);
+      // Counters only grow, so an old version does no harm; a forged deletion is answered with ours.
+      if (item.rejected) run.changed.add(key);
+      else this.mergeCounters(db, item, run);
       return;
     }
     const remoteHash = item.json === undefined ? undefined : shadowOf(item.json);
     if (run.local.get(key)?.hash === remoteHash) {
       // Both sides already hold this version (this device's own push came back): nothing to apply.
       this.settle(key, remoteHash, run);
+      this.raiseRevision(key, item.rev);
       return;
     }
+    if (item.rejected || (item.rev !== undefined && item.rev <= (this.revisions.get(key) ?? -1))) {
+      // A forged or replayed version stands in the service in place of the true one: this device's own
+      // version goes out again, under a newer revision, so that devices joining later get the true one.
+      if (run.local.has(key) || this.shadow.has(key)) {
+        run.changed.add(key);
+        run.sent.delete(key);
+      }
+      return;
+    }
+
     // Local change wins, except on a device's first run and for keys whose last push was not accepted.
     if (run.changed.has(key) && !run.adopt.has(key) && !run.fresh) {
       run.skipped.set(key, item);
@@ -598,6 +658,7 @@ export class RemoteSyncEngine implements SyncEngine {
     }
     this.settle(key, remoteHash, run);
     applyRemoteItem(db, item, remoteHash);
+    this.raiseRevision(key, item.rev);
     run.applied += 1;
   }
 
@@ -642,72 +703,129 @@ export class RemoteSyncEngine implements SyncEngine {
     state: SyncState,
     run: RunProgress,
   ): Promise<void> {
-    const pending = this.withoutHeldDeletions(db, run);
-    const build = async (start: number) => {
-      const batch = pending.slice(start, start + PUSH_BATCH).map((key) => {
-        const value = run.local.get(key);
-        const hash = value?.hash ?? '';
-        const earlier = run.sent.get(key);
-        let rev: number;
-        if (earlier !== undefined && earlier.hash === hash) {
-          rev = earlier.rev;
-        } else {
-          this.lastRevision = Math.max(this.now(), this.lastRevision + 1);
-          rev = this.lastRevision;
-        }
-        return { key, value, hash, rev };
-      });
-      const entries = await Promise.all(
-        batch.map(async ({ key, value, rev }) => ({
-          k: await itemKeyMac(keys.macKey, key),
-          rev,
-          del: value === undefined,
-          blob: await encryptText(keys.cipherKey, JSON.stringify({ key, json: value?.json ?? null })),
-        })),
+    const large = largeOfState(state);
+    // An item found too large goes out again only once it has changed.
+    const pending = this.withoutHeldDeletions(db, run).filter((key) => {
+      const hash = run.local.get(key)?.hash;
+      if (hash !== undefined && large.get(key) === hash) return false;
+      large.delete(key);
+      return true;
+    });
+    const bodyLimit = PUSH_BODY_LIMIT - JSON.stringify({ ...base, items: [] }).length;
+    const prepare = async (chunk: readonly string[]): Promise<PreparedPush[]> =>
+      Promise.all(
+        chunk.map(async (key) => {
+          const value = run.local.get(key);
+          const hash = value?.hash ?? '';
+          const earlier = run.sent.get(key);
+          let rev: number;
+          if (earlier !== undefined && earlier.hash === hash) {
+            rev = earlier.rev;
+          } else {
+            this.lastRevision = Math.max(this.now(), this.lastRevision + 1);
+            rev = this.lastRevision;
+          }
+          // The revision also travels encrypted: the outer one is the service's to read, and to forge.
+          const entry: PushEntry = {
+            k: await itemKeyMac(keys.macKey, key),
+            rev,
+            del: value === undefined,
+            blob: await encryptText(keys.cipherKey, JSON.stringify({ key, json: value?.json ?? null, rev })),
+          };
+          return { key, value, hash, rev, entry, bytes: entryBytes(entry) };
+        }),
       );
-      return { batch, entries };
+    let position = 0;
+    const prepareNext = (): Promise<PreparedPush[]> | undefined => {
+      if (position >= pending.length) return undefined;
+      const chunk = pending.slice(position, position + PUSH_BATCH);
+      position += chunk.length;
+      const prepared = prepare(chunk);
+      prepared.catch(() => undefined);
+      return prepared;
     };
-    let next = pending.length > 0 ? build(0) : undefined;
-    for (let start = 0; start < pending.length; start += PUSH_BATCH) {
-      if (!next) break;
-      const { batch, entries } = await next;
-      // The next batch is encrypted while this one travels.
-      next = start + PUSH_BATCH < pending.length ? build(start + PUSH_BATCH) : undefined;
-      next?.catch(() => undefined);
-      for (const { key, hash, rev } of batch) run.sent.set(key, { hash, rev });
-      const answer = await this.options.client.call('push', { ...base, items: entries });
-      const accepted = new Set(
-        (Array.isArray(answer['accepted']) ? (answer['accepted'] as readonly JsonValue[]) : []).map(String),
-      );
-      batch.forEach(({ key, value }, index) => {
-        run.sent.delete(key);
-        if (accepted.has(entries[index]?.k ?? '')) {
-          if (value === undefined) run.shadow.delete(key);
-          else run.shadow.set(key, value.hash);
-          return;
-        }
-        // The service holds a newer version. When this run passed over it, it is taken now; otherwise
-        // the next pull starts from the beginning and brings it.
-        const newer = run.skipped.get(key);
-        if (newer) {
-          this.settle(key, newer.json === undefined ? undefined : shadowOf(newer.json), run);
-          applyRemoteItem(db, newer);
-          run.applied += 1;
+    let next = prepareNext();
+    let ready: PreparedPush[] = [];
+    for (;;) {
+      // The next items are encrypted while a batch travels.
+      while (ready.length < PUSH_BATCH && next) {
+        ready.push(...(await next));
+        next = prepareNext();
+      }
+      const batch: PreparedPush[] = [];
+      let bytes = 0;
+      const rest: PreparedPush[] = [];
+      for (const item of ready) {
+        if (item.bytes > bodyLimit) {
+          // No request can carry it; everything else must still sync.
+          large.set(item.key, item.hash);
+        } else if (batch.length < PUSH_BATCH && bytes + item.bytes <= bodyLimit) {
+          batch.push(item);
+          bytes += item.bytes;
         } else {
-          run.adopt.add(key);
-          state.cursor = 0;
+          rest.push(item);
         }
-      });
-      const seq = answer['seq'];
-      if (
-        typeof seq === 'number' &&
-        Number.isInteger(seq) &&
-        accepted.size === batch.length &&
-        cursorOf(state) === seq - batch.length
-      ) {
-        state.cursor = seq;
+      }
+      ready = rest;
+      if (batch.length === 0) {
+        if (ready.length === 0 && !next) break;
+        continue;
+      }
+      await this.pushBatch(db, base, state, run, batch);
+    }
+    if (large.size > 0) state.large = Object.fromEntries(large);
+    else delete state.large;
+  }
+
+  private async pushBatch(
+    db: Database,
+    base: JsonObject,
+    state: SyncState,
+    run: RunProgress,
+    batch: readonly PreparedPush[],
+  ): Promise<void> {
+    for (const { key, hash, rev } of batch) run.sent.set(key, { hash, rev });
+    const answer = await this.options.client.call('push', {
+      ...base,
+      items: batch.map((item) => item.entry),
+    });
+    const accepted = new Set(
+      (Array.isArray(answer['accepted']) ? (answer['accepted'] as readonly JsonValue[]) : []).map(String),
+    );
+    for (const { key, value, rev, entry } of batch) {
+      run.sent.delete(key);
+      if (accepted.has(entry.k)) {
+        if (value === undefined) run.shadow.delete(key);
+        else run.shadow.set(key, value.hash);
+        this.raiseRevision(key, rev);
+        continue;
+      }
+      // The service holds a newer version. When this run passed over it, it is taken now; otherwise
+      // the next pull starts from the beginning and brings it.
+      const newer = run.skipped.get(key);
+      if (newer) {
+        this.settle(key, newer.json === undefined ? undefined : shadowOf(newer.json), run);
+        applyRemoteItem(db, newer);
+        this.raiseRevision(key, newer.rev);
+        run.applied += 1;
+      } else {
+        run.adopt.add(key);
+        state.cursor = 0;
       }
     }
+    const seq = answer['seq'];
+    if (
+      typeof seq === 'number' &&
+      Number.isInteger(seq) &&
+      accepted.size === batch.length &&
+      cursorOf(state) === seq - batch.length
+    ) {
+      state.cursor = seq;
+    }
+  }
+
+  private raiseRevision(key: string, rev: number | undefined): void {
+    if (rev !== undefined && rev > (this.revisions.get(key) ?? -1)) this.revisions.set(key, rev);
   }
 
   /**
@@ -747,7 +865,14 @@ export class RemoteSyncEngine implements SyncEngine {
     // The last version of each of the table's items; the table opens only once all of them have come.
     const found = new Map<string, RemoteItem>();
     await this.eachPage(host.spec, keys, base, 0, (items) => {
-      for (const item of items) if (item && tableOfKey(item.key) === tableKey) found.set(item.key, item);
+      for (const item of items) {
+        if (!item || item.rejected || tableOfKey(item.key) !== tableKey) continue;
+        // A replayed older version is no better here than in a run; the version last known here is wanted.
+        const known = this.revisions.get(item.key) ?? -1;
+        const earlier = found.get(item.key)?.rev ?? -1;
+        if (item.rev !== undefined && (item.rev < known || item.rev <= earlier)) continue;
+        found.set(item.key, item);
+      }
     });
     const db = host.database;
     db.markReadable(tableKey);
@@ -762,6 +887,7 @@ export class RemoteSyncEngine implements SyncEngine {
       if (db.record(tableKey, item.key.slice(tableKey.length + 1)) !== undefined) continue;
       applyRemoteItem(db, item, hash);
       this.shadow.set(item.key, hash);
+      this.raiseRevision(item.key, item.rev);
       applied += 1;
     }
     // An item the service does not hold was never synced: its absence here is not a deletion to send.
@@ -780,6 +906,7 @@ export class RemoteSyncEngine implements SyncEngine {
     await this.dropKeys();
     this.state = {};
     this.shadow = new SyncShadow();
+    this.revisions = new SyncShadow<number>();
     await this.writeState();
   }
 
@@ -838,6 +965,11 @@ export class RemoteSyncEngine implements SyncEngine {
   private async writeState(): Promise<void> {
     const withShadow = this.state.on === true || this.shadow.size > 0;
     const shadowText = withShadow ? await this.shadow.documentText(this.yieldToUi) : undefined;
-    await this.options.store.write(SYNC_STATE_DOCUMENT, serialiseSyncState(this.state, shadowText));
+    const revisionsText =
+      this.revisions.size > 0 ? await this.revisions.documentText(this.yieldToUi) : undefined;
+    await this.options.store.write(
+      SYNC_STATE_DOCUMENT,
+      serialiseSyncState(this.state, shadowText, revisionsText),
+    );
   }
 }

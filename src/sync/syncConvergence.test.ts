@@ -44,7 +44,9 @@ type Action =
       readonly device: number;
       readonly operation: SyncOperation;
       readonly fault: Fault;
-    };
+    }
+  /** Whoever runs the service marks every stored item deleted, or sends old blobs back as newer. */
+  | { readonly kind: 'forge'; readonly device: number; readonly mode: 'delete' | 'replay' };
 
 const device = fc.integer({ min: 0, max: DEVICES - 1 });
 const record = fc.integer({ min: 0, max: SHARED_RECORDS - 1 });
@@ -54,6 +56,14 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('settings' as const), device }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('number' as const), device }) },
   { weight: 5, arbitrary: fc.record({ kind: fc.constant('run' as const), device }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('forge' as const),
+      device,
+      mode: fc.constantFrom<'delete' | 'replay'>('delete', 'replay'),
+    }),
+  },
   {
     weight: 2,
     arbitrary: fc.record({
@@ -122,6 +132,27 @@ async function businessOfThree(now: () => number): Promise<{ account: string; de
   return { account, devices };
 }
 
+interface StoredEntry {
+  readonly k: string;
+  readonly rev: number;
+  readonly del: boolean;
+  readonly blob: string;
+}
+
+const HOSTILE = { app: 'plotwise', device_id: 'hostile-service-0123456789' };
+
+/** Every entry the service holds for the account, as its operator sees them. */
+async function storedEntries(account: string): Promise<StoredEntry[]> {
+  const entries: StoredEntry[] = [];
+  let since = 0;
+  for (;;) {
+    const reply = await service.call('pull', { ...HOSTILE, account, since });
+    entries.push(...(reply.body['items'] as StoredEntry[]));
+    since = reply.body['seq'] as number;
+    if (reply.body['more'] !== true) return entries;
+  }
+}
+
 /** What a device holds of an item: the token written into it, or none when it does not have it. */
 function tokenHeld(holder: Device, key: string): string | undefined {
   if (key === SETTINGS_ITEM) {
@@ -159,6 +190,8 @@ async function play(actions: readonly Action[]): Promise<void> {
   const informed = new Map<Write, boolean>();
   let tokens = 0;
   const keysInPlay = new Set<string>([SETTINGS_ITEM]);
+  /** The service's items after the first run, for replays. */
+  let early: StoredEntry[] | undefined;
   for (let r = 0; r < SHARED_RECORDS; r++) keysInPlay.add(`clients/r${r}`);
 
   const look = (index: number): void => {
@@ -207,7 +240,18 @@ async function play(actions: readonly Action[]): Promise<void> {
         }
         case 'run':
           await actor.controller.syncNow();
+          early ??= await storedEntries(account);
           break;
+        case 'forge': {
+          const forged =
+            step.mode === 'delete'
+              ? (await storedEntries(account))
+                  .filter((entry) => !entry.del)
+                  .map((entry) => ({ ...entry, rev: entry.rev + 1_000, del: true }))
+              : (early ?? []).map((entry) => ({ ...entry, rev: entry.rev + 1_000_000_000 }));
+          if (forged.length > 0) await service.call('push', { ...HOSTILE, account, items: forged });
+          break;
+        }
         case 'fault':
           actor.network.fail(step.operation, step.fault);
           break;

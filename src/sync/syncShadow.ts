@@ -3,23 +3,46 @@ import { isJsonObject } from '../core/json';
 /** Entries handled between two pauses, so that a shadow of 200,000 items never holds up the window. */
 const ENTRIES_PER_SLICE = 10_000;
 
+function isText(value: unknown): value is string {
+  return typeof value === 'string';
+}
+
+/** A whole number that revisions can be: outside the safe range it could not be compared exactly. */
+export function isRevision(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
 /**
- * The SHA-1 of every item as last synced ("shadow" of the sync state). It stays in memory between runs, and
- * its document text is kept until it changes: a run that changes nothing neither rebuilds nor re-encodes it.
+ * A value per item key, kept in memory between runs and written as one member of the state document: the
+ * SHA-1 of every item as last synced ("shadow"), or the highest revision of every item applied or issued. Its
+ * document text is kept until it changes: a run that changes nothing neither rebuilds nor re-encodes it.
  */
-export class SyncShadow {
-  private readonly hashes = new Map<string, string>();
+export class SyncShadow<V extends string | number = string> {
+  private readonly hashes = new Map<string, V>();
   private version = 0;
   private text: { readonly version: number; readonly text: string } | undefined;
 
   /** The shadow of a state document's "shadow" member; entries that are not texts are dropped. */
-  static async fromDocument(value: unknown, pause: () => Promise<void>): Promise<SyncShadow> {
-    const shadow = new SyncShadow();
+  static fromDocument(value: unknown, pause: () => Promise<void>): Promise<SyncShadow> {
+    return SyncShadow.ofMember(value, pause, isText);
+  }
+
+  /** The revisions of a state document's member; entries that are not revisions are dropped. */
+  static revisionsFromDocument(value: unknown, pause: () => Promise<void>): Promise<SyncShadow<number>> {
+    return SyncShadow.ofMember(value, pause, isRevision);
+  }
+
+  private static async ofMember<V extends string | number>(
+    value: unknown,
+    pause: () => Promise<void>,
+    accepts: (entry: unknown) => entry is V,
+  ): Promise<SyncShadow<V>> {
+    const shadow = new SyncShadow<V>();
     if (!isJsonObject(value)) return shadow;
     let count = 0;
     for (const key in value) {
-      const hash = value[key];
-      if (typeof hash === 'string') shadow.hashes.set(key, hash);
+      const entry = value[key];
+      if (accepts(entry)) shadow.hashes.set(key, entry);
       if (++count % ENTRIES_PER_SLICE === 0) await pause();
     }
     return shadow;
@@ -29,7 +52,7 @@ export class SyncShadow {
     return this.hashes.size;
   }
 
-  get(key: string): string | undefined {
+  get(key: string): V | undefined {
     return this.hashes.get(key);
   }
 
@@ -41,7 +64,7 @@ export class SyncShadow {
     return this.hashes.keys();
   }
 
-  set(key: string, hash: string): void {
+  set(key: string, hash: V): void {
     if (this.hashes.get(key) === hash) return;
     this.hashes.set(key, hash);
     this.version += 1;

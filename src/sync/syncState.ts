@@ -16,6 +16,13 @@ export interface SyncState {
   sent?: { [itemKey: string]: [string, number] };
   /** The last revision this device issued or pulled, so that revisions keep growing across program runs. */
   rev?: number;
+  /**
+   * Per item, the highest revision carried inside a blob that this device applied or issued: a pulled blob
+   * whose inner revision is not newer is a replay and is passed over. Kept apart in memory like the shadow.
+   */
+  revs?: { [itemKey: string]: number };
+  /** Items too large to sync, with the SHA-1 of the value that was too large: tried again once it changes. */
+  large?: { [itemKey: string]: string };
   last?: number;
   error?: string;
   /** Legacy copies of the keys (standard base64); taken into secure storage once and never written again. */
@@ -67,10 +74,25 @@ export function cursorOf(state: SyncState): number {
   return typeof state.cursor === 'number' && Number.isInteger(state.cursor) ? state.cursor : 0;
 }
 
-/** The document text; the shadow comes as its own text, which is kept between runs. */
-export function serialiseSyncState(state: SyncState, shadowText?: string): string {
-  const { k: _k, m: _m, shadow: _shadow, ...kept } = state;
-  const text = JSON.stringify(kept);
-  if (shadowText === undefined) return text;
-  return text === '{}' ? `{"shadow":${shadowText}}` : `${text.slice(0, -1)},"shadow":${shadowText}}`;
+/** The items too large to sync, by key, with the hash of the value that was too large. */
+export function largeOfState(state: SyncState): Map<string, string> {
+  const large = new Map<string, string>();
+  if (isJsonObject(state.large)) {
+    for (const [key, hash] of Object.entries(state.large)) if (typeof hash === 'string') large.set(key, hash);
+  }
+  return large;
+}
+
+/** The document text; the shadow and the revisions come as texts of their own, which are kept between runs. */
+export function serialiseSyncState(state: SyncState, shadowText?: string, revisionsText?: string): string {
+  const { k: _k, m: _m, shadow: _shadow, revs: _revs, ...kept } = state;
+  let text = JSON.stringify(kept);
+  for (const [member, memberText] of [
+    ['revs', revisionsText],
+    ['shadow', shadowText],
+  ] as const) {
+    if (memberText === undefined) continue;
+    text = text === '{}' ? `{"${member}":${memberText}}` : `${text.slice(0, -1)},"${member}":${memberText}}`;
+  }
+  return text;
 }

@@ -21,6 +21,18 @@ import { shownErrorText } from '../core/shownError';
 /** Fields that must not be suggested, corrected or capitalised: keys and passwords. */
 const VERBATIM_INPUT = { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false } as const;
 
+/** Names a record that no sync request can carry; undefined for an item that is not a record. */
+function tooLargeText(controller: AppController, key: string): string | undefined {
+  const slash = key.indexOf('/');
+  const table = controller.spec.tables.find((candidate) => candidate.key === key.slice(0, slash));
+  if (!table) return undefined;
+  const record = controller.database.record(table.key, key.slice(slash + 1));
+  return translate('The {what} {name} is too large to sync.', {
+    what: translate(table.singularLabel).toLowerCase(),
+    name: record ? controller.titleOf(record) : key.slice(slash + 1),
+  });
+}
+
 /** Asks for the sync password; gives it on confirmation, nothing when cancelled or dismissed. */
 function PasswordDialog({
   replace,
@@ -114,6 +126,16 @@ export function SyncSettingsBlock({ controller }: { readonly controller: AppCont
             {syncStatusLine(controller.syncing, error, sync.lastSynced())}
           </Typography>
           <HeldDeletionsQuestion controller={controller} />
+          {sync.tooLarge().map((key) => {
+            const text = tooLargeText(controller, key);
+            return (
+              text !== undefined && (
+                <Typography key={key} variant="body2" color="error" role="alert">
+                  {text}
+                </Typography>
+              )
+            );
+          })}
           <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', gap: 1 }}>
             <Button
               variant="contained"
