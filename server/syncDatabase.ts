@@ -1,35 +1,29 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
+import type { PulledItem, PushedItem } from '../src/sync/syncMessages';
 import { accountKeyHash, accountLookup, keyMatches, newAccountKey } from './accountKey';
 
 export const DATABASE_FILE = 'sync.sqlite';
 export const PAGE_ITEMS = 500;
 /** Blob text per pull page; a page always holds at least one item, whatever its size. */
 export const PAGE_BLOB_CHARS = 4 * 1024 * 1024;
+/** How often a request waiting for a lock held elsewhere tries again. */
+const RETRY_MS = 25;
 
-export interface Account {
-  readonly id: number;
+export type AccountId = number;
+
+export interface AccountState {
   readonly salt: string | null;
   readonly verifier: string | null;
-  readonly seq: number;
-}
-
-export interface PushedItem {
-  readonly k: string;
-  readonly rev: number;
-  readonly del: boolean;
-  readonly blob: string;
-}
-
-export interface StoredItem extends PushedItem {
-  readonly seq: number;
 }
 
 export interface PullPage {
-  readonly items: readonly StoredItem[];
+  readonly items: readonly PulledItem[];
   readonly seq: number;
   readonly more: boolean;
+  readonly verifier: string;
 }
 
 export interface PushResult {
@@ -39,9 +33,50 @@ export interface PushResult {
 
 export type PasswordChange = 'set' | 'unchanged' | 'conflict';
 
+/** Pull and push need the account's password first: items are encrypted under it. */
+export type NoPassword = 'no password';
+
+/** The store stayed locked by another writer (a backup, a second instance) for longer than a request waits. */
+export class StoreBusy extends Error {
+  override readonly name: string = 'StoreBusy';
+}
+
+/**
+ * What the sync service needs from its storage, whatever the database. Each call is one transaction of its own,
+ * so nothing is held while a request body is still arriving; reads never wait for a writer, and a call that
+ * cannot get the store in time rejects with StoreBusy instead of holding up the process.
+ */
+export interface SyncStore {
+  /** The account of a presented key, or undefined for a malformed or unknown key. */
+  findAccount(key: string): Promise<AccountId | undefined>;
+  accountState(account: AccountId): Promise<AccountState>;
+  /**
+   * Sets the account's salt and verifier. A reset also drops every item, so the account holds exactly what the
+   * resetting device pushes next. Without a reset an account that already has a password keeps it: two first
+   * devices racing would otherwise leave items that no device can read.
+   */
+  setPassword(account: AccountId, salt: string, verifier: string, reset: boolean): Promise<PasswordChange>;
+  /** Items changed after `since`, oldest change first, one page at a time. */
+  pull(account: AccountId, since: number): Promise<PullPage | NoPassword>;
+  /** Stores each item whose revision is newer than the stored one; each stored item takes the next seq. */
+  push(account: AccountId, pushed: readonly PushedItem[]): Promise<PushResult | NoPassword>;
+  close(): void;
+}
+
+export interface SyncDatabaseOptions {
+  /**
+   * How long a call waits for a lock held by another process before StoreBusy. Without it the connection waits
+   * inside SQLite, blocking the thread, as suits the account command but never the service.
+   */
+  readonly lockWaitMs?: number;
+}
+
 interface AccountRow {
   id: number;
   key_hash: Buffer;
+}
+
+interface StateRow {
   salt: string | null;
   verifier: string | null;
   seq: number;
@@ -84,20 +119,25 @@ export function dataDirOf(env: NodeJS.ProcessEnv): string {
   return resolve(configured !== undefined && configured !== '' ? configured : 'data');
 }
 
+function isBusy(error: unknown): boolean {
+  return error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY');
+}
+
 /** The sync service's one SQLite file: accounts, their password salt and verifier, and their items. */
-export class SyncDatabase {
+export class SyncDatabase implements SyncStore {
   private readonly db: Database.Database;
+  private readonly lockWaitMs: number;
   private readonly statements;
 
-  private constructor(db: Database.Database) {
+  private constructor(db: Database.Database, lockWaitMs: number) {
     this.db = db;
+    this.lockWaitMs = lockWaitMs;
     this.statements = {
       insertAccount: db.prepare<[string, string, Buffer, number]>(
         'INSERT INTO accounts (name, lookup, key_hash, created) VALUES (?, ?, ?, ?)',
       ),
-      accountByLookup: db.prepare<[string], AccountRow>(
-        'SELECT id, key_hash, salt, verifier, seq FROM accounts WHERE lookup = ?',
-      ),
+      accountByLookup: db.prepare<[string], AccountRow>('SELECT id, key_hash FROM accounts WHERE lookup = ?'),
+      accountState: db.prepare<[number], StateRow>('SELECT salt, verifier, seq FROM accounts WHERE id = ?'),
       setPassword: db.prepare<[string, string, number]>(
         'UPDATE accounts SET salt = ?, verifier = ? WHERE id = ?',
       ),
@@ -117,18 +157,20 @@ export class SyncDatabase {
   }
 
   /** Opens (and creates when needed) the database in `dataDir`. */
-  static open(dataDir: string): SyncDatabase {
+  static open(dataDir: string, options: SyncDatabaseOptions = {}): SyncDatabase {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     const db = new Database(join(dataDir, DATABASE_FILE));
     try {
+      // Opening may wait for another process: nothing else is served yet.
+      db.pragma('busy_timeout = 5000');
       db.pragma('journal_mode = WAL');
       // An accepted push must survive a power cut: the device has already recorded it as synced.
       db.pragma('synchronous = FULL');
       db.pragma('foreign_keys = ON');
-      // The account command may write while the service runs.
-      db.pragma('busy_timeout = 5000');
       db.exec(SCHEMA);
-      return new SyncDatabase(db);
+      // From here on a lock held elsewhere is waited for between tries, never inside SQLite.
+      if (options.lockWaitMs !== undefined) db.pragma('busy_timeout = 0');
+      return new SyncDatabase(db, options.lockWaitMs ?? 0);
     } catch (error) {
       db.close();
       throw error;
@@ -143,11 +185,6 @@ export class SyncDatabase {
     return String(this.db.pragma('journal_mode', { simple: true }));
   }
 
-  /** Runs `work` as one write transaction; a throw rolls everything back. */
-  transaction<T>(work: () => T): T {
-    return this.db.transaction(work).immediate();
-  }
-
   /** Makes an account and gives its key, which exists nowhere else afterwards. */
   createAccount(name: string, now: number): string {
     const key = newAccountKey();
@@ -157,67 +194,112 @@ export class SyncDatabase {
     return key;
   }
 
-  /** The account of a presented key, or undefined for a malformed or unknown key. */
-  findAccount(key: string): Account | undefined {
+  findAccount(key: string): Promise<AccountId | undefined> {
     const lookup = accountLookup(key);
-    const row = lookup === undefined ? undefined : this.statements.accountByLookup.get(lookup);
-    if (row === undefined || !keyMatches(key, row.key_hash)) return undefined;
-    return { id: row.id, salt: row.salt, verifier: row.verifier, seq: row.seq };
+    if (lookup === undefined) return Promise.resolve(undefined);
+    return this.reading(() => {
+      const row = this.statements.accountByLookup.get(lookup);
+      return row !== undefined && keyMatches(key, row.key_hash) ? row.id : undefined;
+    });
+  }
+
+  accountState(account: AccountId): Promise<AccountState> {
+    return this.reading(() => {
+      const { salt, verifier } = this.stateOf(account);
+      return { salt, verifier };
+    });
+  }
+
+  setPassword(account: AccountId, salt: string, verifier: string, reset: boolean): Promise<PasswordChange> {
+    return this.writing(() => {
+      const current = this.stateOf(account);
+      if (!reset && current.verifier !== null) {
+        return current.salt === salt && current.verifier === verifier ? 'unchanged' : 'conflict';
+      }
+      if (reset) this.statements.deleteItems.run(account);
+      this.statements.setPassword.run(salt, verifier, account);
+      return 'set';
+    });
+  }
+
+  pull(account: AccountId, since: number): Promise<PullPage | NoPassword> {
+    return this.reading(() => {
+      const { verifier, seq } = this.stateOf(account);
+      if (verifier === null) return 'no password';
+      // A cursor from beyond this account's history (the file was restored from an older copy) starts over.
+      const after = since > seq ? 0 : since;
+      const items: PulledItem[] = [];
+      let chars = 0;
+      let more = false;
+      for (const row of this.statements.itemsAfter.iterate(account, after, PAGE_ITEMS + 1)) {
+        if (items.length === PAGE_ITEMS || (items.length > 0 && chars + row.blob.length > PAGE_BLOB_CHARS)) {
+          more = true;
+          break;
+        }
+        items.push({ k: row.k, rev: row.rev, del: row.del !== 0, blob: row.blob, seq: row.seq });
+        chars += row.blob.length;
+      }
+      const last = items.at(-1);
+      return { items, seq: more && last !== undefined ? last.seq : seq, more, verifier };
+    });
+  }
+
+  push(account: AccountId, pushed: readonly PushedItem[]): Promise<PushResult | NoPassword> {
+    return this.writing(() => {
+      const before = this.stateOf(account);
+      if (before.verifier === null) return 'no password';
+      let seq = before.seq;
+      const accepted: string[] = [];
+      for (const item of pushed) {
+        const next = seq + 1;
+        const { changes } = this.statements.upsertItem.run(
+          account,
+          item.k,
+          item.rev,
+          item.del ? 1 : 0,
+          item.blob,
+          next,
+        );
+        if (changes === 1) {
+          seq = next;
+          accepted.push(item.k);
+        }
+      }
+      if (seq !== before.seq) this.statements.setSeq.run(seq, account);
+      return { accepted, seq };
+    });
+  }
+
+  private stateOf(account: AccountId): StateRow {
+    const row = this.statements.accountState.get(account);
+    if (row === undefined) throw new Error(`Account ${account} is gone`);
+    return row;
+  }
+
+  /** A snapshot read: in WAL mode it takes no lock that a writer holds. */
+  private reading<T>(work: () => T): Promise<T> {
+    return this.attempt(() => this.db.transaction(work).deferred());
+  }
+
+  /** One write transaction, begun at once so that it either holds the write lock or waits before any work. */
+  private writing<T>(work: () => T): Promise<T> {
+    return this.attempt(() => this.db.transaction(work).immediate());
   }
 
   /**
-   * Sets the account's salt and verifier. A reset also drops every item, so the account holds exactly what the
-   * resetting device pushes next. Without a reset an account that already has a password keeps it: two first
-   * devices racing would otherwise leave items that no device can read.
+   * Runs a transaction, trying again while another process holds the lock it needs. The waits are timers, so
+   * static files and other accounts are served meanwhile; a transaction that was refused did nothing.
    */
-  setPassword(account: Account, salt: string, verifier: string, reset: boolean): PasswordChange {
-    if (!reset && account.verifier !== null) {
-      return account.salt === salt && account.verifier === verifier ? 'unchanged' : 'conflict';
-    }
-    if (reset) this.statements.deleteItems.run(account.id);
-    this.statements.setPassword.run(salt, verifier, account.id);
-    return 'set';
-  }
-
-  /** Items changed after `since`, oldest change first, one page at a time. */
-  pull(account: Account, since: number): PullPage {
-    // A cursor from beyond this account's history (the file was restored from an older copy) starts over.
-    const after = since > account.seq ? 0 : since;
-    const items: StoredItem[] = [];
-    let chars = 0;
-    let more = false;
-    for (const row of this.statements.itemsAfter.iterate(account.id, after, PAGE_ITEMS + 1)) {
-      if (items.length === PAGE_ITEMS || (items.length > 0 && chars + row.blob.length > PAGE_BLOB_CHARS)) {
-        more = true;
-        break;
+  private async attempt<T>(transaction: () => T): Promise<T> {
+    const deadline = Date.now() + this.lockWaitMs;
+    for (;;) {
+      try {
+        return transaction();
+      } catch (error) {
+        if (!isBusy(error)) throw error;
+        if (Date.now() >= deadline) throw new StoreBusy('The sync database is locked by another process');
       }
-      items.push({ k: row.k, rev: row.rev, del: row.del !== 0, blob: row.blob, seq: row.seq });
-      chars += row.blob.length;
+      await sleep(RETRY_MS);
     }
-    const last = items.at(-1);
-    return { items, seq: more && last !== undefined ? last.seq : account.seq, more };
-  }
-
-  /** Stores each item whose revision is newer than the stored one; each stored item takes the next seq. */
-  push(account: Account, pushed: readonly PushedItem[]): PushResult {
-    let seq = account.seq;
-    const accepted: string[] = [];
-    for (const item of pushed) {
-      const next = seq + 1;
-      const { changes } = this.statements.upsertItem.run(
-        account.id,
-        item.k,
-        item.rev,
-        item.del ? 1 : 0,
-        item.blob,
-        next,
-      );
-      if (changes === 1) {
-        seq = next;
-        accepted.push(item.k);
-      }
-    }
-    if (seq !== account.seq) this.statements.setSeq.run(seq, account.id);
-    return { accepted, seq };
   }
 }

@@ -2,7 +2,16 @@ import { request as httpRequest } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decodeBase64, encodeBase64 } from '../src/sync/base64';
 import { decryptBlob, deriveKeys, encryptText, itemKeyMac, newSalt } from '../src/sync/itemCrypto';
-import { baseRequest, blobOf, itemId, startTestService, type TestService } from './syncTestServer';
+import { APP_OUT_OF_DATE, authorizationOf, UNKNOWN_ACCOUNT } from '../src/sync/syncMessages';
+import {
+  baseRequest,
+  blobOf,
+  itemId,
+  paddedBody,
+  startTestService,
+  startUpload as startUploadTo,
+  type TestService,
+} from './syncTestServer';
 import { MAX_BODY_BYTES } from './syncService';
 import { PAGE_BLOB_CHARS, PAGE_ITEMS, SyncDatabase } from './syncDatabase';
 
@@ -59,16 +68,17 @@ async function pullAll(base: Record<string, unknown>, since = 0) {
 
 describe('account keys', () => {
   it.each([
-    ['no account field', {}],
-    ['a number', { account: 12 }],
-    ['an empty key', { account: '' }],
-    ['a malformed key', { account: 'letmein' }],
-    ['a well-formed unknown key', { account: `0123456789abcdef.${'A'.repeat(43)}` }],
-  ])('refuses %s with 401 on every operation', async (_name, fields) => {
+    ['an empty key', 'Bearer '],
+    ['a malformed key', 'Bearer letmein'],
+    ['a well-formed unknown key', `Bearer 0123456789abcdef.${'A'.repeat(43)}`],
+    ['another scheme', 'Basic dXNlcjpwYXNz'],
+    ['a scheme without a key', 'Bearer'],
+  ])('refuses %s with 401 on every operation', async (_name, authorization) => {
     for (const operation of ['state', 'init', 'pull', 'push']) {
       // Fields that would be refused as malformed must not get past the account check first.
-      const reply = await service.call(operation, { app: 'other', device_id: 'x', ...fields });
-      expect(reply, operation).toEqual({ status: 401, body: { error: 'Sync account not recognised.' } });
+      const body = Buffer.from(JSON.stringify({ app: 'other', device_id: 'x' }));
+      const reply = await raw(operation, body, { ...POSTED, Authorization: authorization });
+      expect(reply, operation).toEqual({ status: 401, text: '{"error":"Sync account not recognised."}' });
     }
   });
 
@@ -77,6 +87,27 @@ describe('account keys', () => {
     const forged = key.slice(0, -1) + last;
     expect((await service.call('state', baseRequest(forged))).status).toBe(401);
     expect((await service.call('state', baseRequest(key))).status).toBe(200);
+  });
+
+  it('takes the key from the header only, never from the body', async () => {
+    const body = Buffer.from(JSON.stringify(baseRequest(key)));
+    const unknown = `Bearer 0123456789abcdef.${'A'.repeat(43)}`;
+    expect((await raw('state', body, { ...POSTED, Authorization: unknown })).status).toBe(401);
+    // An older build sends the key in the body alone; it is told to reload rather than that its key is wrong.
+    expect(await raw('state', body, POSTED)).toEqual({
+      status: 400,
+      text: JSON.stringify({ error: APP_OUT_OF_DATE }),
+    });
+  });
+
+  it.each([
+    ['no key, as an older build sends', null, 400, APP_OUT_OF_DATE],
+    ['an unknown key', `Bearer 0123456789abcdef.${'A'.repeat(43)}`, 401, UNKNOWN_ACCOUNT],
+  ])('answers a request with %s before its body has arrived', async (_name, authorization, status, error) => {
+    const upload = startUpload('push', MAX_BODY_BYTES, authorization);
+    // The body never finishes: an answer can only come from a check made before reading it.
+    expect(await upload.reply).toEqual({ status, text: JSON.stringify({ error }) });
+    upload.abort();
   });
 });
 
@@ -127,13 +158,13 @@ describe('malformed requests', () => {
     ['a JSON list', '[]', 'must be a JSON object'],
     ['JSON null', 'null', 'must be a JSON object'],
   ])('refuses a body that is %s', async (_name, text, reason) => {
-    const { status, body } = await service.call('state', text);
+    const { status, text: answer } = await raw('state', Buffer.from(text), keyed());
     expect(status).toBe(400);
-    expect(String(body['error'])).toContain(reason);
+    expect(answer).toContain(reason);
   });
 
   it('refuses a body that is not UTF-8', async () => {
-    const reply = await raw('state', Buffer.from([0x7b, 0xff, 0x7d]), { 'Content-Type': 'application/json' });
+    const reply = await raw('state', Buffer.from([0x7b, 0xff, 0x7d]), keyed());
     expect(reply.status).toBe(400);
     expect(reply.text).toContain('UTF-8');
   });
@@ -152,13 +183,10 @@ describe('malformed requests', () => {
 });
 
 describe('body size', () => {
-  function bodyOfSize(size: number): Buffer {
-    const json = JSON.stringify(baseRequest(key));
-    return Buffer.from(json.slice(0, -1) + ' '.repeat(size - json.length) + '}');
-  }
+  const bodyOfSize = (size: number): Buffer => paddedBody(key, size);
 
   it('accepts a body of exactly 8 MiB', async () => {
-    const reply = await raw('state', bodyOfSize(MAX_BODY_BYTES), { 'Content-Type': 'application/json' });
+    const reply = await raw('state', bodyOfSize(MAX_BODY_BYTES), keyed());
     expect(reply.status).toBe(200);
   });
 
@@ -169,13 +197,7 @@ describe('body size', () => {
     // The refusal must reach a client that is still sending, not a dropped connection.
     ['20 MiB, sent in chunks without a length', 20 * 1024 * 1024, true],
   ])('refuses %s with 413', async (_name, size, chunked) => {
-    const reply = await raw(
-      'state',
-      bodyOfSize(size),
-      { 'Content-Type': 'application/json' },
-      'POST',
-      chunked,
-    );
+    const reply = await raw('state', bodyOfSize(size), keyed(), 'POST', chunked);
     expect(reply.status).toBe(413);
     expect(JSON.parse(reply.text)).toEqual({ error: 'The sync request is larger than 8 MiB.' });
     // The service still answers afterwards.
@@ -430,6 +452,19 @@ describe('turning sync on against the service', () => {
     expect(JSON.parse(plain ?? 'null')).toEqual(item);
   });
 });
+
+const POSTED = { 'Content-Type': 'application/json' };
+
+/** The headers of a sync request under the account key. */
+function keyed(account = key): Record<string, string> {
+  return { ...POSTED, Authorization: authorizationOf(account) };
+}
+
+/** A request that sends its first few kilobytes and then waits; null sends no key header. */
+function startUpload(operation: string, size: number, authorization: string | null = authorizationOf(key)) {
+  const headers = authorization === null ? POSTED : { ...POSTED, Authorization: authorization };
+  return startUploadTo(service.url + operation, paddedBody(key, size), headers);
+}
 
 /** A request with full control over method, headers and transfer encoding. */
 function raw(

@@ -1,20 +1,43 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { decodeBase64 } from '../src/sync/base64';
-import { type Account, type PushedItem, SyncDatabase } from './syncDatabase';
+import {
+  accountKeyOf,
+  APP_OUT_OF_DATE,
+  NO_PASSWORD_YET,
+  parseRequest,
+  PASSWORD_ALREADY_SET,
+  REQUEST_TOO_LARGE,
+  REQUEST_TOO_SLOW,
+  RequestFault,
+  SERVICE_BUSY,
+  SERVICE_FAILED,
+  SYNC_OPERATIONS,
+  UNKNOWN_ACCOUNT,
+  type ErrorReply,
+  type SyncOperation,
+  type SyncReplies,
+  type SyncRequests,
+} from '../src/sync/syncMessages';
+import { type AccountId, StoreBusy, SyncDatabase, type SyncStore } from './syncDatabase';
 
 export const SYNC_PATH = '/api/sync/';
 export const MAX_BODY_BYTES = 8 * 1024 * 1024;
-const OPERATIONS = ['state', 'init', 'pull', 'push'] as const;
-type Operation = (typeof OPERATIONS)[number];
+/** Request bodies held at once, across all requests; a request that would go beyond it is told to come back. */
+export const BODY_BUDGET_BYTES = 64 * 1024 * 1024;
+/** How long a request waits for a write lock that another process holds. */
+export const LOCK_WAIT_MS = 5_000;
 
-const DEVICE_ID = /^[A-Za-z0-9_-]{22,64}$/;
-const ITEM_ID = /^[0-9a-f]{64}$/;
-const SALT_BYTES = 16;
-/** Nonce and tag: the shortest blob there is. */
-const MIN_BLOB_BYTES = 28;
-const MAX_VERIFIER_CHARS = 1024;
+/** The slowest a body may arrive: its bytes at this rate, plus the grace for a slow start. */
+export interface BodyPace {
+  readonly graceMs: number;
+  readonly bytesPerSecond: number;
+}
 
-const UNKNOWN_ACCOUNT = 'Sync account not recognised.';
+/** A full 8 MiB in a minute, after ten seconds' grace: a phone on a poor connection still makes it. */
+export const BODY_PACE: BodyPace = { graceMs: 10_000, bytesPerSecond: MAX_BODY_BYTES / 60 };
+
+/** After refusing a body it has not read, the service drains it for this long at most, then hangs up. */
+const DRAIN_MS = 10_000;
+const RETRY_AFTER_SECONDS = 60;
 
 /** Where the service reports each request; never given keys, blobs, salts or verifiers. */
 export interface SyncLogger {
@@ -27,6 +50,9 @@ export interface SyncHandlerOptions {
   readonly logger?: SyncLogger;
   /** The one application this service serves. */
   readonly appId?: string;
+  readonly bodyBudgetBytes?: number;
+  readonly bodyPace?: BodyPace;
+  readonly lockWaitMs?: number;
 }
 
 export type SyncHandler = ((req: IncomingMessage, res: ServerResponse) => Promise<void>) & {
@@ -34,8 +60,7 @@ export type SyncHandler = ((req: IncomingMessage, res: ServerResponse) => Promis
   close(): void;
 };
 
-type JsonBody = { readonly [field: string]: unknown };
-type Reply = { readonly [field: string]: unknown };
+type Reply = SyncReplies[SyncOperation] | ErrorReply;
 
 /** A request the service turns down with this status and message. */
 class Refusal extends Error {
@@ -51,13 +76,18 @@ const silent: SyncLogger = { info: () => undefined, error: () => undefined };
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
- * The sync service: POST /api/sync/state, /init, /pull and /push with a JSON body that names the account by its
- * key in "account". Each request runs as one transaction of the account's database.
+ * The sync service: POST /api/sync/state, /init, /pull and /push with a JSON body, naming the account by its key
+ * in "Authorization: Bearer <key>". The key is checked and room for the body is set aside before the body is
+ * read, so requests without a known key, and more requests than memory allows, cost no memory for their bodies.
  */
 export function createSyncHandler(options: SyncHandlerOptions): SyncHandler {
-  const database = SyncDatabase.open(options.dataDir);
+  const store: SyncStore = SyncDatabase.open(options.dataDir, {
+    lockWaitMs: options.lockWaitMs ?? LOCK_WAIT_MS,
+  });
   const logger = options.logger ?? silent;
   const appId = options.appId ?? 'plotwise';
+  const budget = new BodyBudget(options.bodyBudgetBytes ?? BODY_BUDGET_BYTES);
+  const pace = options.bodyPace ?? BODY_PACE;
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const started = Date.now();
@@ -74,42 +104,97 @@ export function createSyncHandler(options: SyncHandlerOptions): SyncHandler {
       if (!isJson(req.headers['content-type'])) {
         throw new Refusal(415, 'Send sync requests as application/json.');
       }
-      const body = parseBody(await readBody(req, MAX_BODY_BYTES));
-      const outcome = database.transaction(() => {
-        const account =
-          typeof body['account'] === 'string' ? database.findAccount(body['account']) : undefined;
-        if (account === undefined) throw new Refusal(401, UNKNOWN_ACCOUNT);
-        checkBase(body, appId);
-        return { account, reply: perform(database, account, operation, body) };
-      });
-      reply = outcome.reply;
-      note = `account=${outcome.account.id}${summary(operation, body, reply)}`;
+      const account = await accountOf(store, req.headers.authorization);
+      const size = expectedSize(req);
+      const release = budget.take(size);
+      if (release === undefined) throw new Refusal(503, SERVICE_BUSY);
+      try {
+        const deadline = pace.graceMs + (size / pace.bytesPerSecond) * 1000;
+        const request = requestOf(operation, await readBody(req, MAX_BODY_BYTES, deadline), appId);
+        const served = await serve(store, account, operation, request);
+        reply = served;
+        note = `account=${account}${summary(request, served)}`;
+      } finally {
+        release();
+      }
     } catch (error) {
       if (error instanceof Refusal) {
         status = error.status;
         reply = { error: error.message };
+      } else if (error instanceof StoreBusy) {
+        status = 503;
+        reply = { error: SERVICE_BUSY };
+        logger.info(`sync ${operation ?? '?'} waited too long for the database`);
       } else if (error instanceof BodyAborted) {
         logger.info(`sync ${operation ?? '?'} aborted by the client`);
         return;
       } else {
         status = 500;
-        reply = { error: 'The sync service failed. Try again later.' };
+        reply = { error: SERVICE_FAILED };
         logger.error(`sync ${operation ?? '?'} failed: ${describe(error)}`);
       }
     }
-    send(res, status, reply);
+    send(req, res, status, reply);
     logger.info(
       `sync ${operation ?? '?'} ${status} ${note}${note ? ' ' : ''}${Date.now() - started}ms`.trim(),
     );
   };
-  return Object.assign(handle, { close: () => database.close() });
+  return Object.assign(handle, { close: () => store.close() });
 }
 
-function operationOf(url: string): Operation | undefined {
+/**
+ * The account the Authorization header names. A request without the header comes from a build that sent the
+ * key in the body, which cannot be checked before the body is read; that build is told to reload instead.
+ */
+async function accountOf(store: SyncStore, authorization: string | undefined): Promise<AccountId> {
+  if (authorization === undefined) throw new Refusal(400, APP_OUT_OF_DATE);
+  const key = accountKeyOf(authorization);
+  const account = key === undefined ? undefined : await store.findAccount(key);
+  if (account === undefined) throw new Refusal(401, UNKNOWN_ACCOUNT);
+  return account;
+}
+
+/** Bytes of request bodies the service holds at once; each request sets aside its size before reading. */
+class BodyBudget {
+  private held = 0;
+
+  constructor(private readonly limit: number) {}
+
+  /** The release of `bytes`, or undefined when they do not fit now. */
+  take(bytes: number): (() => void) | undefined {
+    if (this.held + bytes > this.limit) return undefined;
+    this.held += bytes;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.held -= bytes;
+    };
+  }
+}
+
+/** The declared length, or the most a body may be when it comes in chunks without one. */
+function expectedSize(req: IncomingMessage): number {
+  const declared = Number(req.headers['content-length']);
+  if (!Number.isFinite(declared)) return MAX_BODY_BYTES;
+  if (declared > MAX_BODY_BYTES) throw new Refusal(413, REQUEST_TOO_LARGE);
+  return declared;
+}
+
+function requestOf<O extends SyncOperation>(operation: O, bytes: Buffer, appId: string): SyncRequests[O] {
+  try {
+    return parseRequest(operation, parseBody(bytes), appId);
+  } catch (error) {
+    if (error instanceof RequestFault) throw new Refusal(400, error.message);
+    throw error;
+  }
+}
+
+function operationOf(url: string): SyncOperation | undefined {
   const path = url.split('?', 1)[0] ?? '';
   if (!path.startsWith(SYNC_PATH)) return undefined;
   const name = path.slice(SYNC_PATH.length);
-  return OPERATIONS.find((operation) => operation === name);
+  return SYNC_OPERATIONS.find((operation) => operation === name);
 }
 
 function isJson(contentType: string | undefined): boolean {
@@ -119,175 +204,140 @@ function isJson(contentType: string | undefined): boolean {
 /** The client went away before its body arrived; there is no one to answer. */
 class BodyAborted extends Error {}
 
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limit) return Promise.reject(tooLarge(req));
+/**
+ * The body, refused when it grows beyond `limit` or is not all there within `deadlineMs`: a client trickling
+ * its body would otherwise hold its share of the budget for as long as it likes.
+ */
+function readBody(req: IncomingMessage, limit: number, deadlineMs: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let total = 0;
+    const stop = (): void => {
+      clearTimeout(timer);
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('close', onClose);
+    };
+    const fail = (error: Error): void => {
+      stop();
+      reject(error);
+    };
     const onData = (chunk: Buffer): void => {
       total += chunk.length;
-      if (total > limit) {
-        req.off('data', onData);
-        reject(tooLarge(req));
-        return;
-      }
-      chunks.push(chunk);
+      if (total > limit) fail(new Refusal(413, REQUEST_TOO_LARGE));
+      else chunks.push(chunk);
     };
+    const onEnd = (): void => {
+      stop();
+      resolve(Buffer.concat(chunks, total));
+    };
+    const onClose = (): void => {
+      if (!req.complete) fail(new BodyAborted());
+    };
+    const timer = setTimeout(() => fail(new Refusal(408, REQUEST_TOO_SLOW)), deadlineMs);
     req.on('data', onData);
-    req.once('end', () => resolve(Buffer.concat(chunks, total)));
-    req.once('aborted', () => reject(new BodyAborted()));
-    req.once('error', () => reject(new BodyAborted()));
+    req.once('end', onEnd);
+    req.once('close', onClose);
+    // The client may have gone while its key was being checked.
+    if (req.destroyed && !req.complete) fail(new BodyAborted());
   });
 }
 
-/** Refuses an oversized body without reading the rest of it into memory. */
-function tooLarge(req: IncomingMessage): Refusal {
-  // Drain what is still arriving so that the client can read the answer, then drop the connection.
-  req.resume();
-  req.socket.setTimeout(10_000, () => req.socket.destroy());
-  return new Refusal(413, 'The sync request is larger than 8 MiB.');
-}
-
-function parseBody(bytes: Buffer): JsonBody {
+function parseBody(bytes: Buffer): unknown {
   let text: string;
   try {
     text = strictUtf8.decode(bytes);
   } catch {
     throw new Refusal(400, 'The request body is not valid UTF-8.');
   }
-  let value: unknown;
   try {
-    value = JSON.parse(text);
+    return JSON.parse(text);
   } catch {
     throw new Refusal(400, 'The request body is not valid JSON.');
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Refusal(400, 'The request body must be a JSON object.');
-  }
-  return value as JsonBody;
 }
 
-function checkBase(body: JsonBody, appId: string): void {
-  if (body['app'] !== appId) throw new Refusal(400, `The "app" field must be "${appId}".`);
-  const deviceId = body['device_id'];
-  if (typeof deviceId !== 'string' || !DEVICE_ID.test(deviceId)) {
-    throw new Refusal(
-      400,
-      'The "device_id" field must be 22 to 64 characters of A-Z, a-z, 0-9, "_" and "-".',
-    );
-  }
-}
+type Operations = {
+  readonly [O in SyncOperation]: (
+    store: SyncStore,
+    account: AccountId,
+    request: SyncRequests[O],
+  ) => Promise<SyncReplies[O]>;
+};
 
-function perform(database: SyncDatabase, account: Account, operation: Operation, body: JsonBody): Reply {
-  switch (operation) {
-    case 'state':
-      return account.salt === null || account.verifier === null
-        ? { ready: false }
-        : { ready: true, salt: account.salt, verifier: account.verifier };
-    case 'init':
-      return init(database, account, body);
-    case 'pull': {
-      const verifier = readyVerifier(account);
-      const page = database.pull(account, wholeNumber(body['since'], '"since"'));
-      return { items: page.items, seq: page.seq, more: page.more, verifier };
+const operations: Operations = {
+  state: async (store, account) => {
+    const { salt, verifier } = await store.accountState(account);
+    return salt === null || verifier === null ? { ready: false } : { ready: true, salt, verifier };
+  },
+  init: async (store, account, { salt, verifier, reset }) => {
+    if ((await store.setPassword(account, salt, verifier, reset)) === 'conflict') {
+      throw new Refusal(409, PASSWORD_ALREADY_SET);
     }
-    case 'push': {
-      readyVerifier(account);
-      const result = database.push(account, pushedItems(body['items']));
-      return { accepted: result.accepted, seq: result.seq };
-    }
-  }
-}
+    return { ok: true };
+  },
+  pull: async (store, account, { since }) => {
+    const page = await store.pull(account, since);
+    if (page === 'no password') throw new Refusal(409, NO_PASSWORD_YET);
+    return { items: page.items, seq: page.seq, more: page.more, verifier: page.verifier };
+  },
+  push: async (store, account, { items }) => {
+    const result = await store.push(account, items);
+    if (result === 'no password') throw new Refusal(409, NO_PASSWORD_YET);
+    return { accepted: result.accepted, seq: result.seq };
+  },
+};
 
-function init(database: SyncDatabase, account: Account, body: JsonBody): Reply {
-  const salt = body['salt'];
-  if (typeof salt !== 'string' || decodeBase64(salt)?.length !== SALT_BYTES) {
-    throw new Refusal(400, 'The "salt" field must be 16 bytes in standard base64.');
-  }
-  const verifier = body['verifier'];
-  if (typeof verifier !== 'string' || verifier.length > MAX_VERIFIER_CHARS || !isBlob(verifier)) {
-    throw new Refusal(400, 'The "verifier" field must be an encrypted blob in standard base64.');
-  }
-  const reset = body['reset'];
-  if (typeof reset !== 'boolean') throw new Refusal(400, 'The "reset" field must be true or false.');
-  if (database.setPassword(account, salt, verifier, reset) === 'conflict') {
-    throw new Refusal(409, 'This sync account already has a password. Turn on sync again and enter it.');
-  }
-  return { ok: true };
-}
-
-function readyVerifier(account: Account): string {
-  if (account.verifier === null)
-    throw new Refusal(409, 'Turn on sync first: this sync account has no password yet.');
-  return account.verifier;
-}
-
-function wholeNumber(value: unknown, field: string): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
-    throw new Refusal(400, `The ${field} field must be a whole number of at least 0.`);
-  }
-  return value;
-}
-
-function isBlob(text: string): boolean {
-  const bytes = decodeBase64(text);
-  return bytes !== undefined && bytes.length >= MIN_BLOB_BYTES;
-}
-
-function pushedItems(value: unknown): PushedItem[] {
-  if (!Array.isArray(value)) throw new Refusal(400, 'The "items" field must be a list.');
-  return value.map((entry: unknown, index) => {
-    const refuse = (problem: string): never => {
-      throw new Refusal(400, `Item ${index + 1} of "items": ${problem}`);
-    };
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return refuse('not an object.');
-    const item = entry as JsonBody;
-    const { k, rev, del, blob } = item;
-    if (typeof k !== 'string' || !ITEM_ID.test(k))
-      return refuse('"k" must be 64 lower-case hexadecimal characters.');
-    if (typeof rev !== 'number' || !Number.isSafeInteger(rev) || rev < 0) {
-      return refuse('"rev" must be a whole number of at least 0.');
-    }
-    if (typeof del !== 'boolean') return refuse('"del" must be true or false.');
-    if (typeof blob !== 'string' || !isBlob(blob))
-      return refuse('"blob" must be an encrypted blob in standard base64.');
-    return { k, rev, del, blob };
-  });
+function serve<O extends SyncOperation>(
+  store: SyncStore,
+  account: AccountId,
+  operation: O,
+  request: SyncRequests[O],
+): Promise<SyncReplies[O]> {
+  const run: Operations[O] = operations[operation];
+  return run(store, account, request);
 }
 
 /** What the log says about a request: counts only, never contents. */
-function summary(operation: Operation, body: JsonBody, reply: Reply): string {
-  const device = typeof body['device_id'] === 'string' ? ` device=${body['device_id'].slice(0, 6)}…` : '';
-  switch (operation) {
-    case 'pull':
-      return `${device} since=${String(body['since'])} items=${lengthOf(reply['items'])} more=${String(reply['more'])}`;
-    case 'push':
-      return `${device} items=${lengthOf(body['items'])} accepted=${lengthOf(reply['accepted'])}`;
-    case 'init':
-      return `${device} reset=${String(body['reset'])}`;
-    case 'state':
-      return `${device} ready=${String(reply['ready'])}`;
+function summary(request: SyncRequests[SyncOperation], reply: SyncReplies[SyncOperation]): string {
+  const device = ` device=${request.device_id.slice(0, 6)}…`;
+  if ('since' in request && 'items' in reply) {
+    return `${device} since=${request.since} items=${reply.items.length} more=${String(reply.more)}`;
   }
-}
-
-function lengthOf(value: unknown): number {
-  return Array.isArray(value) ? value.length : 0;
+  if ('items' in request && 'accepted' in reply) {
+    return `${device} items=${request.items.length} accepted=${reply.accepted.length}`;
+  }
+  if ('reset' in request) return `${device} reset=${String(request.reset)}`;
+  if ('ready' in reply) return `${device} ready=${String(reply.ready)}`;
+  return device;
 }
 
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : 'unknown error';
 }
 
-function send(res: ServerResponse, status: number, reply: Reply): void {
+function send(req: IncomingMessage, res: ServerResponse, status: number, reply: Reply): void {
   if (res.headersSent || res.destroyed) return;
   const body = JSON.stringify(reply);
+  // A body that was refused before it was all read is never read into memory: the connection cannot be
+  // reused after it, so it closes once the answer is out, and whatever still arrives is dropped.
+  const unread = !req.complete;
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
-    ...(status === 413 ? { Connection: 'close' } : {}),
+    ...(status === 503 ? { 'Retry-After': String(RETRY_AFTER_SECONDS) } : {}),
+    ...(unread ? { Connection: 'close' } : {}),
   });
   res.end(body);
+  if (unread) drain(req);
+}
+
+/** Lets the client finish sending so that it reads the answer, without keeping what it sends. */
+function drain(req: IncomingMessage): void {
+  req.resume();
+  const timer = setTimeout(() => req.socket.destroy(), DRAIN_MS);
+  timer.unref();
+  req.socket.once('close', () => clearTimeout(timer));
 }

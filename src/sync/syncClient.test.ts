@@ -19,7 +19,7 @@ function client(fetch: Fetch, timeLimitMs?: number): SyncClient {
 }
 
 describe('SyncClient', () => {
-  it('posts the request as compact JSON to the operation under the base address', async () => {
+  it('posts the request as compact JSON to the operation under the base address, the key in a header', async () => {
     const seen: Seen[] = [];
     const answer = await client(answering(() => Response.json({ ready: true }), seen)).call('state', {
       account: 'a',
@@ -28,7 +28,7 @@ describe('SyncClient', () => {
     expect(answer).toEqual({ ready: true });
     expect(seen[0]?.url).toBe('https://example.test/app/api/sync/state');
     expect(seen[0]?.init.method).toBe('POST');
-    expect(seen[0]?.init.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(seen[0]?.init.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer a' });
     expect(seen[0]?.init.body).toBe('{"account":"a","nested":{"list":[1,"two"]}}');
   });
 

@@ -1,5 +1,6 @@
 import { SyncError } from '../core/errors';
 import { isJsonObject, type JsonObject } from '../core/json';
+import { authorizationOf } from './syncMessages';
 
 export const NO_CONNECTION = 'No connection. Sync will try again later.';
 export const DEFAULT_TIME_LIMIT_MS = 30_000;
@@ -61,10 +62,16 @@ export class SyncClient {
         reject(new SyncError(NO_CONNECTION));
       }, this.timeLimitMs);
     });
+    // The key goes in a header, so that the service can refuse a stranger before reading the body. The
+    // service ignores the copy in the body.
+    const account = request['account'];
     const exchange = (async () => {
       const response = await this.fetch(url, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: authorizationOf(typeof account === 'string' ? account : ''),
+        },
         body: JSON.stringify(request),
         signal: abort.signal,
       });

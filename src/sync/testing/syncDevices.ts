@@ -15,6 +15,7 @@ import type { Platform } from '../../platform/platform';
 import { decryptBlob } from '../itemCrypto';
 import { ACCOUNT_KEY_KEY, CIPHER_KEY_KEY, RemoteSyncEngine } from '../remoteSyncEngine';
 import { SyncClient, type Fetch, type SyncOperation } from '../syncClient';
+import { authorizationOf } from '../syncMessages';
 import { SYNC_STATE_DOCUMENT } from '../syncState';
 
 /** The ledger tables under the id the service serves. */
@@ -232,7 +233,7 @@ export async function serviceItems(
   for (;;) {
     const response = await fetch(`${url}pull`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', Authorization: authorizationOf(account) },
       body: JSON.stringify({ account, app: 'plotwise', device_id: 'inspector-0123456789abcdef', since }),
     });
     const page = (await response.json()) as {

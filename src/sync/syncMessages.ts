@@ -1,0 +1,252 @@
+// The messages between the app and its sync service, written once for both sides: the client checks every
+// answer here before the engine sees it, and the service checks every request here before it touches the store.
+import { SyncError } from '../core/errors';
+import { isJsonObject, type JsonObject } from '../core/json';
+import { decodeBase64 } from './base64';
+
+export type SyncOperation = 'state' | 'init' | 'pull' | 'push';
+export const SYNC_OPERATIONS: readonly SyncOperation[] = ['state', 'init', 'pull', 'push'];
+
+/** What a device calls itself: random, URL-safe, long enough never to collide within a business. */
+export const DEVICE_ID_PATTERN = /^[A-Za-z0-9_-]{22,64}$/;
+/** An item's id is the MAC of its key, so the service never learns which record an item is. */
+export const ITEM_ID_PATTERN = /^[0-9a-f]{64}$/;
+export const SALT_BYTES = 16;
+/** Nonce and tag: the shortest blob there is. */
+export const MIN_BLOB_BYTES = 28;
+export const MAX_VERIFIER_CHARS = 1024;
+
+// The service's refusals that a user can meet; the app translates them where it shows them.
+export const UNKNOWN_ACCOUNT = 'Sync account not recognised.';
+/** Told to a build from before the account key moved into a header. */
+export const APP_OUT_OF_DATE = 'Plotwise was updated. Reload the app to keep syncing.';
+export const SERVICE_BUSY = 'The sync service is busy. Try again in a minute.';
+export const REQUEST_TOO_SLOW = 'The connection was too slow to sync. Sync will try again later.';
+export const REQUEST_TOO_LARGE = 'The sync request is larger than 8 MiB.';
+export const PASSWORD_ALREADY_SET =
+  'This sync account already has a password. Turn on sync again and enter it.';
+export const NO_PASSWORD_YET = 'Turn on sync first: this sync account has no password yet.';
+export const SERVICE_FAILED = 'The sync service failed. Try again later.';
+/** An answer of the wrong shape: a proxy's page, a service of another version. */
+export const UNREADABLE_ANSWER = 'The sync service sent an answer this app cannot read.';
+
+/** The fields of every request body; the account key travels apart from them, in a header. */
+export interface RequestBase {
+  readonly app: string;
+  readonly device_id: string;
+}
+
+export interface InitRequest extends RequestBase {
+  readonly salt: string;
+  readonly verifier: string;
+  readonly reset: boolean;
+}
+
+export interface PullRequest extends RequestBase {
+  readonly since: number;
+}
+
+export interface PushedItem {
+  readonly k: string;
+  readonly rev: number;
+  readonly del: boolean;
+  readonly blob: string;
+}
+
+export interface PushRequest extends RequestBase {
+  readonly items: readonly PushedItem[];
+}
+
+export interface SyncRequests {
+  readonly state: RequestBase;
+  readonly init: InitRequest;
+  readonly pull: PullRequest;
+  readonly push: PushRequest;
+}
+
+export type StateReply =
+  { readonly ready: false } | { readonly ready: true; readonly salt: string; readonly verifier: string };
+
+export interface InitReply {
+  readonly ok: true;
+}
+
+export interface PulledItem extends PushedItem {
+  readonly seq: number;
+}
+
+export interface PullReply {
+  readonly items: readonly PulledItem[];
+  readonly seq: number;
+  readonly more: boolean;
+  /** Sent with every page, so a device notices a new password before it takes items it cannot read. */
+  readonly verifier: string;
+}
+
+export interface PushReply {
+  readonly accepted: readonly string[];
+  readonly seq: number;
+}
+
+export interface SyncReplies {
+  readonly state: StateReply;
+  readonly init: InitReply;
+  readonly pull: PullReply;
+  readonly push: PushReply;
+}
+
+/** The body of every answer with a status of 400 or more. */
+export interface ErrorReply {
+  readonly error: string;
+}
+
+/** The value of the Authorization header that carries an account key. */
+export function authorizationOf(accountKey: string): string {
+  return `Bearer ${accountKey}`;
+}
+
+/** The key an Authorization header carries, or undefined for another scheme or no token. */
+export function accountKeyOf(authorization: string): string | undefined {
+  return /^Bearer +([A-Za-z0-9._~+/-]+=*) *$/i.exec(authorization)?.[1];
+}
+
+/** A request the service turns down as malformed; the message names the field for whoever wrote the client. */
+export class RequestFault extends Error {
+  override readonly name: string = 'RequestFault';
+}
+
+function isWholeNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+function isBlob(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  const bytes = decodeBase64(value);
+  return bytes !== undefined && bytes.length >= MIN_BLOB_BYTES;
+}
+
+function isSalt(value: unknown): value is string {
+  return typeof value === 'string' && decodeBase64(value)?.length === SALT_BYTES;
+}
+
+const requestParsers: {
+  readonly [O in SyncOperation]: (body: JsonObject, base: RequestBase) => SyncRequests[O];
+} = {
+  state: (_body, base) => base,
+  init: (body, base) => {
+    const { salt, verifier, reset } = body;
+    if (!isSalt(salt)) throw new RequestFault('The "salt" field must be 16 bytes in standard base64.');
+    if (!isBlob(verifier) || verifier.length > MAX_VERIFIER_CHARS) {
+      throw new RequestFault('The "verifier" field must be an encrypted blob in standard base64.');
+    }
+    if (typeof reset !== 'boolean') throw new RequestFault('The "reset" field must be true or false.');
+    return { ...base, salt, verifier, reset };
+  },
+  pull: (body, base) => {
+    const since = body['since'];
+    if (!isWholeNumber(since))
+      throw new RequestFault('The "since" field must be a whole number of at least 0.');
+    return { ...base, since };
+  },
+  push: (body, base) => {
+    const items = body['items'];
+    if (!Array.isArray(items)) throw new RequestFault('The "items" field must be a list.');
+    return { ...base, items: items.map(pushedItem) };
+  },
+};
+
+function pushedItem(entry: unknown, index: number): PushedItem {
+  const refuse = (problem: string): never => {
+    throw new RequestFault(`Item ${index + 1} of "items": ${problem}`);
+  };
+  if (!isJsonObject(entry)) return refuse('not an object.');
+  const { k, rev, del, blob } = entry;
+  if (typeof k !== 'string' || !ITEM_ID_PATTERN.test(k))
+    return refuse('"k" must be 64 lower-case hexadecimal characters.');
+  if (!isWholeNumber(rev)) return refuse('"rev" must be a whole number of at least 0.');
+  if (typeof del !== 'boolean') return refuse('"del" must be true or false.');
+  if (!isBlob(blob)) return refuse('"blob" must be an encrypted blob in standard base64.');
+  return { k, rev, del, blob };
+}
+
+/** The request of an operation from its JSON body, or a RequestFault naming the first field that is wrong. */
+export function parseRequest<O extends SyncOperation>(
+  operation: O,
+  body: unknown,
+  appId: string,
+): SyncRequests[O] {
+  if (!isJsonObject(body)) throw new RequestFault('The request body must be a JSON object.');
+  const { app, device_id } = body;
+  if (app !== appId) throw new RequestFault(`The "app" field must be "${appId}".`);
+  if (typeof device_id !== 'string' || !DEVICE_ID_PATTERN.test(device_id)) {
+    throw new RequestFault(
+      'The "device_id" field must be 22 to 64 characters of A-Z, a-z, 0-9, "_" and "-".',
+    );
+  }
+  const parse: (body: JsonObject, base: RequestBase) => SyncRequests[O] = requestParsers[operation];
+  return parse(body, { app, device_id });
+}
+
+function unreadable(): never {
+  throw new SyncError(UNREADABLE_ANSWER);
+}
+
+function objectOf(value: unknown): JsonObject {
+  return isJsonObject(value) ? value : unreadable();
+}
+
+function wholeNumberOf(value: unknown): number {
+  return isWholeNumber(value) ? value : unreadable();
+}
+
+export function parseStateReply(value: unknown): StateReply {
+  const { ready, salt, verifier } = objectOf(value);
+  if (ready === false) return { ready };
+  if (ready !== true || !isSalt(salt) || typeof verifier !== 'string') return unreadable();
+  return { ready, salt, verifier };
+}
+
+export function parseInitReply(value: unknown): InitReply {
+  return objectOf(value)['ok'] === true ? { ok: true } : unreadable();
+}
+
+function itemIdOf(value: unknown): string {
+  return typeof value === 'string' && ITEM_ID_PATTERN.test(value) ? value : unreadable();
+}
+
+function pulledItem(value: unknown): PulledItem {
+  const { k, rev, del, blob, seq } = objectOf(value);
+  if (typeof del !== 'boolean' || typeof blob !== 'string') return unreadable();
+  return { k: itemIdOf(k), rev: wholeNumberOf(rev), del, blob, seq: wholeNumberOf(seq) };
+}
+
+export function parsePullReply(value: unknown): PullReply {
+  const { items, seq, more, verifier } = objectOf(value);
+  if (!Array.isArray(items) || typeof more !== 'boolean' || typeof verifier !== 'string') return unreadable();
+  return { items: items.map(pulledItem), seq: wholeNumberOf(seq), more, verifier };
+}
+
+export function parsePushReply(value: unknown): PushReply {
+  const { accepted, seq } = objectOf(value);
+  if (!Array.isArray(accepted)) return unreadable();
+  return { accepted: accepted.map(itemIdOf), seq: wholeNumberOf(seq) };
+}
+
+/** The message of an error answer, or undefined when the body is not one (a proxy's page). */
+export function parseErrorReply(value: unknown): ErrorReply | undefined {
+  const error = isJsonObject(value) ? value['error'] : undefined;
+  return typeof error === 'string' && error !== '' ? { error } : undefined;
+}
+
+const replyParsers: { readonly [O in SyncOperation]: (value: unknown) => SyncReplies[O] } = {
+  state: parseStateReply,
+  init: parseInitReply,
+  pull: parsePullReply,
+  push: parsePushReply,
+};
+
+/** The answer of an operation, or a SyncError with UNREADABLE_ANSWER when it is not of the operation's shape. */
+export function parseReply<O extends SyncOperation>(operation: O, value: unknown): SyncReplies[O] {
+  const parse: (value: unknown) => SyncReplies[O] = replyParsers[operation];
+  return parse(value);
+}
