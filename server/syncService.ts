@@ -319,8 +319,8 @@ function describe(error: unknown): string {
 function send(req: IncomingMessage, res: ServerResponse, status: number, reply: Reply): void {
   if (res.headersSent || res.destroyed) return;
   const body = JSON.stringify(reply);
-  // A body that was refused before it was all read is never read into memory: the connection cannot be
-  // reused after it, so it closes once the answer is out, and whatever still arrives is dropped.
+  // A body refused before it was all read is read on and dropped, never kept: closing at once would reset the
+  // connection under a client still sending, and it might lose the answer. Past DRAIN_MS it is cut off anyway.
   const unread = !req.complete;
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
@@ -328,16 +328,16 @@ function send(req: IncomingMessage, res: ServerResponse, status: number, reply: 
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
     ...(status === 503 ? { 'Retry-After': String(RETRY_AFTER_SECONDS) } : {}),
-    ...(unread ? { Connection: 'close' } : {}),
   });
   res.end(body);
   if (unread) drain(req);
 }
 
-/** Lets the client finish sending so that it reads the answer, without keeping what it sends. */
 function drain(req: IncomingMessage): void {
-  req.resume();
   const timer = setTimeout(() => req.socket.destroy(), DRAIN_MS);
   timer.unref();
-  req.socket.once('close', () => clearTimeout(timer));
+  // Once the body is through, the connection may carry the client's next request.
+  req.once('end', () => clearTimeout(timer));
+  req.once('close', () => clearTimeout(timer));
+  req.resume();
 }
