@@ -171,12 +171,6 @@ async function holdWriteLock(dataDir: string): Promise<() => Promise<void>> {
   };
 }
 
-async function timed<T>(work: () => Promise<T>): Promise<{ value: T; ms: number }> {
-  const started = performance.now();
-  const value = await work();
-  return { value, ms: performance.now() - started };
-}
-
 describe('a write lock held by another process', () => {
   function appFolder(): string {
     const root = mkdtempSync(join(tmpdir(), 'plotwise-app-'));
@@ -185,54 +179,66 @@ describe('a write lock held by another process', () => {
     return root;
   }
 
-  it('holds up neither the app’s files nor other accounts’ reads; a push waiting for it lands after it', async () => {
-    await start({ root: appFolder(), lockWaitMs: 10_000 });
-    const mine = await readyAccount(key);
-    const theirs = await readyAccount(service.createAccount('Other Estates'));
-    await service.call('push', { ...theirs, items: [item(1)] });
+  // The time limits leave room for a service that blocks, so that the checks are what fails.
+  it(
+    'holds up neither the app’s files nor other accounts’ reads; a push waiting for it lands after it',
+    { timeout: 20_000 },
+    async () => {
+      await start({ root: appFolder(), lockWaitMs: 10_000 });
+      const mine = await readyAccount(key);
+      const theirs = await readyAccount(service.createAccount('Other Estates'));
+      await service.call('push', { ...theirs, items: [item(1)] });
 
-    const release = await holdWriteLock(service.dataDir);
-    try {
-      const push = service.call('push', { ...mine, items: [item(2)] });
-      await sleep(100);
-      const page = await timed(async () => (await fetch(service.origin + 'index.html')).text());
-      const pulled = await timed(() => service.call('pull', { ...theirs, since: 0 }));
-      const state = await timed(() => service.call('state', mine));
-      expect(page.value).toContain('<title>app</title>');
-      expect(pulled.value).toMatchObject({ status: 200, body: { seq: 1, items: [{ k: itemId(1) }] } });
-      expect(state.value).toMatchObject({ status: 200, body: { ready: true } });
-      // Waiting for a lock in SQLite would have frozen the whole process for the length of the hold.
-      for (const answer of [page, pulled, state]) expect(answer.ms).toBeLessThan(1000);
-      expect(await Promise.race([push.then(() => 'answered'), sleep(300, 'waiting')])).toBe('waiting');
+      const release = await holdWriteLock(service.dataDir);
+      try {
+        // Timed from before the push: a push waiting inside SQLite would freeze the process, timers included.
+        const started = performance.now();
+        const push = service.call('push', { ...mine, items: [item(2)] });
+        await sleep(100);
+        const [page, pulled, state] = await Promise.all([
+          fetch(service.origin + 'index.html').then((response) => response.text()),
+          service.call('pull', { ...theirs, since: 0 }),
+          service.call('state', mine),
+        ]);
+        expect(performance.now() - started).toBeLessThan(1000);
+        expect(page).toContain('<title>app</title>');
+        expect(pulled).toMatchObject({ status: 200, body: { seq: 1, items: [{ k: itemId(1) }] } });
+        expect(state).toMatchObject({ status: 200, body: { ready: true } });
+        expect(await Promise.race([push.then(() => 'answered'), sleep(300, 'waiting')])).toBe('waiting');
 
-      await release();
-      expect(await push).toEqual({ status: 200, body: { accepted: [itemId(2)], seq: 1 } });
-    } finally {
-      await release();
-    }
-  });
+        await release();
+        expect(await push).toEqual({ status: 200, body: { accepted: [itemId(2)], seq: 1 } });
+      } finally {
+        await release();
+      }
+    },
+  );
 
-  it('tells writes that the service is busy once they have waited long enough, and keeps serving reads', async () => {
-    await start({ lockWaitMs: 300 });
-    const mine = await readyAccount(key);
-    const release = await holdWriteLock(service.dataDir);
-    try {
-      const response = await fetch(service.url + 'push', {
-        method: 'POST',
-        headers: { ...POSTED, Authorization: authorizationOf(key) },
-        body: JSON.stringify({ ...mine, items: [item(1)] }),
+  it(
+    'tells writes that the service is busy once they have waited long enough, and keeps serving reads',
+    { timeout: 20_000 },
+    async () => {
+      await start({ lockWaitMs: 300 });
+      const mine = await readyAccount(key);
+      const release = await holdWriteLock(service.dataDir);
+      try {
+        const response = await fetch(service.url + 'push', {
+          method: 'POST',
+          headers: { ...POSTED, Authorization: authorizationOf(key) },
+          body: JSON.stringify({ ...mine, items: [item(1)] }),
+        });
+        expect(response.status).toBe(503);
+        expect(response.headers.get('Retry-After')).toBe('60');
+        expect(await response.json()).toEqual({ error: SERVICE_BUSY });
+        expect((await service.call('pull', { ...mine, since: 0 })).body).toMatchObject({ items: [], seq: 0 });
+      } finally {
+        await release();
+      }
+      // Nothing of the refused push was kept, and the next one goes through.
+      expect((await service.call('push', { ...mine, items: [item(1)] })).body).toEqual({
+        accepted: [itemId(1)],
+        seq: 1,
       });
-      expect(response.status).toBe(503);
-      expect(response.headers.get('Retry-After')).toBe('60');
-      expect(await response.json()).toEqual({ error: SERVICE_BUSY });
-      expect((await service.call('pull', { ...mine, since: 0 })).body).toMatchObject({ items: [], seq: 0 });
-    } finally {
-      await release();
-    }
-    // Nothing of the refused push was kept, and the next one goes through.
-    expect((await service.call('push', { ...mine, items: [item(1)] })).body).toEqual({
-      accepted: [itemId(1)],
-      seq: 1,
-    });
-  });
+    },
+  );
 });
