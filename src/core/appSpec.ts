@@ -1,6 +1,7 @@
 import type { CalendarDate } from './calendarDate';
 import type { JsonValue } from './json';
 import type { Database } from './database';
+import type { Message } from './errors';
 import type { MoneyFormat } from './moneyFormat';
 import type { DataRecord, RecordValues } from './record';
 import type { PrintDocument } from '../documents/printDocument';
@@ -121,10 +122,11 @@ export interface TableSpec {
   readonly newestFirst: boolean;
   readonly reminder?: (record: DataRecord, db: Database, format: MoneyFormat) => Reminder | undefined;
   /**
-   * A rule beyond the field checks, asked by the record editor before saving: the English message of the
-   * refusal, or undefined when the record may be saved.
+   * A rule beyond the field checks, asked by every save before storing: the English message of the refusal
+   * (with its placeholder values when it names records), or undefined when the record may be saved. An import
+   * asks it once per row, so it must not walk a whole table each time.
    */
-  readonly validate?: (record: DataRecord, db: Database) => string | undefined;
+  readonly validate?: (record: DataRecord, db: Database) => string | Message | undefined;
 }
 
 export interface DashboardTile {

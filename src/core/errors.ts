@@ -8,6 +8,12 @@ export type MessageValue = string | number | { readonly text: string; readonly l
 
 export type MessageValues = Readonly<{ [name: string]: MessageValue }>;
 
+/** A text of the program with its placeholder values, translated where it is shown. */
+export interface Message {
+  readonly template: string;
+  readonly values?: MessageValues;
+}
+
 function englishValue(value: MessageValue): string | number {
   if (typeof value !== 'object') return value;
   return value.lowerCase === true ? value.text.toLowerCase() : value.text;

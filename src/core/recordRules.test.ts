@@ -167,6 +167,25 @@ describe('checkedRecord', () => {
     expect(db.counter('lots')).toBe(0);
   });
 
+  it("carries the values of the rule's refusal, names as they are and program texts translated", () => {
+    const template = '{what} {name} is taken by {holder}.';
+    const rooms = appSpec([
+      tableSpec('rooms', [fieldSpec('name', 'text', { label: 'Name' })], {
+        validate: (record) => ({
+          template,
+          values: { what: { text: 'Room' }, name: String(record.values['name']), holder: 'BK-0003' },
+        }),
+      }),
+    ]);
+    const error = thrown(() => checkedRecord(rooms, db, recordOf('rooms', 'a', { name: 'Noor' })));
+    expect(error).toBeInstanceOf(RecordRefusal);
+    expect((error as RecordRefusal).message).toBe('Room Noor is taken by BK-0003.');
+    installTranslate((text, values) =>
+      fillPlaceholders(text === template ? '{holder}: {what} {name}' : `«${text}»`, values),
+    );
+    expect(shownErrorText(error)).toBe('BK-0003: «Room» Noor');
+  });
+
   it('gives an accepted record with the next number and stores nothing', () => {
     const checked = checkedRecord(lots(), db, recordOf('lots', 'a', { count: 600 }));
     expect(checked.values).toEqual({ count: 600, number: 'LT-0001' });

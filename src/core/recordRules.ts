@@ -103,7 +103,8 @@ export function checkedRecord(spec: AppSpec, db: Database, record: DataRecord): 
     }
   }
   const refusal = table.validate?.(record, db);
-  if (refusal !== undefined) throw new RecordRefusal(refusal);
+  if (typeof refusal === 'string') throw new RecordRefusal(refusal);
+  if (refusal !== undefined) throw new RecordRefusal(refusal.template, refusal.values);
   return needsNumber(table, db, record)
     ? withValues(record, { number: db.nextNumber(table.key, table.numberPrefix) })
     : record;

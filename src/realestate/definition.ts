@@ -13,7 +13,7 @@ import type { DataRecord } from '../core/record';
 import { today } from '../core/values';
 import { receivePaymentAction, transferAction } from './actions';
 import { bookingBadge, unitBadge } from './badges';
-import { validateBooking } from './bookingValidation';
+import { refuseBookedUnit, validateBooking } from './bookingValidation';
 import {
   BOOKING_STATUSES,
   FREQUENCIES,
@@ -170,7 +170,7 @@ const bookings: TableSpec = {
   documents: BOOKING_DOCUMENTS,
   badge: (b, db) => bookingBadge(b, db, today()),
   reminder: (b, db, format) => reminderFor(b, db, format, today()),
-  validate: (b) => validateBooking(b),
+  validate: (b, db) => validateBooking(b) ?? refuseBookedUnit(b, db),
   inNavigation: true,
   newestFirst: true,
 };
