@@ -19,7 +19,7 @@ function tableTexts(table: ReportTable): string[] {
 export function definitionTexts(spec: AppSpec): Set<string> {
   const texts: string[] = [spec.tagline];
   for (const table of spec.tables) {
-    texts.push(table.pluralLabel, table.singularLabel);
+    texts.push(table.pluralLabel, table.singularLabel, ...(table.countLabel ? [table.countLabel] : []));
     for (const field of table.fields)
       texts.push(field.label, ...(field.hint ? [field.hint] : []), ...field.choices);
     texts.push(...table.computed.map((column) => column.label));

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
+  BottomNotice,
   type FixtureRecord,
   type Made,
   openBooking,
@@ -258,9 +259,7 @@ test.describe('record page', () => {
     const confirm = page.getByRole('dialog', { name: 'Delete this client?' });
 
     await client.button('Delete').click();
-    await expect(confirm).toContainText(
-      'Ayesha & Sons will be removed from this device. This cannot be undone.',
-    );
+    await expect(confirm).toContainText('Ayesha & Sons will be removed.');
     await confirm.getByRole('button', { name: 'Cancel' }).click();
     await expect(confirm).toHaveCount(0);
     await page.keyboard.press('Escape');
@@ -350,6 +349,168 @@ test.describe('record page', () => {
     await transfer.save('Transfer');
     await expect(booking.root.getByRole('alert')).toHaveText('Choose a different client as the new owner.');
     await expect(booking.value('Client')).toHaveText('Ayesha & Sons');
+  });
+});
+
+test.describe('deleting, and undoing it', () => {
+  /** A fourth booking on a unit of its own, paid in three receipts of Rs 3,125,000 in all. */
+  const FOURTH: readonly FixtureRecord[] = [
+    ...PORTFOLIO,
+    { alias: 'u4', table: 'units', values: { project: '@project', number: '104', price: 5_000_000 } },
+    {
+      alias: 'b4',
+      table: 'bookings',
+      values: { unit: '@u4', client: '@zara', date: '2025-04-01', price: 5_000_000 },
+    },
+    ...[1_000_000, 1_000_000, 1_125_000].map((amount, i) => ({
+      alias: `r${i}`,
+      table: 'payments',
+      values: { booking: '@b4', amount, date: '2025-04-01' },
+    })),
+  ];
+  const ERROR_COLOUR = 'rgb(180, 56, 42)';
+
+  test('a project whose units are booked is refused, naming the bookings, and keeps its units', async ({
+    page,
+  }) => {
+    const units = Array.from({ length: 6 }, (_unused, i): FixtureRecord => ({
+      alias: `u${i}`,
+      table: 'units',
+      values: { project: '@project', number: String(101 + i), price: 1_000_000 },
+    }));
+    const bookings = units.slice(0, 5).map((unit, i): FixtureRecord => ({
+      alias: `b${i}`,
+      table: 'bookings',
+      values: { unit: `@${unit.alias}`, client: '@client', date: '2025-01-05', price: 1_000_000 },
+    }));
+    await openApp(page, [
+      { alias: 'project', table: 'projects', values: { name: 'Green Valley Housing' } },
+      { alias: 'client', table: 'clients', values: { name: 'Bilal Khan' } },
+      ...units,
+      ...bookings,
+    ]);
+    const projects = new RecordListPage(page, 'Projects');
+    await projects.open();
+    await projects.row('Green Valley Housing').click();
+    const project = new RecordPage(page, 'Project · Green Valley Housing');
+    await project.button('Delete').click();
+    const confirm = page.getByRole('dialog', { name: 'Delete this project?' });
+    await expect(confirm).toContainText('Green Valley Housing will be removed, with its 6 units.');
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+    await expect(new BottomNotice(page).root).toHaveText(
+      'Green Valley Housing cannot be deleted: 5 of its units are booked (BK-0001 and 4 more).',
+    );
+    await expect(project.title).toBeVisible();
+    await expect(project.section('Inventory').getByRole('listitem')).toHaveCount(6);
+  });
+
+  test('the question names the receipts that go; Undo brings the booking and its receipts back, saved', async ({
+    page,
+  }) => {
+    await openApp(page, FOURTH);
+    const booking = await openBooking(page, 'BK-0004');
+    const colour = (locator: Locator, property: 'color' | 'backgroundColor') =>
+      locator.evaluate((element, name) => getComputedStyle(element)[name], property);
+    expect(await colour(booking.button('Delete'), 'color')).toBe(ERROR_COLOUR);
+    await booking.button('Delete').click();
+    const confirm = page.getByRole('dialog', { name: 'Delete this booking?' });
+    await expect(confirm).toContainText('BK-0004 will be removed, with its 3 receipts (Rs 3,125,000).');
+    const confirmButton = confirm.getByRole('button', { name: 'Delete' });
+    expect(await colour(confirmButton, 'backgroundColor')).toBe(ERROR_COLOUR);
+    await confirmButton.click();
+    await expect(booking.root).toHaveCount(0);
+
+    const notice = new BottomNotice(page);
+    await expect(notice.root).toContainText('Deleted BK-0004.');
+    // The notice waits for the user without taking the focus from where they are.
+    await expect(notice.button('Undo')).not.toBeFocused();
+    const list = new RecordListPage(page, 'Bookings');
+    await expect.poll(() => list.titles()).toEqual(['BK-0003', 'BK-0002', 'BK-0001']);
+    await page.waitForTimeout(6000);
+    await notice.button('Undo').click();
+    await expect(notice.root).toHaveText('Undone.');
+    await expect.poll(() => list.titles()).toContain('BK-0004');
+
+    // Stored, not only shown: it is there after the app starts again.
+    await page.reload();
+    await new ShellPage(page).waitReady();
+    const again = await openBooking(page, 'BK-0004');
+    await expect(again.section('Receipts').locator('.MuiListItemText-primary')).toHaveText([
+      'RV-0003',
+      'RV-0002',
+      'RV-0001',
+    ]);
+    await expect(again.value('Received')).toHaveText('Rs 3,125,000');
+  });
+
+  test('the notice of a delete goes after 10 seconds', async ({ page }) => {
+    await openApp(page);
+    const booking = await openBooking(page, 'BK-0003');
+    await booking.button('Delete').click();
+    await page
+      .getByRole('dialog', { name: 'Delete this booking?' })
+      .getByRole('button', { name: 'Delete' })
+      .click();
+    const notice = new BottomNotice(page);
+    await expect(notice.root).toContainText('Deleted BK-0003.');
+    await page.waitForTimeout(8500);
+    await expect(notice.button('Undo')).toBeVisible();
+    await expect(notice.root).toHaveCount(0, { timeout: 3000 });
+  });
+
+  test('Undo after a form save puts the earlier values back, by keyboard on the page still open', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const booking = await openBooking(page, 'BK-0001');
+    await booking.button('Edit').click();
+    const form = new RecordFormPage(page, 'Edit booking');
+    await form.field('Notes').fill('Corner plot, pays by cheque');
+    await form.save();
+    await expect(booking.value('Notes')).toHaveText('Corner plot, pays by cheque');
+    const notice = new BottomNotice(page);
+    await expect(notice.root).toContainText('Saved BK-0001.');
+    // The page keeps the keyboard within it, so the notice must sit inside it to be reached.
+    await notice.button('Undo').focus();
+    await expect(notice.button('Undo')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(notice.root).toHaveText('Undone.');
+    await expect(booking.value('Notes')).toHaveText('\u2014');
+  });
+
+  test('Undo of a new record removes it again; one changed meanwhile is refused with the reason', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const clients = new RecordListPage(page, 'Clients');
+    await clients.open();
+    await clients.newButton('Client').click();
+    const form = new RecordFormPage(page, 'New client');
+    await form.field('Name *').fill('Nadia Rauf');
+    await form.save();
+    const notice = new BottomNotice(page);
+    await expect(notice.root).toContainText('Saved Nadia Rauf.');
+    await expect(clients.row('Nadia Rauf')).toHaveCount(1);
+    await notice.button('Undo').click();
+    await expect(clients.row('Nadia Rauf')).toHaveCount(0);
+
+    await clients.row('Zara Ahmed').click();
+    const client = new RecordPage(page, 'Client · Zara Ahmed');
+    await client.button('Edit').click();
+    const edit = new RecordFormPage(page, 'Edit client');
+    await edit.field('Phone').fill('0300 1112223');
+    await edit.save();
+    await expect(notice.root).toContainText('Saved Zara Ahmed.');
+    // Another device changes the client before Undo is pressed.
+    await page.evaluate(async () => {
+      const controller = window.__plotwise?.controller;
+      const zara = controller?.database.records('clients').find((c) => c.values['name'] === 'Zara Ahmed');
+      if (!controller || !zara) throw new Error('Open the page with ?testhooks');
+      await controller.saveRecord({ ...zara, values: { ...zara.values, phone: '0311 0000000' } });
+    });
+    await notice.button('Undo').click();
+    await expect(notice.root).toHaveText('This cannot be undone: Zara Ahmed has been changed since.');
+    await expect(client.value('Phone')).toHaveText('0311 0000000');
   });
 });
 

@@ -5,9 +5,11 @@ import type { Platform } from '../platform/platform';
 import { AppController, SYNC_AFTER_SAVE_MS } from './appController';
 import type { AppSpec } from './appSpec';
 import type { Database } from './database';
-import { SyncError } from './errors';
+import { SyncError, UserError } from './errors';
 import { Localizer } from './localizer';
 import { DOCUMENT_LIMIT_BYTES, RecordStore } from './recordStore';
+import type { DataRecord } from './record';
+import type { RecordChange } from './recordUndo';
 import { SyncNeverOn, type SyncHost } from './syncEngine';
 import { appSpec, asRead, ledgerSpec, recordOf } from './testing/recordBuilders';
 
@@ -257,6 +259,174 @@ describe('saving', () => {
     const second = controller.saveRecord(recordOf('clients', 'b', { name: 'Bob' }));
     await Promise.all([first, second]);
     expect(dir.text('clients.json')).toBe('[{"id":"a","name":"Ann"},{"id":"b","name":"Bob"}]');
+  });
+});
+
+describe('undo', () => {
+  /** A client and a booking of theirs with two receipts, saved. */
+  async function booked(controller: AppController) {
+    const client = await controller.saveRecord(
+      controller.newRecord(controller.table('clients'), { name: 'Ann' }),
+    );
+    const booking = await controller.saveRecord(
+      controller.newRecord(controller.table('bookings'), { client: client.id, price: 4_500_000 }),
+    );
+    for (const amount of [100, 200]) {
+      await controller.saveRecord(
+        controller.newRecord(controller.table('payments'), { booking: booking.id, amount }),
+      );
+    }
+    return { client, booking };
+  }
+
+  function everything(controller: AppController): DataRecord[] {
+    return controller.spec.tables.flatMap((table) => controller.database.records(table.key));
+  }
+
+  it('brings a deleted booking back with its receipts, same ids and numbers, saved and synced', async () => {
+    vi.useFakeTimers();
+    const sync = new TestSync();
+    const { controller, dir } = await loaded({ sync });
+    const { booking } = await booked(controller);
+    const before = everything(controller);
+    const change = await controller.deleteRecord(booking);
+    await vi.advanceTimersByTimeAsync(SYNC_AFTER_SAVE_MS);
+    expect(controller.database.records('payments')).toEqual([]);
+
+    await controller.undo(change);
+    expect(asRead(everything(controller))).toEqual(asRead(before));
+    await vi.advanceTimersByTimeAsync(SYNC_AFTER_SAVE_MS);
+    expect(sync.runs).toBe(2);
+    const { controller: restarted } = await loaded({ dir });
+    expect(asRead(everything(restarted))).toEqual(asRead(before));
+    // The numbers stay used: the next booking and receipt come after them.
+    const next = await restarted.saveRecord(
+      restarted.newRecord(restarted.table('bookings'), { client: 'c', price: 1 }),
+    );
+    expect(next.values['number']).toBe('BK-0002');
+    expect(restarted.database.counter('payments')).toBe(2);
+  });
+
+  it('puts back the values an edit replaced, and removes a new record again without giving its number back', async () => {
+    const { controller, dir } = await loaded();
+    const { client } = await booked(controller);
+    const edit = await controller.saveRecordUndoable({
+      ...client,
+      values: { ...client.values, name: 'Ann Baig', phone: '0300' },
+    });
+    const added = await controller.saveRecordUndoable(
+      controller.newRecord(controller.table('bookings'), { client: client.id, price: 9 }),
+    );
+    expect(added.subject.values['number']).toBe('BK-0002');
+
+    await controller.undo(edit);
+    await controller.undo(added);
+    expect(asRead(controller.database.records('clients'))).toEqual(asRead([client]));
+    expect(controller.database.records('bookings').map((b) => b.values['number'])).toEqual(['BK-0001']);
+    expect(JSON.parse(dir.text('clients.json') ?? '')).toEqual([{ id: client.id, name: 'Ann' }]);
+    const next = await controller.saveRecord(
+      controller.newRecord(controller.table('bookings'), { client: client.id, price: 9 }),
+    );
+    expect(next.values['number']).toBe('BK-0003');
+  });
+
+  it('puts a deleted record back when what it named was missing already', async () => {
+    const { controller } = await loaded();
+    const orphan = await controller.saveRecord(
+      controller.newRecord(controller.table('bookings'), { client: 'gone', price: 1 }),
+    );
+    await controller.undo(await controller.deleteRecord(orphan));
+    expect(controller.database.records('bookings')).toEqual([orphan]);
+  });
+
+  it.each<
+    [
+      string,
+      (controller: AppController, ids: { client: DataRecord; booking: DataRecord }) => Promise<RecordChange>,
+      string,
+    ]
+  >([
+    [
+      'an edit when the record was edited again',
+      async (controller, { client }) => {
+        const change = await controller.saveRecordUndoable({
+          ...client,
+          values: { ...client.values, name: 'Ann B' },
+        });
+        await controller.saveRecord({ ...client, values: { ...client.values, name: 'Ann C' } });
+        return change;
+      },
+      'This cannot be undone: Ann C has been changed since.',
+    ],
+    [
+      'a new booking that a receipt names now',
+      async (controller, { client }) => {
+        const change = await controller.saveRecordUndoable(
+          controller.newRecord(controller.table('bookings'), { client: client.id, price: 1 }),
+        );
+        await controller.saveRecord(
+          controller.newRecord(controller.table('payments'), { booking: change.subject.id, amount: 5 }),
+        );
+        return change;
+      },
+      'This cannot be undone: BK-0002 is now used by receipt RV-0003.',
+    ],
+    [
+      'a deletion whose booking names a client deleted since',
+      async (controller, { client, booking }) => {
+        const change = await controller.deleteRecord(booking);
+        await controller.deleteRecord(client);
+        return change;
+      },
+      'This cannot be undone: the client that BK-0001 names has been deleted since.',
+    ],
+    [
+      'a deletion whose booking came back from another device meanwhile',
+      async (controller, { booking }) => {
+        const change = await controller.deleteRecord(booking);
+        controller.database.put({ ...booking, values: { ...booking.values, price: 5 } });
+        await controller.save();
+        return change;
+      },
+      'This cannot be undone: BK-0001 has been changed since.',
+    ],
+  ])('refuses to undo %s, and changes nothing', async (_case, meanwhile, message) => {
+    const { controller, dir } = await loaded();
+    const change = await meanwhile(controller, await booked(controller));
+    const before = everything(controller);
+    const writes = dir.writes.length;
+    const refused = controller.undo(change);
+    await expect(refused).rejects.toThrow(UserError);
+    await expect(refused).rejects.toThrow(message);
+    expect(everything(controller)).toEqual(before);
+    expect(dir.writes.length).toBe(writes);
+  });
+
+  it('takes the undo back when the table rule refuses what it would put back', async () => {
+    const ledger = ledgerSpec();
+    // One booking per client, as a unit is sold once.
+    const spec = appSpec(
+      ledger.tables.map((t) =>
+        t.key === 'bookings'
+          ? {
+              ...t,
+              validate: (b: DataRecord, db: Database) =>
+                db.records('bookings').some((o) => o.id !== b.id && o.values['client'] === b.values['client'])
+                  ? 'Taken.'
+                  : undefined,
+            }
+          : t,
+      ),
+    );
+    const { controller } = await loaded({ spec });
+    const { client, booking } = await booked(controller);
+    const change = await controller.deleteRecord(booking);
+    const other = await controller.saveRecord(
+      controller.newRecord(controller.table('bookings'), { client: client.id, price: 2 }),
+    );
+    await expect(controller.undo(change)).rejects.toThrow('Taken.');
+    expect(controller.database.records('bookings')).toEqual([other]);
+    expect(controller.database.records('payments')).toEqual([]);
   });
 });
 

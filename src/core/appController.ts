@@ -17,6 +17,7 @@ import {
   refuseUnreadable,
   titleOf,
 } from './recordRules';
+import { applyUndo, deletedChange, type RecordChange, savedChange } from './recordUndo';
 import type { RecordStore } from './recordStore';
 import { type SyncEngine, type SyncHost, SyncNeverOn } from './syncEngine';
 import { yieldToEventLoop } from './eventLoop';
@@ -225,8 +226,29 @@ export class AppController implements SyncHost {
     return stored;
   }
 
-  async deleteRecord(record: DataRecord): Promise<void> {
-    applyDelete(this.spec, this.database, record);
+  /** Saves as `saveRecord` does and gives the change, which `undo` takes back. */
+  async saveRecordUndoable(record: DataRecord): Promise<RecordChange> {
+    const before = this.database.record(record.table, record.id);
+    const stored = applySave(this.spec, this.database, record);
+    const saving = this.save();
+    // Taken once the save has begun, so the change holds the record as stored, with what was derived for it.
+    const now = this.database.record(stored.table, stored.id) ?? stored;
+    const change = savedChange(this.spec, this.database, before, now);
+    await saving;
+    return change;
+  }
+
+  /** Deletes the record with its children; gives the change, which `undo` takes back. */
+  async deleteRecord(record: DataRecord): Promise<RecordChange> {
+    const removed = applyDelete(this.spec, this.database, record);
+    const change = deletedChange(this.spec, this.database, removed);
+    await this.save();
+    return change;
+  }
+
+  /** Takes a change back and saves, so the undo is stored and synced as any change; raises UserError. */
+  async undo(change: RecordChange): Promise<void> {
+    applyUndo(this.spec, this.database, change);
     await this.save();
   }
 

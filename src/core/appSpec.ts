@@ -70,10 +70,22 @@ export interface RelatedSection {
   readonly build: (record: DataRecord, db: Database) => ReportTable;
 }
 
+/** A button a notice offers ("Undo"); its label already translated. */
+export interface NoticeAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
+export interface NoticeOptions {
+  readonly action?: NoticeAction;
+  /** How long the notice stays; a notice with an action stays longer, so its button can be reached. */
+  readonly durationMs?: number;
+}
+
 /** What the screen that runs an action offers it. */
 export interface ScreenContext {
   /** Shows a short message in a bottom notice. */
-  readonly showNotice: (message: string) => void;
+  readonly showNotice: (message: string, options?: NoticeOptions) => void;
 }
 
 export interface ActionContext {
@@ -120,6 +132,19 @@ export interface TableSpec {
   readonly inNavigation: boolean;
   readonly parentField?: string;
   readonly newestFirst: boolean;
+  /**
+   * The plural that counts records mid-sentence ("12 units") where the plural label names the whole
+   * ("Inventory"); lower-case, a text of its own apart from the column title "Units".
+   */
+  readonly countLabel?: string;
+  /** The money field whose sum tells what a number of the table's records come to (a receipt's amount). */
+  readonly amountField?: string;
+  /**
+   * A wording of the refusal to delete the parent of records of this table that records of `holder` name,
+   * where it reads better than the general one: the same placeholders ({name}, {n}, {first}, {more}) for
+   * `held` of its records named by `holders` records; undefined keeps the general one.
+   */
+  readonly inUseRefusal?: (holder: TableSpec, held: number, holders: number) => string | undefined;
   readonly reminder?: (record: DataRecord, db: Database, format: MoneyFormat) => Reminder | undefined;
   /**
    * A rule beyond the field checks, asked by every save before storing: the English message of the refusal

@@ -1,14 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AppSpec, FieldSpec } from './appSpec';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppSpec, FieldSpec, TableSpec } from './appSpec';
 import { tableOf } from './appSpec';
 import { Database } from './database';
 import { UserError } from './errors';
-import type { DataRecord, RecordValues } from './record';
+import { type DataRecord, type RecordValues, withValues } from './record';
 import {
   applyDelete,
   applySave,
   checkedRecord,
   children,
+  deletionQuestion,
+  deletionSummary,
   displayText,
   isNew,
   newRecord,
@@ -288,6 +290,172 @@ describe('applyDelete', () => {
       'transfers',
       'transfers',
     ]);
+  });
+});
+
+/** Projects whose units (their children) bookings name, as a housing scheme has them. */
+function estateSpec(units: Partial<TableSpec> = {}): AppSpec {
+  return appSpec([
+    tableSpec('projects', [fieldSpec('name', 'text')], {
+      pluralLabel: 'Projects',
+      singularLabel: 'Project',
+      titleField: 'name',
+    }),
+    tableSpec(
+      'units',
+      [
+        fieldSpec('project', 'ref', { refTable: 'projects' }),
+        fieldSpec('number', 'text'),
+        fieldSpec('beside', 'ref', { refTable: 'units' }),
+      ],
+      {
+        pluralLabel: 'Inventory',
+        singularLabel: 'Unit',
+        countLabel: 'Units',
+        titleField: 'number',
+        parentField: 'project',
+        ...units,
+      },
+    ),
+    tableSpec('bookings', [fieldSpec('unit', 'ref', { refTable: 'units' })], {
+      pluralLabel: 'Bookings',
+      singularLabel: 'Booking',
+      numberPrefix: 'BK-',
+    }),
+  ]);
+}
+
+/** A project with units 101, 102 and 103, and a second project with unit 201. */
+function estate() {
+  const project = create('projects', { name: 'Green Valley' });
+  const units = ['101', '102', '103'].map((number) => create('units', { project: project.id, number }));
+  const other = create('projects', { name: 'Lake City' });
+  const elsewhere = create('units', { project: other.id, number: '201' });
+  return { project, units, elsewhere };
+}
+
+describe('applyDelete of a parent whose children others name', () => {
+  beforeEach(() => {
+    spec = estateSpec();
+  });
+
+  it.each<[string, readonly number[], string]>([
+    [
+      'one unit booked once',
+      [0],
+      'Green Valley cannot be deleted: one of its units is used by booking BK-0001.',
+    ],
+    [
+      'one unit booked twice',
+      [1, 1],
+      'Green Valley cannot be deleted: one of its units is used by bookings (BK-0001 and 1 more).',
+    ],
+    [
+      'three units booked, one of them twice',
+      [0, 2, 1, 2],
+      'Green Valley cannot be deleted: 3 of its units are used by bookings (BK-0001 and 3 more).',
+    ],
+  ])('refuses %s, names the bookings and changes nothing', (_case, booked, message) => {
+    const { project, units } = estate();
+    for (const at of booked) create('bookings', { unit: units[at]?.id ?? '' });
+    db.markAllSaved();
+    expect(refusal(() => applyDelete(spec, db, project))).toBe(message);
+    expect(db.records('units')).toHaveLength(4);
+    expect(db.records('projects')).toHaveLength(2);
+    expect(db.unsavedNames()).toEqual([]);
+  });
+
+  it("takes the child table's own wording with the counts it is for, translated where shown", () => {
+    const wording = vi.fn((holder: TableSpec, held: number, holders: number) =>
+      holder.key === 'bookings' && holders > 1
+        ? '{name}: {n} of its units are booked ({first} and {more} more).'
+        : undefined,
+    );
+    spec = estateSpec({ inUseRefusal: wording });
+    const { project, units } = estate();
+    create('bookings', { unit: units[2]?.id ?? '' });
+    create('bookings', { unit: units[0]?.id ?? '' });
+    expect(refusal(() => applyDelete(spec, db, project))).toBe(
+      'Green Valley: 2 of its units are booked (BK-0001 and 1 more).',
+    );
+    expect(wording).toHaveBeenCalledWith(tableOf(spec, 'bookings'), 2, 2);
+
+    db.remove(db.records('bookings')[1] as DataRecord);
+    installTranslate((text, values) => fillPlaceholders(text === 'Units' ? 'Einheiten' : text, values));
+    expect(refusal(() => applyDelete(spec, db, project))).toBe(
+      'Green Valley cannot be deleted: one of its einheiten is used by booking BK-0001.',
+    );
+  });
+
+  it('deletes when only records that go along name its children, and gives what went, the record first', () => {
+    const { project, units, elsewhere } = estate();
+    db.put(withValues(units[1] as DataRecord, { beside: units[0]?.id ?? '' }));
+    create('bookings', { unit: elsewhere.id });
+    const removed = applyDelete(spec, db, project);
+    expect(removed.map((r) => titleOf(spec, db, r))).toEqual(['Green Valley', '101', '102', '103']);
+    expect(db.records('units')).toEqual([elsewhere]);
+    expect(db.records('bookings')).toHaveLength(1);
+  });
+
+  it('refuses while the records that could name its children cannot be read', () => {
+    const { project } = estate();
+    db.markUnreadable('bookings');
+    expect(refusal(() => applyDelete(spec, db, project))).toContain(
+      'The bookings records could not be read.',
+    );
+    expect(db.records('units')).toHaveLength(4);
+  });
+});
+
+describe('what a deletion takes along', () => {
+  beforeEach(() => {
+    spec = appSpec(
+      ledgerSpec().tables.map((t) => (t.key === 'payments' ? { ...t, amountField: 'amount' } : t)),
+    );
+  });
+
+  it('counts the children of each table and sums the amount field where the table has one', () => {
+    const notes = tableSpec('notes', [fieldSpec('booking', 'ref', { refTable: 'bookings' })], {
+      pluralLabel: 'Notes',
+      singularLabel: 'Note',
+      parentField: 'booking',
+    });
+    spec = appSpec([...spec.tables, notes]);
+    const { booking } = ledger();
+    create('payments', { booking: booking.id, amount: 2_500_000 });
+    create('notes', { booking: booking.id });
+    create('transfers', { booking: booking.id });
+    expect(
+      deletionSummary(spec, db, booking).map((part) => [part.table.key, part.count, part.amount]),
+    ).toEqual([
+      ['payments', 3, 2_500_300],
+      ['notes', 1, undefined],
+    ]);
+    expect(deletionQuestion(spec, db, booking, 'en')).toBe(
+      'BK-0001 will be removed, with its 3 payments (Rs 2,500,300) and 1 note.',
+    );
+  });
+
+  it.each<[string, number, string]>([
+    ['no children', 0, 'BK-0001 will be removed.'],
+    ['one receipt', 1, 'BK-0001 will be removed, with its 1 receipt (Rs 100).'],
+    ['1,200 receipts', 1200, 'BK-0001 will be removed, with its 1,200 payments (Rs 120,000).'],
+  ])('asks about a booking with %s', (_case, count, question) => {
+    const client = create('clients', { name: 'Ali Khan' });
+    const booking = create('bookings', { client: client.id, price: 1 });
+    for (let i = 0; i < count; i += 1) create('payments', { booking: booking.id, amount: 100 });
+    expect(deletionQuestion(spec, db, booking, 'en')).toBe(question);
+  });
+
+  it('writes the sum in the business money format and leaves out a table without an amount field', () => {
+    spec = ledgerSpec();
+    const { booking } = ledger();
+    expect(deletionQuestion(spec, db, booking, 'en')).toBe('BK-0001 will be removed, with its 2 payments.');
+    spec = appSpec(spec.tables.map((t) => (t.key === 'payments' ? { ...t, amountField: 'amount' } : t)));
+    db.setSettings({ currency: 'AED', decimals: 2 });
+    expect(deletionQuestion(spec, db, booking, 'en')).toBe(
+      'BK-0001 will be removed, with its 2 payments (AED 300.00).',
+    );
   });
 });
 

@@ -4,9 +4,9 @@ import type { Database } from './database';
 import { UserError, type MessageValues } from './errors';
 import { fieldTypeInfo } from './fieldTypes';
 import type { JsonValue } from './json';
-import { moneyFormatOf } from './moneyFormat';
+import { type MoneyFormat, money, moneyFormatOf, numberText } from './moneyFormat';
 import { type DataRecord, type RecordValues, withValues } from './record';
-import { textOf } from './recordReaders';
+import { numberOfValue, textOf } from './recordReaders';
 import { translate } from './translateHook';
 import { isoDate } from './values';
 
@@ -180,10 +180,11 @@ export function references(
 }
 
 /**
- * Deletes a record with its children (records naming it through their table's parent field; one level).
- * Any other record naming it refuses the deletion with UserError, and then nothing changes.
+ * Deletes a record with its children (records naming it through their table's parent field; one level) and
+ * gives what went, the record first. Any other record naming it, or naming one of its children, refuses the
+ * deletion with UserError, and then nothing changes.
  */
-export function applyDelete(spec: AppSpec, db: Database, record: DataRecord): void {
+export function applyDelete(spec: AppSpec, db: Database, record: DataRecord): DataRecord[] {
   refuseUnreadable(tableOf(spec, record.table), db);
   // Records of an unreadable table are not in memory, so those naming this one could not be found.
   for (const table of spec.tables) {
@@ -205,8 +206,123 @@ export function applyDelete(spec: AppSpec, db: Database, record: DataRecord): vo
       },
     );
   }
-  for (const child of found) db.remove(child.record);
+  const going = found.map((child) => child.record);
+  refuseHeldChildren(spec, db, record, going);
+  for (const child of going) db.remove(child);
   db.remove(record);
+  return [record, ...going];
+}
+
+export const CHILD_USED_BY_ONE = '{name} cannot be deleted: one of its {children} is used by {what} {first}.';
+export const CHILD_USED_BY_MANY =
+  '{name} cannot be deleted: one of its {children} is used by {what} ({first} and {more} more).';
+export const CHILDREN_USED =
+  '{name} cannot be deleted: {n} of its {children} are used by {what} ({first} and {more} more).';
+
+function recordKey(table: string, id: string): string {
+  return `${table}\u0000${id}`;
+}
+
+/**
+ * The cascade is one level deep, so a child that another record still names would leave that record naming
+ * nothing (a booking of a unit that is gone): the first table of such records refuses the deletion.
+ */
+function refuseHeldChildren(
+  spec: AppSpec,
+  db: Database,
+  record: DataRecord,
+  going: readonly DataRecord[],
+): void {
+  if (going.length === 0) return;
+  const goingKeys = new Set([record, ...going].map((r) => recordKey(r.table, r.id)));
+  const childTables = spec.tables.filter((table) => going.some((child) => child.table === table.key));
+  for (const child of childTables) {
+    for (const holder of spec.tables) {
+      const fields = holder.fields.filter((field) => field.type === 'ref' && field.refTable === child.key);
+      if (fields.length === 0) continue;
+      refuseUnreadable(holder, db);
+      const held = new Set<string>();
+      const holders: DataRecord[] = [];
+      for (const named of db.table(holder.key).values()) {
+        if (goingKeys.has(recordKey(named.table, named.id))) continue;
+        let holds = false;
+        for (const field of fields) {
+          const value = named.values[field.key];
+          if (typeof value !== 'string' || !goingKeys.has(recordKey(child.key, value))) continue;
+          held.add(value);
+          holds = true;
+        }
+        if (holds) holders.push(named);
+      }
+      const first = holders[0];
+      if (first === undefined) continue;
+      const many = holders.length > 1;
+      const template =
+        child.inUseRefusal?.(holder, held.size, holders.length) ??
+        (!many ? CHILD_USED_BY_ONE : held.size === 1 ? CHILD_USED_BY_MANY : CHILDREN_USED);
+      throw new UserError(template, {
+        name: titleOf(spec, db, record),
+        n: held.size,
+        children: { text: child.countLabel ?? child.pluralLabel, lowerCase: true },
+        what: {
+          text: many ? (holder.countLabel ?? holder.pluralLabel) : holder.singularLabel,
+          lowerCase: true,
+        },
+        first: titleOf(spec, db, first),
+        more: holders.length - 1,
+      });
+    }
+  }
+}
+
+/** Children of one table that a deletion takes along, and what they come to when the table has an amount field. */
+export interface GoingChildren {
+  readonly table: TableSpec;
+  readonly count: number;
+  readonly amount: number | undefined;
+}
+
+/** What deleting the record takes along, by child table in definition order. */
+export function deletionSummary(spec: AppSpec, db: Database, record: DataRecord): GoingChildren[] {
+  const byTable = new Map<TableSpec, DataRecord[]>();
+  for (const ref of referencesOf(spec, db, record)) {
+    if (!ref.viaParent) continue;
+    const list = byTable.get(ref.table) ?? [];
+    list.push(ref.record);
+    byTable.set(ref.table, list);
+  }
+  return [...byTable].map(([table, records]) => {
+    const key = table.amountField;
+    return {
+      table,
+      count: records.length,
+      amount:
+        key === undefined ? undefined : records.reduce((sum, r) => sum + numberOfValue(r.values[key]), 0),
+    };
+  });
+}
+
+function goingText(part: GoingChildren, format: MoneyFormat): string {
+  const amount = part.amount === undefined ? undefined : money(format, part.amount);
+  const label =
+    part.count === 1 ? part.table.singularLabel : (part.table.countLabel ?? part.table.pluralLabel);
+  const values = { n: numberText(format, part.count, 0), what: translate(label).toLowerCase() };
+  return amount === undefined
+    ? translate('{n} {what}', values)
+    : translate('{n} {what} ({amount})', { ...values, amount });
+}
+
+/**
+ * The question before a deletion, naming everything that goes with the record ("BK-0004 will be removed,
+ * with its 3 receipts (Rs 3,125,000)."); `locale` joins several child tables in the user's language.
+ */
+export function deletionQuestion(spec: AppSpec, db: Database, record: DataRecord, locale: string): string {
+  const name = titleOf(spec, db, record);
+  const format = moneyFormatOf(db.settings, spec.currency);
+  const parts = deletionSummary(spec, db, record).map((part) => goingText(part, format));
+  if (parts.length === 0) return translate('{name} will be removed.', { name });
+  const children = new Intl.ListFormat(locale, { type: 'conjunction' }).format(parts);
+  return translate('{name} will be removed, with its {children}.', { name, children });
 }
 
 /** The record's title: the display text of its title field, its number, or its first field; "(untitled)" when empty. */

@@ -47,6 +47,7 @@ import { addSampleData } from './sampleData';
 import { BOOKING_DOCUMENTS, RECEIPT_DOCUMENTS } from './documents/documentSpecs';
 import { paymentPlanSection, transferHistorySection } from './sections';
 import { unitLabel, unitOf, unitStatus } from './units';
+import { unitsInUseRefusal } from './unitsInUse';
 
 interface FieldOptions {
   readonly required?: boolean;
@@ -112,6 +113,8 @@ const units: TableSpec = {
   icon: 'grid_view',
   titleField: 'number',
   parentField: 'project',
+  countLabel: 'units',
+  inUseRefusal: unitsInUseRefusal,
   fields: [
     field('project', 'Project', 'ref', { required: true, refTable: 'projects', inList: true }),
     field('number', 'Plot / unit number', 'text', { required: true }),
@@ -182,6 +185,7 @@ const payments: TableSpec = {
   icon: 'receipt',
   numberPrefix: 'RV-',
   parentField: 'booking',
+  amountField: 'amount',
   fields: [
     field('booking', 'Booking', 'ref', { required: true, refTable: 'bookings', inList: true }),
     field('amount', 'Amount', 'money', { required: true, inList: true }),

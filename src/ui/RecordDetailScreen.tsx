@@ -11,7 +11,6 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
-import Snackbar from '@mui/material/Snackbar';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -26,7 +25,7 @@ import type { AppController } from '../core/appController';
 import type { AppSpec, DocumentSpec, RecordAction, ScreenContext, TableSpec } from '../core/appSpec';
 import { UserError } from '../core/errors';
 import type { DataRecord } from '../core/record';
-import { children } from '../core/recordRules';
+import { children, deletionQuestion } from '../core/recordRules';
 import { translate } from '../core/translateHook';
 import { displayValue } from '../core/values';
 import { printDocument } from '../documents/printing';
@@ -41,9 +40,8 @@ import { StatusBadge } from './StatusBadge';
 import { useController } from './useController';
 import { WHATSAPP_BASE, whatsappLink } from './whatsappLink';
 import { shownErrorText } from '../core/shownError';
-
-/** How long a refusal stays at the bottom of the page. */
-const NOTICE_MS = 4000;
+import { useNotice } from './bottomNotice';
+import { offerUndo } from './undoNotice';
 
 /** Opens a record's page above the current one. */
 export function openRecordDetail(controller: AppController, tableKey: string, id: string): void {
@@ -69,11 +67,6 @@ export function childTables(spec: AppSpec, table: TableSpec): readonly TableSpec
   });
 }
 
-interface Notice {
-  readonly message: string;
-  readonly key: number;
-}
-
 /** One record on a page of its own; every build reads it again, so the page follows edits and deletion. */
 export function RecordDetailScreen({
   controller,
@@ -89,8 +82,10 @@ export function RecordDetailScreen({
   useController(controller);
   const theme = useTheme();
   const titleId = useRouteTitleId();
-  const [notice, setNotice] = useState<Notice | undefined>();
+  const showNotice = useNotice();
   const [confirming, setConfirming] = useState(false);
+  // Asked once when the dialog opens, and kept while it closes.
+  const [question, setQuestion] = useState('');
   const [printing, setPrinting] = useState<string | undefined>();
   const shown = useRef(true);
   useEffect(() => {
@@ -121,9 +116,6 @@ export function RecordDetailScreen({
     );
   }
 
-  const showNotice = (message: string) => {
-    if (shown.current) setNotice((old) => ({ message, key: (old?.key ?? 0) + 1 }));
-  };
   const screen: ScreenContext = { showNotice };
   const refuse = (error: unknown) => showNotice(shownErrorText(error));
 
@@ -166,8 +158,9 @@ export function RecordDetailScreen({
     setConfirming(false);
     if (!shown.current) return;
     try {
-      await controller.deleteRecord(record);
+      const change = await controller.deleteRecord(record);
       if (shown.current) onClose();
+      offerUndo(showNotice, controller, translate('Deleted {name}.', { name: title }), change);
     } catch (error) {
       refuse(error);
     }
@@ -187,7 +180,14 @@ export function RecordDetailScreen({
             </IconButton>
           </Tooltip>
           <Tooltip title={translate('Delete')}>
-            <IconButton onClick={() => setConfirming(true)} aria-label={translate('Delete')}>
+            <IconButton
+              color="error"
+              onClick={() => {
+                setQuestion(deletionQuestion(controller.spec, db, record, controller.localizer.current));
+                setConfirming(true);
+              }}
+              aria-label={translate('Delete')}
+            >
               <DeleteOutlineOutlined />
             </IconButton>
           </Tooltip>
@@ -304,27 +304,15 @@ export function RecordDetailScreen({
           {translate('Delete this {what}?', { what: translate(table.singularLabel).toLowerCase() })}
         </DialogTitle>
         <DialogContent>
-          <DialogContentText id="delete-record-text">
-            {translate('{name} will be removed from this device. This cannot be undone.', { name: title })}
-          </DialogContentText>
+          <DialogContentText id="delete-record-text">{question}</DialogContentText>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setConfirming(false)}>{translate('Cancel')}</Button>
-          <Button variant="contained" onClick={() => void remove()}>
+          <Button variant="contained" color="error" onClick={() => void remove()}>
             {translate('Delete')}
           </Button>
         </DialogActions>
       </Dialog>
-      <Snackbar
-        key={notice?.key}
-        open={notice !== undefined}
-        message={notice?.message}
-        autoHideDuration={NOTICE_MS}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setNotice(undefined);
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      />
     </>
   );
 }

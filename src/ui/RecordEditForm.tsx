@@ -25,6 +25,8 @@ import { NoticeBanner } from './NoticeBanner';
 import { useRouteTitleId } from './RouteLayer';
 import { useController } from './useController';
 import { shownErrorText } from '../core/shownError';
+import type { RecordChange } from '../core/recordUndo';
+import { offerUndo } from './undoNotice';
 
 export interface RecordEditFormProps {
   /** Already translated. */
@@ -50,21 +52,22 @@ function useWindowWidth(): number {
 }
 
 /** Opens a record in the form; resolves true when it was saved, false when the form was left. */
-export function openRecordEditor(
-  _context: ScreenContext,
+export async function openRecordEditor(
+  context: ScreenContext,
   controller: AppController,
   record: DataRecord,
 ): Promise<boolean> {
   const table = controller.table(record.table);
   const what = translate(table.singularLabel).toLowerCase();
   const title = translate(controller.isNew(record) ? 'New {what}' : 'Edit {what}', { what });
+  let change: RecordChange | undefined;
   const save = async (entered: RecordValues) => {
     // Lay the entries over the record as last stored, so a second press of Save on a new record keeps the
     // number the first one gave it.
     const base = controller.database.record(record.table, record.id) ?? record;
-    await controller.saveRecord(withValues(base, entered));
+    change = await controller.saveRecordUndoable(withValues(base, entered));
   };
-  return pushRoute<boolean>(
+  const saved = await pushRoute<boolean>(
     (close) => (
       <RecordEditForm
         title={title}
@@ -78,6 +81,11 @@ export function openRecordEditor(
     ),
     false,
   );
+  if (saved && change !== undefined) {
+    const name = controller.titleOf(change.subject);
+    offerUndo(context.showNotice, controller, translate('Saved {name}.', { name }), change);
+  }
+  return saved;
 }
 
 /** The one form: an input per field, a save button in the top bar and a banner for a refused save. */

@@ -1,5 +1,6 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import Dialog from '@mui/material/Dialog';
+import { NoticeOutlet } from './bottomNotice';
 import { routes } from './navigation';
 
 const TitleIdContext = createContext<string | undefined>(undefined);
@@ -14,7 +15,7 @@ export function RouteLayer() {
   const stack = useSyncExternalStore(routes.subscribe, routes.getSnapshot);
   return (
     <>
-      {stack.map((route) => (
+      {stack.map((route, at) => (
         <Dialog
           key={route.id}
           open
@@ -28,6 +29,7 @@ export function RouteLayer() {
           <TitleIdContext.Provider value={`route-${route.id}-title`}>
             {route.render()}
           </TitleIdContext.Provider>
+          {at === stack.length - 1 && <NoticeOutlet />}
         </Dialog>
       ))}
     </>

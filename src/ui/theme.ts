@@ -15,6 +15,8 @@ export interface SchemeColours {
   readonly onPrimary: Colour;
   readonly primaryContainer: Colour;
   readonly onPrimaryContainer: Colour;
+  /** Buttons on an inverted surface (the action of a bottom notice). */
+  readonly inversePrimary: Colour;
   readonly secondary: Colour;
   readonly onSecondary: Colour;
   readonly secondaryContainer: Colour;
@@ -53,6 +55,7 @@ export function schemeColours(mode: ThemeMode): SchemeColours {
     onPrimary: hex(s.onPrimary),
     primaryContainer: hex(s.primaryContainer),
     onPrimaryContainer: hex(s.onPrimaryContainer),
+    inversePrimary: hex(s.inversePrimary),
     secondary: hex(s.secondary),
     onSecondary: hex(s.onSecondary),
     secondaryContainer: hex(s.secondaryContainer),

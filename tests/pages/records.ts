@@ -177,3 +177,16 @@ export async function openBooking(page: Page, number: string): Promise<RecordPag
   await expect(record.title).toBeVisible();
   return record;
 }
+
+/** The window's bottom notice and the button it may offer. */
+export class BottomNotice {
+  readonly root: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.locator('.MuiSnackbar-root').getByRole('alert');
+  }
+
+  button(name: string): Locator {
+    return this.root.getByRole('button', { name, exact: true });
+  }
+}
