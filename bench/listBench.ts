@@ -1,13 +1,15 @@
 /**
  * The bookings list on 5,000 bookings: filtering for one typed character (goal: median under one animation
  * frame, 16 ms) with the search-text cache warm, as the list keeps it, and cold; and how many rows a phone and
- * a desktop window build. Run with `npm run bench -- list`.
+ * a desktop window build; and a receipt's booking picker on the same bookings, described once and narrowed per
+ * keystroke. Run with `npm run bench -- list`.
  */
 import { performance } from 'node:perf_hooks';
-import { tableOf } from '../src/core/appSpec';
+import { fieldOf, tableOf } from '../src/core/appSpec';
 import { Database } from '../src/core/database';
 import { displayText, titleOf } from '../src/core/recordRules';
 import { realEstateSpec } from '../src/realestate/definition';
+import { describedOptions, matchingOptions } from '../src/ui/formValues';
 import { listRows, type RecordTexts } from '../src/ui/listFilter';
 import { SearchTextCache } from '../src/ui/searchTexts';
 import { visibleRows } from '../src/ui/windowRange';
@@ -85,6 +87,30 @@ function main(): void {
     `filter, nothing cached        ${coldMs.toFixed(1)} ms  (filling the cache once: ${fillMs.toFixed(0)} ms)`,
   );
   console.log(`rows built: 800 px window ${built(800)}, 1400 px window ${built(1400)} of ${records.length}`);
+
+  // A receipt's booking picker: options described once per data change, then narrowed per keystroke.
+  const describe = table.pickerOption;
+  const bookingField = fieldOf(tableOf(spec, 'payments'), 'booking');
+  if (describe === undefined || bookingField === undefined) throw new Error('The picker is not described');
+  const describing = performance.now();
+  const options = describedOptions(bookingField, records, (r) => describe(r, db));
+  const describeMs = performance.now() - describing;
+  const typed = (needle: (i: number) => string) =>
+    median(
+      Array.from({ length: ROUNDS }, (_, i) => {
+        const start = performance.now();
+        matchingOptions(options, needle(i), (o) => o.label);
+        return performance.now() - start;
+      }),
+    );
+  const firstMs = typed((i) => String.fromCharCode(97 + (i % 26)));
+  // Nothing matches, so every option is compared.
+  const noneMs = typed((i) => `zq${String.fromCharCode(97 + (i % 26))}`);
+  console.log(
+    `booking picker: one character ${firstMs.toFixed(2)} ms, a text no booking holds ${noneMs.toFixed(2)} ms  ` +
+      `${Math.max(firstMs, noneMs) < 16 ? 'meets' : 'misses'} the goal < 16 ms` +
+      `  (describing ${options.length} bookings once: ${describeMs.toFixed(0)} ms)`,
+  );
 }
 
 main();

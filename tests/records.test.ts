@@ -240,7 +240,7 @@ test.describe('record page', () => {
     const booking = await openBooking(page, 'BK-0001');
     await booking.button('Add receipt').click();
     const form = new RecordFormPage(page, 'New receipt');
-    await expect(form.select('Booking *')).toHaveValue('BK-0001');
+    await expect(form.select('Booking *')).toHaveValue('BK-0001 · Ayesha & Sons · 101 Green Valley');
     await form.field('Amount *').fill('25,000');
     await form.save();
     await expect(form.root).toHaveCount(0);
@@ -631,7 +631,7 @@ test.describe('record form', () => {
     await list.open();
     await list.newButton('Booking').click();
     const form = new RecordFormPage(page, 'New booking');
-    await form.choose('Unit *', '103');
+    await form.choose('Unit *', '103 · Plot · Green Valley, Available');
     await form.choose('Client *', 'Zara Ahmed');
     await form.pickDate('date', '2025-06-15');
     await form.field('Sale price *').fill('900000');

@@ -116,6 +116,18 @@ export interface Reminder {
   readonly message: string;
 }
 
+/** A record as an option of a reference picker; its texts are shown as they are, in the user's language. */
+export interface PickerOption {
+  /** What the picker shows and its search matches; also shown once picked. */
+  readonly label: string;
+  /** A short text after the label, such as a status; searched too. */
+  readonly detail?: string;
+  /** Listed but not pickable, unless it is the value the record already holds. */
+  readonly disabled?: boolean;
+  /** Options are listed by rank, lowest first, then by label; 0 when not given. */
+  readonly rank?: number;
+}
+
 export interface TableSpec {
   readonly key: string;
   readonly pluralLabel: string;
@@ -152,6 +164,8 @@ export interface TableSpec {
    * asks it once per row, so it must not walk a whole table each time.
    */
   readonly validate?: (record: DataRecord, db: Database) => string | Message | undefined;
+  /** How the table's records show in a reference picker; without it, by title. */
+  readonly pickerOption?: (record: DataRecord, db: Database) => PickerOption;
 }
 
 export interface DashboardTile {

@@ -1,6 +1,6 @@
 import type { AppController } from './appController';
 import type { FieldSpec, ScreenContext } from './appSpec';
-import type { RecordValues } from './record';
+import type { DataRecord, RecordValues } from './record';
 
 /** Asks the user for values in a form dialog; gives the entered values, or undefined when cancelled. */
 export type ShowFieldsForm = (
@@ -22,4 +22,23 @@ export function showFieldsForm(...args: Parameters<ShowFieldsForm>): Promise<Rec
 
 export function installShowFieldsForm(form: ShowFieldsForm): void {
   hook = form;
+}
+
+/** Opens a record in the record form, as its Edit button does; gives true once it was saved. */
+export type ShowRecordForm = (
+  context: ScreenContext,
+  controller: AppController,
+  record: DataRecord,
+) => Promise<boolean>;
+
+let recordHook: ShowRecordForm | undefined;
+
+/** The process-wide record form, through which an action opens a new record with values already chosen. */
+export function showRecordForm(...args: Parameters<ShowRecordForm>): Promise<boolean> {
+  if (!recordHook) throw new Error('The record form is not installed');
+  return recordHook(...args);
+}
+
+export function installShowRecordForm(form: ShowRecordForm): void {
+  recordHook = form;
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppSpec, FieldSpec, TableSpec } from '../core/appSpec';
 import { AppController } from '../core/appController';
 import { UserError } from '../core/errors';
-import { installShowFieldsForm } from '../core/formHook';
+import { installShowFieldsForm, installShowRecordForm } from '../core/formHook';
 import { Localizer } from '../core/localizer';
 import type { DataRecord, RecordValues } from '../core/record';
 import { textOf } from '../core/recordReaders';
@@ -13,7 +13,7 @@ import { MemoryFileDirectory } from '../platform/memoryFileDirectory';
 import { MemorySecureStorage } from '../platform/memorySecureStorage';
 import type { Platform } from '../platform/platform';
 import { A4_FORMAT, type PrintDialog } from '../platform/printDialog';
-import { receivePaymentAction, transferAction } from './actions';
+import { bookUnitAction, receivePaymentAction, transferAction } from './actions';
 import { realEstateSpec } from './definition';
 import { unitStatus } from './units';
 import { day, Portfolio } from './testing/portfolio';
@@ -295,5 +295,41 @@ describe('which actions a booking offers', () => {
       receive,
       transfer,
     ]);
+  });
+});
+
+describe('Book this unit', () => {
+  it('opens a new booking of the unit with its list price and the booking defaults, storing nothing', async () => {
+    const p = new Portfolio();
+    const unit = p.unit(p.project(), { price: 4_200_000 });
+    const opened: DataRecord[] = [];
+    installShowRecordForm(async (_screen, _controller, record) => {
+      opened.push(record);
+      return false;
+    });
+    await run(bookUnitAction, p, unit);
+    expect(opened.map((r) => [r.table, p.db.record(r.table, r.id)])).toEqual([['bookings', undefined]]);
+    expect(opened[0]?.values).toMatchObject({
+      unit: unit.id,
+      price: 4_200_000,
+      date: '2026-04-11',
+      count: 36,
+      status: 'Active',
+    });
+    expect(opened[0]?.values['number']).toBeUndefined();
+    expect(p.db.records('bookings')).toEqual([]);
+  });
+
+  it.each<[string, RecordValues, string | undefined, boolean]>([
+    ['an available unit', {}, undefined, true],
+    ['a unit whose booking was cancelled', {}, 'Cancelled', true],
+    ['a unit on hold', { hold: 'On hold' }, undefined, false],
+    ['a booked unit', {}, 'Active', false],
+    ['a sold unit', {}, 'Completed', false],
+  ])('is offered on %s: %s', (_case, values, bookingStatus, offered) => {
+    const p = new Portfolio();
+    const unit = p.unit(p.project(), values);
+    if (bookingStatus !== undefined) p.booking({ unit }, { status: bookingStatus });
+    expect(bookUnitAction.enabled(unit, p.db)).toBe(offered);
   });
 });

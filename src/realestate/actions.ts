@@ -1,9 +1,9 @@
 import type { ActionContext, FieldSpec, RecordAction } from '../core/appSpec';
 import { UserError } from '../core/errors';
-import { showFieldsForm } from '../core/formHook';
+import { showFieldsForm, showRecordForm } from '../core/formHook';
 import type { DataRecord } from '../core/record';
 import { withValues } from '../core/record';
-import { textOf, textOfValue } from '../core/recordReaders';
+import { numberOf, textOf, textOfValue } from '../core/recordReaders';
 import { checkedRecord } from '../core/recordRules';
 import { translate } from '../core/translateHook';
 import { isoDate } from '../core/values';
@@ -12,6 +12,7 @@ import { isCurrentBooking } from './bookings';
 import { PAYMENT_METHODS } from './choices';
 import { receiptVoucher } from './documents/receiptVoucher';
 import { isFullyPaid, left, nextUnsettled, overdueAsOf, planOf } from './installmentPlan';
+import { isAvailable } from './units';
 
 function formField(
   key: string,
@@ -133,4 +134,21 @@ export const transferAction: RecordAction = {
   icon: 'swap_horiz',
   run: transferOwnership,
   enabled: (booking) => isCurrentBooking(booking),
+};
+
+/** A new booking of the unit in the record form, its sale price proposed from the unit's list price. */
+async function bookUnit(context: ActionContext): Promise<void> {
+  const { controller, record: unit } = context;
+  const booking = controller.newRecord(controller.table('bookings'), {
+    unit: unit.id,
+    price: numberOf(unit, 'price'),
+  });
+  await showRecordForm(context.screen, controller, booking);
+}
+
+export const bookUnitAction: RecordAction = {
+  label: 'Book this unit',
+  icon: 'assignment_ind',
+  run: bookUnit,
+  enabled: (unit, db) => isAvailable(unit, db),
 };

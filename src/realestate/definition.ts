@@ -11,7 +11,7 @@ import type { JsonValue } from '../core/json';
 import { money } from '../core/moneyFormat';
 import type { DataRecord } from '../core/record';
 import { today } from '../core/values';
-import { receivePaymentAction, transferAction } from './actions';
+import { bookUnitAction, receivePaymentAction, transferAction } from './actions';
 import { bookingBadge, unitBadge } from './badges';
 import { refuseBookedUnit, validateBooking } from './bookingValidation';
 import {
@@ -32,6 +32,7 @@ import {
   unitsSoldOrBooked,
 } from './dashboardFigures';
 import { planFactsOf } from './planFacts';
+import { bookingOption, unitOption } from './pickerOptions';
 import {
   bookingCommission,
   clientBalanceDue,
@@ -130,9 +131,10 @@ const units: TableSpec = {
     column('Owner', (u, db) => unitOwner(u, db)),
   ],
   sections: [],
-  actions: [],
+  actions: [bookUnitAction],
   documents: [],
   badge: (u, db) => unitBadge(u, db, today()),
+  pickerOption: (u, db) => unitOption(u, db, today()),
   inNavigation: true,
   newestFirst: false,
 };
@@ -174,6 +176,7 @@ const bookings: TableSpec = {
   badge: (b, db) => bookingBadge(b, db, today()),
   reminder: (b, db, format) => reminderFor(b, db, format, today()),
   validate: (b, db) => validateBooking(b) ?? refuseBookedUnit(b, db),
+  pickerOption: (b, db) => bookingOption(b, db),
   inNavigation: true,
   newestFirst: true,
 };

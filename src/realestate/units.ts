@@ -18,6 +18,11 @@ export function unitStatus(
   return facts(booking).fullyPaid ? 'Sold (fully paid)' : 'Booked';
 }
 
+/** Whether the unit may be booked: no current booking holds it and it is not held back from sale. */
+export function isAvailable(unit: DataRecord, db: Database): boolean {
+  return currentBooking(unit, db) === undefined && textOf(unit, 'hold') !== 'On hold';
+}
+
 /** "Plot 101, Green Valley Housing"; a missing project leaves the trailing ", ". */
 export function unitLabel(unit: DataRecord | undefined, db: Database): string {
   if (!unit) return '';

@@ -1,8 +1,8 @@
 import type { RecordValues } from '../core/record';
-import { installShowFieldsForm, type ShowFieldsForm } from '../core/formHook';
+import { installShowFieldsForm, installShowRecordForm, type ShowFieldsForm } from '../core/formHook';
 import { translate } from '../core/translateHook';
 import { pushRoute } from './navigation';
-import { RecordEditForm } from './RecordEditForm';
+import { openRecordEditor, RecordEditForm } from './RecordEditForm';
 
 /** Asks for the values of arbitrary fields (a record action's) in the form page; gives them back unsaved. */
 export const showFieldsFormPage: ShowFieldsForm = (
@@ -32,7 +32,11 @@ export const showFieldsFormPage: ShowFieldsForm = (
   );
 };
 
-/** Makes the form page the process-wide form dialog; the entry point calls it before the window shows. */
+/**
+ * Makes the form page the process-wide form dialog and record form; the entry point calls it before the window
+ * shows.
+ */
 export function installFieldsFormDialog(): void {
   installShowFieldsForm(showFieldsFormPage);
+  installShowRecordForm(openRecordEditor);
 }

@@ -111,9 +111,12 @@ export function RecordEditForm({
   const inputId = (field: FieldSpec) => `${formId}-${field.key}`;
   // Sorting every referenced record by title is not redone for each keystroke, only when the data changes.
   const options = useMemo(
-    () => new Map(fields.map((field) => [field.key, fieldOptions(controller, field)] as const)),
+    () =>
+      new Map(
+        fields.map((field) => [field.key, fieldOptions(controller, field, initial[field.key])] as const),
+      ),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the stamp stands for the data the options show
-    [controller, fields, stamp],
+    [controller, fields, initial, stamp],
   );
   const errorOf = (field: FieldSpec): string | undefined =>
     fieldError(field, buffers[field.key], working[field.key], options.get(field.key)) ??

@@ -12,13 +12,15 @@ import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
 import type { AppController } from '../core/appController';
 import type { FieldSpec } from '../core/appSpec';
 import { fieldTypeInfo } from '../core/fieldTypes';
+import type { Database } from '../core/database';
 import type { JsonValue } from '../core/json';
-import { dateOfValue } from '../core/recordReaders';
+import { dateOfValue, textOfValue } from '../core/recordReaders';
 import { translate } from '../core/translateHook';
 import { displayDate, isoDate } from '../core/values';
 import {
   matchingOptions,
   choiceOptions,
+  describedOptions,
   FIRST_DATE,
   LAST_DATE,
   type Option,
@@ -43,14 +45,54 @@ export interface FieldInputProps {
   readonly onValue: (value: JsonValue | undefined) => void;
 }
 
-/** The drop-down options of a choice or reference field; none for other fields. */
-export function fieldOptions(controller: AppController, field: FieldSpec): readonly Option[] {
+/**
+ * The drop-down options of a choice or reference field; none for other fields. `held` is the value the record
+ * holds now: its option stays pickable, so a booking being edited can keep its own unit.
+ */
+export function fieldOptions(
+  controller: AppController,
+  field: FieldSpec,
+  held?: JsonValue,
+): readonly Option[] {
   const input = fieldTypeInfo(field.type).form.input;
   if (input === 'choice') return choiceOptions(field);
-  if (input === 'ref' && field.refTable !== undefined) {
-    return refOptions(field, controller.database.records(field.refTable), (r) => controller.titleOf(r));
+  if (input !== 'ref' || field.refTable === undefined) return [];
+  const options = referenceOptions(controller, field, field.refTable);
+  const at = options.findIndex((option) => option.disabled === true && option.value === textOfValue(held));
+  return at < 0 ? options : options.map((option, i) => (i === at ? { ...option, disabled: false } : option));
+}
+
+interface BuiltOptions {
+  readonly stamp: string;
+  readonly options: readonly Option[];
+}
+
+const builtOptions = new WeakMap<Database, Map<string, BuiltOptions>>();
+
+/**
+ * The options of a reference field, built once per change of the data or the language rather than per form or
+ * keystroke: a receipt's booking picker describes thousands of bookings by client and unit.
+ */
+function referenceOptions(controller: AppController, field: FieldSpec, refTable: string): readonly Option[] {
+  const db = controller.database;
+  // A title or description may draw on any table (a unit's status on its bookings and their receipts).
+  const stamp = `${controller.localizer.current}:${controller.spec.tables.map((t) => db.version(t.key)).join()}`;
+  const key = `${refTable}:${field.required ? 'required' : 'optional'}`;
+  let byKey = builtOptions.get(db);
+  if (!byKey) {
+    byKey = new Map();
+    builtOptions.set(db, byKey);
   }
-  return [];
+  const known = byKey.get(key);
+  if (known?.stamp === stamp) return known.options;
+  const describe = controller.table(refTable).pickerOption;
+  const records = db.records(refTable);
+  const options =
+    describe === undefined
+      ? refOptions(field, records, (r) => controller.titleOf(r))
+      : describedOptions(field, records, (r) => describe(r, db));
+  byKey.set(key, { stamp, options });
+  return options;
 }
 
 function labelOf(field: FieldSpec): string {
@@ -254,11 +296,28 @@ function RefInput({ controller, field, id, value, options, error, onValue }: Fie
           onValue(option === null || option.value === '' ? undefined : option.value)
         }
         noOptionsText={translate('No matches')}
+        getOptionDisabled={(option) => option.disabled === true}
         renderOption={({ key: _key, ...props }, option) => (
-          <li key={option.value} {...props}>
-            <Typography noWrap component="span">
+          <li
+            key={option.value}
+            {...props}
+            // Read out as "101 · Plot, Booked" rather than running the two texts together.
+            aria-label={
+              option.detail === undefined ? undefined : `${labelOfOption(option)}, ${option.detail}`
+            }
+          >
+            <Typography noWrap component="span" sx={{ flex: 1, minWidth: 0 }}>
               {labelOfOption(option)}
             </Typography>
+            {option.detail !== undefined && (
+              <Typography
+                variant="body2"
+                component="span"
+                sx={{ flexShrink: 0, marginInlineStart: 2, color: 'text.secondary' }}
+              >
+                {option.detail}
+              </Typography>
+            )}
           </li>
         )}
         renderInput={(params) => (

@@ -4,6 +4,7 @@ import type { DataRecord } from '../core/record';
 import {
   choiceOptions,
   dateRangeError,
+  describedOptions,
   enteredValues,
   fieldError,
   initialBuffers,
@@ -188,5 +189,48 @@ describe('matchingOptions', () => {
       'Plot 799',
       ...Array.from({ length: 10 }, (_unused, i) => `Plot ${7990 + i}`),
     ]);
+  });
+});
+
+describe('options a table describes', () => {
+  const units = [
+    client('u1', '102 · Plot · Green Valley'),
+    client('u2', '101 · Plot · Skyline'),
+    client('u3', '100 · Shop · Green Valley'),
+    client('u4', '103 · Plot · Green Valley'),
+  ];
+  // Booked units come after the available ones, whatever their label.
+  const status: { readonly [id: string]: string } = {
+    u1: 'Available',
+    u2: 'Booked',
+    u3: 'Booked',
+    u4: 'Available',
+  };
+  const options = describedOptions(field('unit', 'ref'), units, (r) => ({
+    label: String(r.values['name']),
+    detail: status[r.id],
+    disabled: status[r.id] !== 'Available',
+    rank: status[r.id] === 'Available' ? 0 : 1,
+  }));
+  const label = (o: { label: string }) => o.label;
+
+  it('lists "None", then by rank and label, keeping detail and whether it can be picked', () => {
+    expect(options.map((o) => [o.value, o.detail, o.disabled === true])).toEqual([
+      ['', undefined, false],
+      ['u1', 'Available', false],
+      ['u4', 'Available', false],
+      ['u3', 'Booked', true],
+      ['u2', 'Booked', true],
+    ]);
+  });
+
+  it.each<[string, string[]]>([
+    ['green valley', ['', 'u1', 'u4', 'u3']],
+    ['BOOKED', ['', 'u3', 'u2']],
+    ['shop', ['', 'u3']],
+    // Label and detail are matched apart: "Green Valley" is never followed by "Available".
+    ['valley available', ['']],
+  ])('narrows by label or detail to %j', (typed, values) => {
+    expect(matchingOptions(options, typed, label).map((o) => o.value)).toEqual(values);
   });
 });

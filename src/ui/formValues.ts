@@ -1,4 +1,4 @@
-import type { FieldSpec } from '../core/appSpec';
+import type { FieldSpec, PickerOption } from '../core/appSpec';
 import { fieldTypeInfo } from '../core/fieldTypes';
 import type { JsonValue } from '../core/json';
 import type { DataRecord, RecordValues } from '../core/record';
@@ -68,8 +68,14 @@ export function enteredValues(
 export interface Option {
   /** The stored value; the empty text stands for "None". */
   readonly value: string;
-  /** Untranslated for choices and "None"; a record title for references. */
+  /** Untranslated for choices and "None"; a record title, or the table's own description, for references. */
   readonly label: string;
+  /** A reference option's second text, such as its status, in the user's language. */
+  readonly detail?: string;
+  /** Listed but not pickable. */
+  readonly disabled?: boolean;
+  /** What typing matches, lower-cased: a reference option's label and detail. */
+  readonly search?: string;
 }
 
 /** "None" first for an optional field, then the choices in definition order. */
@@ -84,10 +90,29 @@ export function refOptions(
   records: readonly DataRecord[],
   titleOf: (record: DataRecord) => string,
 ): readonly Option[] {
-  const titled = records.map((r) => ({ value: r.id, label: titleOf(r), sortKey: titleOf(r).toLowerCase() }));
-  titled.sort((a, b) => (a.sortKey < b.sortKey ? -1 : a.sortKey > b.sortKey ? 1 : 0));
+  return describedOptions(field, records, (r) => ({ label: titleOf(r) }));
+}
+
+// Joins label and detail in the searched text; a typed text never holds it, so a match never spans both.
+const SEARCH_SEPARATOR = '\u0000';
+
+/** "None" first for an optional field, then the referenced records by rank and lower-cased label. */
+export function describedOptions(
+  field: FieldSpec,
+  records: readonly DataRecord[],
+  describe: (record: DataRecord) => PickerOption,
+): readonly Option[] {
+  const described = records.map((r) => {
+    const { label, detail, disabled, rank } = describe(r);
+    const sortKey = label.toLowerCase();
+    const search = detail === undefined ? sortKey : sortKey + SEARCH_SEPARATOR + detail.toLowerCase();
+    return { rank: rank ?? 0, sortKey, option: { value: r.id, label, detail, disabled, search } };
+  });
+  described.sort((a, b) =>
+    a.rank !== b.rank ? a.rank - b.rank : a.sortKey < b.sortKey ? -1 : a.sortKey > b.sortKey ? 1 : 0,
+  );
   const none: Option[] = field.required ? [] : [{ value: '', label: 'None' }];
-  return [...none, ...titled.map(({ value, label }) => ({ value, label }))];
+  return [...none, ...described.map(({ option }) => option)];
 }
 
 /** The option a drop-down shows for a stored value: only a value among its options, else nothing. */
@@ -145,7 +170,9 @@ export function dateRangeError(
 /** At most this many records are listed at once; typing narrows the list to the rest. */
 export const MAX_LISTED_OPTIONS = 100;
 
-/** The options whose label contains the typed text (any case), "None" kept first, at most a hundred. */
+/**
+ * The options whose label or detail contains the typed text (any case), "None" kept first, at most a hundred.
+ */
 export function matchingOptions(
   options: readonly Option[],
   typed: string,
@@ -155,7 +182,11 @@ export function matchingOptions(
   const found: Option[] = [];
   for (const option of options) {
     if (found.length >= MAX_LISTED_OPTIONS) break;
-    if (option.value === '' || needle === '' || labelOf(option).toLowerCase().includes(needle))
+    if (
+      option.value === '' ||
+      needle === '' ||
+      (option.search ?? labelOf(option).toLowerCase()).includes(needle)
+    )
       found.push(option);
   }
   return found;
