@@ -21,6 +21,7 @@ import { applyUndo, deletedChange, type RecordChange, savedChange } from './reco
 import type { RecordStore } from './recordStore';
 import { type SyncEngine, type SyncHost, SyncNeverOn } from './syncEngine';
 import { yieldToEventLoop } from './eventLoop';
+import { storeDerived } from './derivedRecords';
 import type { JsonValue } from './json';
 import type { DocumentRead } from './recordStore';
 import { highestNumbers } from './recordNumbers';
@@ -280,6 +281,8 @@ export class AppController implements SyncHost {
       // Some documents are the new ones already; the next save writes the others, so none stays old.
       for (const name of [SETTINGS_DIRTY, COUNTERS_DIRTY, ...tables]) db.markUnsaved(name);
     }
+    // A restore takes the records as they were backed up.
+    db.takeChanges();
     this.database = db;
     this.damaged = [];
     if (db.unsavedNames().length > 0) return this.save();
@@ -308,6 +311,7 @@ export class AppController implements SyncHost {
   async save(): Promise<void> {
     if (this.released) throw new Error('This window no longer holds the store');
     const db = this.database;
+    const derived = storeDerived(this.spec, db, this.todayOf());
     const names = db.takeUnsaved();
     let failure: unknown;
     for (const name of names) {
@@ -324,7 +328,8 @@ export class AppController implements SyncHost {
       throw failure;
     }
     this.saveError = undefined;
-    if (names.length > 0 && !this.applyingRemote && this.sync.isOn()) this.scheduleSync();
+    // What this device derived from records sync brought in goes out as an edit made here would.
+    if (names.length > 0 && (!this.applyingRemote || derived > 0) && this.sync.isOn()) this.scheduleSync();
     this.notify();
   }
 

@@ -1,6 +1,6 @@
 import type { CalendarDate } from './calendarDate';
 import type { JsonValue } from './json';
-import type { Database } from './database';
+import type { ChangedRecord, Database } from './database';
 import type { Message } from './errors';
 import type { MoneyFormat } from './moneyFormat';
 import type { DataRecord, RecordValues } from './record';
@@ -198,6 +198,16 @@ export interface AppSpec {
   readonly reports: readonly ReportSpec[];
   readonly sampleData: (db: Database) => void;
   readonly currency: string;
+  /**
+   * Records that follow from the changes since the last write (a booking whose receipts changed), each as it
+   * is to be stored; every write stores them with the changes: saves, deletes, imports and what sync brings
+   * in. What they give follows from nothing further. Start-up and restores take records as they were stored.
+   */
+  readonly derive?: (
+    changes: readonly ChangedRecord[],
+    db: Database,
+    day: CalendarDate,
+  ) => readonly DataRecord[];
 }
 
 /** The table of a key. Keys come from the definition or from stored records of known tables, so a miss is a bug. */

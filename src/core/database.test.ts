@@ -44,3 +44,49 @@ describe('Database', () => {
     expect(db.recordsWhere('bookings', 'price', 5)).toEqual([fresh]);
   });
 });
+
+describe('the changes a write takes', () => {
+  const ann = recordOf('clients', 'a', { name: 'Ann' });
+
+  it('gives each record changed since the last take once, with its first earlier version and its current one', () => {
+    const db = new Database();
+    const bob = recordOf('clients', 'b', { name: 'Bob' });
+    db.loadTable('clients', 2)(ann);
+    db.loadTable('clients', 1)(bob);
+    // What was read from the documents is no change.
+    expect(db.takeChanges()).toEqual([]);
+
+    const renamed = recordOf('clients', 'a', { name: 'Ann Lee' });
+    const renamedAgain = recordOf('clients', 'a', { name: 'Ann B. Lee' });
+    const cy = recordOf('clients', 'c', { name: 'Cy' });
+    db.put(renamed);
+    db.put(renamedAgain);
+    db.remove(bob);
+    db.put(cy);
+    expect(db.takeChanges()).toEqual([
+      { table: 'clients', id: 'a', before: ann, after: renamedAgain },
+      { table: 'clients', id: 'b', before: bob, after: undefined },
+      { table: 'clients', id: 'c', before: undefined, after: cy },
+    ]);
+    expect(db.takeChanges()).toEqual([]);
+  });
+
+  it.each<[string, (db: Database) => void]>([
+    ['a record put back as it was', (db) => db.put(ann)],
+    [
+      'a record changed and changed back',
+      (db) => [recordOf('clients', 'a', { name: 'X' }), ann].forEach((r) => db.put(r)),
+    ],
+    [
+      'a record added and removed again',
+      (db) => [db.put(recordOf('clients', 'n')), db.removeId('clients', 'n')],
+    ],
+    ['the removal of a record that is not there', (db) => db.removeId('clients', 'nobody')],
+  ])('counts no change for %s', (_name, change) => {
+    const db = new Database();
+    db.put(ann);
+    db.takeChanges();
+    change(db);
+    expect(db.takeChanges()).toEqual([]);
+  });
+});

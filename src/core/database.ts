@@ -11,6 +11,23 @@ export const COUNTERS_DIRTY = '_counters';
 
 export type Settings = Readonly<{ [key: string]: JsonValue }>;
 
+/** A record changed since the changes were last taken: as it was before them and as it is now. */
+export interface ChangedRecord {
+  readonly table: string;
+  readonly id: string;
+  /** Undefined for a record added since. */
+  readonly before: DataRecord | undefined;
+  /** Undefined for a record deleted since. */
+  readonly after: DataRecord | undefined;
+}
+
+interface PendingChange {
+  readonly table: string;
+  readonly id: string;
+  readonly before: DataRecord | undefined;
+  after: DataRecord | undefined;
+}
+
 /** A table as its readers see it: records are changed only through the database, which keeps count. */
 export type ReadonlyRecordTable = Pick<RecordTable, 'size' | 'get' | 'has' | 'values' | 'records'> &
   Iterable<DataRecord>;
@@ -30,6 +47,8 @@ export class Database {
   private readonly unreadable = new Set<string>();
   /** Bumped on every change of a table, so derived indexes know when to rebuild. */
   private readonly versions = new Map<string, number>();
+  /** By table and id, each record changed since `takeChanges`; kept whole, so taking them is one pass. */
+  private readonly changed = new Map<string, Map<string, PendingChange>>();
 
   /** `clock` gives milliseconds since 1970; fractions of a millisecond are kept down to the microsecond. */
   constructor(private readonly clock: () => number = preciseNow) {}
@@ -94,7 +113,8 @@ export class Database {
   }
 
   put(record: DataRecord): void {
-    this.writableTable(record.table).put(record);
+    const replaced = this.writableTable(record.table).put(record);
+    this.noteChange(record.table, record.id, replaced, record);
     this.touch(record.table);
   }
 
@@ -103,8 +123,41 @@ export class Database {
   }
 
   removeId(tableKey: string, id: string): void {
-    this.writableTable(tableKey).delete(id);
+    const table = this.writableTable(tableKey);
+    const removed = table.get(id);
+    if (removed !== undefined) this.noteChange(tableKey, id, removed, undefined);
+    table.delete(id);
     this.touch(tableKey);
+  }
+
+  /**
+   * The records put or removed since the last call, each once, with the version before the first of those
+   * changes; a record put back as it was is no change. Tables read from their documents (`loadTable`) are
+   * never counted: what was stored is no change.
+   */
+  takeChanges(): ChangedRecord[] {
+    const changes: ChangedRecord[] = [];
+    for (const byId of this.changed.values()) {
+      for (const change of byId.values()) if (change.after !== change.before) changes.push(change);
+    }
+    this.changed.clear();
+    return changes;
+  }
+
+  private noteChange(
+    tableKey: string,
+    id: string,
+    before: DataRecord | undefined,
+    after: DataRecord | undefined,
+  ): void {
+    let byId = this.changed.get(tableKey);
+    if (byId === undefined) {
+      byId = new Map();
+      this.changed.set(tableKey, byId);
+    }
+    const known = byId.get(id);
+    if (known === undefined) byId.set(id, { table: tableKey, id, before, after });
+    else known.after = after;
   }
 
   /**

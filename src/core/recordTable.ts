@@ -80,14 +80,16 @@ export class RecordTable implements Iterable<DataRecord> {
     return this.get(id) !== undefined;
   }
 
-  put(record: DataRecord): void {
+  /** Stores the record; gives the one of that id it replaced, if any. */
+  put(record: DataRecord): DataRecord | undefined {
     const hash = hashOf(record.id);
     const at = this.find(record.id, hash);
     const index = this.index;
     const entry = index[at] ?? EMPTY;
     if (entry >= 0) {
+      const replaced = this.slots[entry];
       this.slots[entry] = record;
-      return;
+      return replaced;
     }
     index[at] = this.slots.length;
     index[at + 1] = hash;
@@ -96,6 +98,7 @@ export class RecordTable implements Iterable<DataRecord> {
     this.occupied += 1;
     // Rebuilt a quarter full, the index fills to half before it is rebuilt again.
     if (this.occupied * 4 > index.length) this.rebuild(this.live * 2);
+    return undefined;
   }
 
   delete(id: string): boolean {

@@ -2,6 +2,9 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { CalendarDate } from '../core/calendarDate';
 import type { Database } from '../core/database';
+import { storeDerived } from '../core/derivedRecords';
+import type { DataRecord } from '../core/record';
+import { numberOf, textOf } from '../core/recordReaders';
 import { realEstateSpec } from './definition';
 import {
   overdueBookings,
@@ -16,6 +19,7 @@ import { inventoryByProject, overdueByAge } from './reports';
 import { day, Portfolio } from './testing/portfolio';
 
 const ON = day('2026-06-15');
+const spec = realEstateSpec();
 
 describe('dashboard figures', () => {
   function portfolio(): Portfolio {
@@ -95,6 +99,13 @@ describe('indexed figures match the plain scan', () => {
       amount: fc.integer({ min: 0, max: 500_000 }),
     }),
     fc.record({ kind: fc.constant('remove' as const), at: fc.nat() }),
+    // Corrections of receipts of completed bookings, which the status rule looks at.
+    fc.record({
+      kind: fc.constant('correct' as const),
+      at: fc.nat(),
+      amount: fc.oneof(fc.integer({ min: 0, max: 900_000 }), fc.double({ min: 0, max: 1e5, noNaN: true })),
+    }),
+    fc.record({ kind: fc.constant('drop' as const), at: fc.nat() }),
   );
 
   function figures(db: Database, on: CalendarDate, facts: FactsSource): unknown {
@@ -109,6 +120,25 @@ describe('indexed figures match the plain scan', () => {
       ageing: overdueByAge(db, on, facts),
     };
   }
+
+  /** The statuses the rule must leave: a completed booking whose receipts moved is active while it owes 0.5 or more. */
+  function expectedStatuses(
+    db: Database,
+    before: Map<string, string>,
+    moved: ReadonlySet<string>,
+  ): Map<string, string> {
+    const scanned = scannedFacts(db, ON);
+    const expected = new Map<string, string>();
+    for (const booking of db.table('bookings').values()) {
+      const status = before.get(booking.id) ?? '';
+      const reopens = status === 'Completed' && moved.has(booking.id) && !scanned(booking).fullyPaid;
+      expected.set(booking.id, reopens ? 'Active' : status);
+    }
+    return expected;
+  }
+
+  const statuses = (db: Database): Map<string, string> =>
+    new Map(db.records('bookings').map((b) => [b.id, textOf(b, 'status')]));
 
   it('on random data and after random receipt changes', () => {
     fc.assert(
@@ -130,16 +160,36 @@ describe('indexed figures match the plain scan', () => {
           expect(figures(p.db, ON, indexedFacts(p.db, ON))).toEqual(
             figures(p.db, ON, scannedFacts(p.db, ON)),
           );
+          // The portfolio counts as stored: the rule looks only at what changes from here on.
+          p.db.takeChanges();
           for (const c of changes) {
-            const receipts = p.db.records('payments');
+            const completed = (r: DataRecord) =>
+              textOf(p.db.record('bookings', textOf(r, 'booking')) ?? r, 'status') === 'Completed';
+            const receipts = p.db
+              .records('payments')
+              .filter((r) => (c.kind === 'correct' || c.kind === 'drop' ? completed(r) : true));
+            const before = statuses(p.db);
+            const moved = new Set<string>();
             if (c.kind === 'add') {
-              p.db.makeRecord('payments', { ...c.receipt, booking: bookingId(c.receipt.booking) }, 'RV-');
+              const added = p.db.makeRecord(
+                'payments',
+                { ...c.receipt, booking: bookingId(c.receipt.booking) },
+                'RV-',
+              );
+              moved.add(textOf(added, 'booking'));
             } else {
               const target = receipts[c.at % Math.max(receipts.length, 1)];
               if (!target) continue;
-              if (c.kind === 'edit') p.db.put({ ...target, values: { ...target.values, amount: c.amount } });
-              else p.db.remove(target);
+              if (c.kind === 'edit' || c.kind === 'correct') {
+                p.db.put({ ...target, values: { ...target.values, amount: c.amount } });
+                if (!Object.is(numberOf(target, 'amount'), c.amount)) moved.add(textOf(target, 'booking'));
+              } else {
+                p.db.remove(target);
+                moved.add(textOf(target, 'booking'));
+              }
             }
+            storeDerived(spec, p.db, ON);
+            expect(statuses(p.db)).toEqual(expectedStatuses(p.db, before, moved));
             expect(figures(p.db, ON, indexedFacts(p.db, ON))).toEqual(
               figures(p.db, ON, scannedFacts(p.db, ON)),
             );

@@ -13,6 +13,7 @@ import type { DataRecord } from '../core/record';
 import { today } from '../core/values';
 import { bookUnitAction, receivePaymentAction, transferAction } from './actions';
 import { bookingBadge, unitBadge } from './badges';
+import { reopenedBookings } from './bookingStatus';
 import { refuseBookedUnit, validateBooking } from './bookingValidation';
 import {
   BOOKING_STATUSES,
@@ -327,5 +328,6 @@ export function realEstateSpec(): AppSpec {
     ],
     sampleData: (db) => addSampleData(db, today()),
     currency: 'Rs',
+    derive: reopenedBookings,
   };
 }

@@ -94,6 +94,8 @@ export interface DeviceOptions {
   readonly storage?: MemorySecureStorage;
   readonly timeLimitMs?: number;
   readonly now?: () => number;
+  /** The definition the device runs; the ledger tables when not given. Its id must be "plotwise". */
+  readonly spec?: AppSpec;
 }
 
 export interface Device {
@@ -117,7 +119,7 @@ export async function startDevice(options: DeviceOptions): Promise<Device> {
     assets: { read: () => Promise.reject(new Error('no assets in sync tests')) },
     deviceLocales: () => ['en'],
   };
-  const spec = syncTestSpec();
+  const spec = options.spec ?? syncTestSpec();
   const store = new RecordStore(spec.id, platform);
   const network = new TestNetwork();
   const engine = new RemoteSyncEngine({
