@@ -253,12 +253,13 @@ test('"Undo the last restore" asks, brings back what the restore replaced, and c
   await settings.undoButton.click();
   await question.getByRole('button', { name: 'Replace' }).click();
   await settings.expectNotice(UNDONE);
-  expect(await figure(page, 'Units sold or booked')).toBe('8');
+  await expect.poll(() => figure(page, 'Units sold or booked')).toBe('8');
   const kept = (await storeDocument(page, 'before-restore')) as BackupDocument | undefined;
   expect(kept?.tables['bookings']).toHaveLength(4);
 
   await settings.undoButton.click();
   await question.getByRole('button', { name: 'Replace' }).click();
+  // The notice of the first undo may still be in view: the figure tells when the second one is done.
+  await expect.poll(() => figure(page, 'Units sold or booked')).toBe('4');
   await settings.expectNotice(UNDONE);
-  expect(await figure(page, 'Units sold or booked')).toBe('4');
 });
