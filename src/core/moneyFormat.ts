@@ -1,25 +1,31 @@
 import type { JsonValue } from './json';
-import { formatNumber } from './numberFormat';
+import { formatNumber, type NumberGrouping } from './numberFormat';
 
-/** How amounts are written: the currency symbol before the amount and 0 or 2 decimals. */
+/** How amounts are written: the currency symbol before the amount, 0 or 2 decimals and the grouping. */
 export interface MoneyFormat {
   readonly currency: string;
   readonly decimals: 0 | 2;
+  /** Groups of thousands when left out. */
+  readonly grouping?: NumberGrouping;
 }
 
 /** The currency, one blank and the grouped amount: Rs 1,250,000; Rs -1,500. */
 export function money(format: MoneyFormat, x: number): string {
-  return `${format.currency} ${formatNumber(x, format.decimals)}`;
+  return `${format.currency} ${formatNumber(x, format.decimals, format.grouping)}`;
 }
 
 /** The grouped amount without currency, with the format's decimals unless others are given. */
 export function numberText(format: MoneyFormat, x: number, decimals?: number): string {
-  return formatNumber(x, decimals ?? format.decimals);
+  return formatNumber(x, decimals ?? format.decimals, format.grouping);
 }
+
+/** The settings key of the shown grouping: "lakh", else thousands. */
+export const GROUPING_SETTING = 'grouping';
 
 /**
  * The money format of the settings: the "currency" setting as text (the default when it is missing or blank,
- * so an emptied setting never prints amounts with a bare leading blank) and 2 decimals only when "decimals" is 2.
+ * so an emptied setting never prints amounts with a bare leading blank), 2 decimals only when "decimals" is 2 and
+ * lakh grouping only when "grouping" says so.
  */
 export function moneyFormatOf(
   settings: Readonly<{ [key: string]: JsonValue | undefined }>,
@@ -30,5 +36,6 @@ export function moneyFormatOf(
   return {
     currency: text.trim() === '' ? defaultCurrency : text,
     decimals: settings['decimals'] === 2 ? 2 : 0,
+    ...(settings[GROUPING_SETTING] === 'lakh' ? { grouping: 'lakh' as const } : {}),
   };
 }

@@ -133,5 +133,5 @@ export function displayValue(
   if (isCalendarDate(value)) return displayDate(value);
   if (typeof value !== 'number') return translate(String(value));
   if (isMoney) return money(format, value);
-  return formatNumber(value, Number.isInteger(value) ? 0 : 2);
+  return formatNumber(value, Number.isInteger(value) ? 0 : 2, format.grouping);
 }

@@ -24,6 +24,7 @@ import { useNotice } from './bottomNotice';
 import { useRestoreBackup } from './restoreBackupFlow';
 import { shownErrorText } from '../core/shownError';
 import { useController } from './useController';
+import { NumberGroupingSetting } from './NumberGroupingSetting';
 
 const BUSINESS_FIELDS = [
   { key: 'business', label: 'Business name' },
@@ -140,6 +141,7 @@ export function SettingsScreen({
         }
         label={translate('Show 2 decimal places')}
       />
+      <NumberGroupingSetting working={working} onChange={setWorking} />
       <Box>
         <Button variant="contained" onClick={() => void save()}>
           {translate('Save')}

@@ -3,9 +3,13 @@ import { moneyFormatOf, type MoneyFormat } from '../../core/moneyFormat';
 
 const DEFAULT_CURRENCY = 'Rs';
 
-/** Documents print whole currency units with the settings' currency, whatever the decimals setting says. */
+/**
+ * Documents print whole currency units with the settings' currency and grouping, whatever the decimals setting
+ * says.
+ */
 export function documentMoneyFormat(db: Database): MoneyFormat {
-  return { currency: moneyFormatOf(db.settings, DEFAULT_CURRENCY).currency, decimals: 0 };
+  const { currency, grouping } = moneyFormatOf(db.settings, DEFAULT_CURRENCY);
+  return { currency, decimals: 0, ...(grouping === undefined ? {} : { grouping }) };
 }
 
 /** Texts with the empty ones left out, joined. */
