@@ -20,6 +20,7 @@ import {
   startUpload,
   type TestService,
   type TestServiceOptions,
+  type Upload,
 } from './syncTestServer';
 
 const MiB = 1024 * 1024;
@@ -69,16 +70,41 @@ function item(seed: number) {
   return { k: itemId(seed), rev: 1, del: false, blob: blobOf(seed) };
 }
 
+/**
+ * Starts `count` uploads of `size` that hold their room, until `probe` is turned away. A probe can take the room
+ * just before an upload arrives, so an upload refused that way is started again.
+ */
+async function fillRoom(count: number, size: number, probe: () => Promise<number>): Promise<Upload[]> {
+  const uploads: Upload[] = [];
+  const refused = new Set<Upload>();
+  const begin = (): Upload => {
+    const started = upload(size);
+    started.reply.then(
+      () => refused.add(started),
+      () => undefined,
+    );
+    return started;
+  };
+  for (let i = 0; i < count; i += 1) uploads.push(begin());
+  const until = Date.now() + 5_000;
+  while (Date.now() < until) {
+    if ((await probe()) === 503) return uploads;
+    for (const [i, upload] of uploads.entries()) if (refused.has(upload)) uploads[i] = begin();
+    await sleep(20);
+  }
+  throw new Error('The uploads never filled the room');
+}
+
 describe('bodies held at once', () => {
   it(`tells requests beyond ${BODY_BUDGET_BYTES / MiB} MiB of bodies under way that the service is busy`, async () => {
     await start();
-    const uploads = Array.from({ length: BODY_BUDGET_BYTES / MAX_BODY_BYTES }, () => upload(MAX_BODY_BYTES));
     // Even a small request waits for its turn once the room is taken.
-    const refused = await eventually(
-      () => service.call('state', baseRequest(key)),
-      (reply) => reply.status === 503,
-    );
-    expect(refused).toEqual({ status: 503, body: { error: SERVICE_BUSY } });
+    const probe = async (): Promise<number> => (await service.call('state', baseRequest(key))).status;
+    const uploads = await fillRoom(BODY_BUDGET_BYTES / MAX_BODY_BYTES, MAX_BODY_BYTES, probe);
+    expect(await service.call('state', baseRequest(key))).toEqual({
+      status: 503,
+      body: { error: SERVICE_BUSY },
+    });
 
     const [first, ...others] = uploads;
     await first?.finish();
@@ -92,14 +118,8 @@ describe('bodies held at once', () => {
     await start({ bodyBudgetBytes: MiB });
     const size = 800 * 1024;
     for (let round = 0; round < 3; round += 1) {
-      const held = upload(size);
-      expect(
-        await eventually(
-          () => stateOfSize(size),
-          (status) => status === 503,
-        ),
-      ).toBe(503);
-      held.abort();
+      const [held] = await fillRoom(1, size, () => stateOfSize(size));
+      held?.abort();
       expect(
         await eventually(
           () => stateOfSize(size),

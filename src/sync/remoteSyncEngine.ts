@@ -18,6 +18,7 @@ import {
   type SyncKeys,
 } from './itemCrypto';
 import { SyncServiceError, type SyncClient } from './syncClient';
+import { DEVICE_ID_PATTERN, type AccountRequestBase, type PullReply } from './syncMessages';
 import {
   SYNC_STATE_DOCUMENT,
   adoptOfState,
@@ -47,7 +48,6 @@ export const WRONG_PASSWORD = 'That is not the sync password set on your other d
 export const PASSWORD_TOO_SHORT = 'Use at least 8 characters.';
 export const SYNC_IS_OFF = 'Sync is off on this device.';
 
-const DEVICE_ID_PATTERN = /^[A-Za-z0-9_-]{22,64}$/;
 /** Items handled between two yields to the event loop, so a run over a large store never blocks the window. */
 const ITEMS_PER_SLICE = 2000;
 const UNKNOWN_ACCOUNT_STATUS = 401;
@@ -322,7 +322,7 @@ export class RemoteSyncEngine implements SyncEngine {
     return typeof this.state.error === 'string' ? this.state.error : undefined;
   }
 
-  async baseRequest(): Promise<JsonObject> {
+  async baseRequest(): Promise<AccountRequestBase> {
     return { account: this.accountKey ?? '', device_id: await this.deviceId(), app: this.options.spec.id };
   }
 
@@ -518,7 +518,7 @@ export class RemoteSyncEngine implements SyncEngine {
   private async pull(
     host: SyncHost,
     keys: SyncKeys,
-    base: JsonObject,
+    base: AccountRequestBase,
     state: SyncState,
     run: RunProgress,
   ): Promise<void> {
@@ -550,13 +550,13 @@ export class RemoteSyncEngine implements SyncEngine {
   private async eachPage(
     spec: AppSpec,
     keys: SyncKeys,
-    base: JsonObject,
+    base: AccountRequestBase,
     since: number,
     take: (items: readonly (RemoteItem | undefined)[]) => void | Promise<void>,
     moveCursor: (seq: number) => void = () => undefined,
     forgotten: () => void = () => undefined,
   ): Promise<void> {
-    const request = (after: number): Promise<JsonObject> => {
+    const request = (after: number): Promise<PullReply> => {
       const answer = this.options.client.call('pull', { ...base, since: after });
       // A page asked for ahead is dropped when an earlier one fails.
       answer.catch(() => undefined);
@@ -577,7 +577,7 @@ export class RemoteSyncEngine implements SyncEngine {
       const more = answer['more'] === true && moved && seq > since;
       // The next page travels while this one is decrypted and applied.
       if (more) page = request(seq);
-      const entries = Array.isArray(answer['items']) ? (answer['items'] as readonly JsonValue[]) : [];
+      const entries = answer.items;
       for (const entry of entries) {
         const rev = isJsonObject(entry) ? entry['rev'] : undefined;
         if (typeof rev === 'number' && Number.isSafeInteger(rev) && rev > this.lastRevision)
@@ -699,7 +699,7 @@ export class RemoteSyncEngine implements SyncEngine {
   private async push(
     db: Database,
     keys: SyncKeys,
-    base: JsonObject,
+    base: AccountRequestBase,
     state: SyncState,
     run: RunProgress,
   ): Promise<void> {
@@ -779,7 +779,7 @@ export class RemoteSyncEngine implements SyncEngine {
 
   private async pushBatch(
     db: Database,
-    base: JsonObject,
+    base: AccountRequestBase,
     state: SyncState,
     run: RunProgress,
     batch: readonly PreparedPush[],
@@ -789,9 +789,7 @@ export class RemoteSyncEngine implements SyncEngine {
       ...base,
       items: batch.map((item) => item.entry),
     });
-    const accepted = new Set(
-      (Array.isArray(answer['accepted']) ? (answer['accepted'] as readonly JsonValue[]) : []).map(String),
-    );
+    const accepted = new Set(answer.accepted);
     for (const { key, value, rev, entry } of batch) {
       run.sent.delete(key);
       if (accepted.has(entry.k)) {

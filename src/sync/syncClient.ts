@@ -1,11 +1,17 @@
 import { SyncError } from '../core/errors';
-import { isJsonObject, type JsonObject } from '../core/json';
-import { authorizationOf } from './syncMessages';
+import {
+  authorizationOf,
+  parseErrorReply,
+  parseReply,
+  type AccountRequest,
+  type SyncOperation,
+  type SyncReplies,
+} from './syncMessages';
 
 export const NO_CONNECTION = 'No connection. Sync will try again later.';
 export const DEFAULT_TIME_LIMIT_MS = 30_000;
 
-export type SyncOperation = 'state' | 'init' | 'pull' | 'push';
+export type { SyncOperation } from './syncMessages';
 
 /** The HTTP part the client needs; `fetch` in the browser and in Node. */
 export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
@@ -41,7 +47,10 @@ function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   return decoder.decode(bytes);
 }
 
-/** Carries one JSON request to the sync service and gives its JSON answer; every failure is a SyncError. */
+/**
+ * Carries one request to the sync service and gives its answer, checked to be of the operation's shape; every
+ * failure is a SyncError.
+ */
 export class SyncClient {
   private readonly fetch: Fetch;
   private readonly timeLimitMs: number;
@@ -51,7 +60,7 @@ export class SyncClient {
     this.timeLimitMs = options.timeLimitMs ?? DEFAULT_TIME_LIMIT_MS;
   }
 
-  async call(operation: SyncOperation, request: JsonObject): Promise<JsonObject> {
+  async call<O extends SyncOperation>(operation: O, request: AccountRequest<O>): Promise<SyncReplies[O]> {
     const url = new URL(operation, this.options.baseUrl).toString();
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -62,16 +71,12 @@ export class SyncClient {
         reject(new SyncError(NO_CONNECTION));
       }, this.timeLimitMs);
     });
-    // The key goes in a header, so that the service can refuse a stranger before reading the body. The
-    // service ignores the copy in the body.
-    const account = request['account'];
     const exchange = (async () => {
       const response = await this.fetch(url, {
         method: 'POST',
-        headers: {
-          'Content-Type': 'application/json',
-          Authorization: authorizationOf(typeof account === 'string' ? account : ''),
-        },
+        // The key goes in a header, so that the service can refuse a stranger before reading the body. The
+        // service ignores the copy in the body.
+        headers: { 'Content-Type': 'application/json', Authorization: authorizationOf(request.account) },
         body: JSON.stringify(request),
         signal: abort.signal,
       });
@@ -89,18 +94,13 @@ export class SyncClient {
     } finally {
       clearTimeout(timer);
     }
-    let answer: JsonObject = {};
+    let answer: unknown;
     try {
-      const parsed: unknown = JSON.parse(body);
-      if (isJsonObject(parsed)) answer = parsed;
+      answer = JSON.parse(body);
     } catch {
-      // A body that is not JSON counts as an empty object.
+      // A proxy's error page; judged by its status below.
     }
-    if (status < 400) return answer;
-    const error = answer['error'];
-    throw new SyncServiceError(
-      typeof error === 'string' && error !== '' ? error : `Sync failed (${status}).`,
-      status,
-    );
+    if (status < 400) return parseReply(operation, answer);
+    throw new SyncServiceError(parseErrorReply(answer)?.error ?? `Sync failed (${status}).`, status);
   }
 }

@@ -30,75 +30,74 @@ export const SERVICE_FAILED = 'The sync service failed. Try again later.';
 /** An answer of the wrong shape: a proxy's page, a service of another version. */
 export const UNREADABLE_ANSWER = 'The sync service sent an answer this app cannot read.';
 
+// Type aliases rather than interfaces: the messages are JSON values, and code that takes JSON takes them.
+
 /** The fields of every request body; the account key travels apart from them, in a header. */
-export interface RequestBase {
+export type RequestBase = {
   readonly app: string;
   readonly device_id: string;
-}
+};
 
-export interface InitRequest extends RequestBase {
+export type InitRequest = RequestBase & {
   readonly salt: string;
   readonly verifier: string;
   readonly reset: boolean;
-}
+};
 
-export interface PullRequest extends RequestBase {
-  readonly since: number;
-}
+export type PullRequest = RequestBase & { readonly since: number };
 
-export interface PushedItem {
+export type PushedItem = {
   readonly k: string;
   readonly rev: number;
   readonly del: boolean;
   readonly blob: string;
-}
+};
 
-export interface PushRequest extends RequestBase {
-  readonly items: readonly PushedItem[];
-}
+export type PushRequest = RequestBase & { readonly items: readonly PushedItem[] };
 
-export interface SyncRequests {
+export type SyncRequests = {
   readonly state: RequestBase;
   readonly init: InitRequest;
   readonly pull: PullRequest;
   readonly push: PushRequest;
-}
+};
+
+/** A device's side of a request: the fields with the account key, which the client moves into a header. */
+export type AccountRequest<O extends SyncOperation> = SyncRequests[O] & { readonly account: string };
+
+/** What every request of a device carries. */
+export type AccountRequestBase = AccountRequest<'state'>;
 
 export type StateReply =
-  { readonly ready: false } | { readonly ready: true; readonly salt: string; readonly verifier: string };
+  | { readonly ready: false; readonly salt?: undefined; readonly verifier?: undefined }
+  | { readonly ready: true; readonly salt: string; readonly verifier: string };
 
-export interface InitReply {
-  readonly ok: true;
-}
+export type InitReply = { readonly ok: true };
 
-export interface PulledItem extends PushedItem {
-  readonly seq: number;
-}
+export type PulledItem = PushedItem & { readonly seq: number };
 
-export interface PullReply {
+export type PullReply = {
   readonly items: readonly PulledItem[];
   readonly seq: number;
   readonly more: boolean;
   /** Sent with every page, so a device notices a new password before it takes items it cannot read. */
   readonly verifier: string;
-}
+};
 
-export interface PushReply {
+export type PushReply = {
   readonly accepted: readonly string[];
   readonly seq: number;
-}
+};
 
-export interface SyncReplies {
+export type SyncReplies = {
   readonly state: StateReply;
   readonly init: InitReply;
   readonly pull: PullReply;
   readonly push: PushReply;
-}
+};
 
 /** The body of every answer with a status of 400 or more. */
-export interface ErrorReply {
-  readonly error: string;
-}
+export type ErrorReply = { readonly error: string };
 
 /** The value of the Authorization header that carries an account key. */
 export function authorizationOf(accountKey: string): string {
