@@ -42,6 +42,8 @@ export interface FieldSpec {
   readonly hint?: string;
   /** Value of the field in a new record; the text "today" means today's date. */
   readonly defaultValue?: JsonValue;
+  /** False for a field that is never typed: the table's `fill` gives its value, and its page shows it. */
+  readonly inForm?: boolean;
 }
 
 /** A value derived from records: a number, a text, a date or none. */
@@ -166,6 +168,22 @@ export interface TableSpec {
   readonly validate?: (record: DataRecord, db: Database) => string | Message | undefined;
   /** How the table's records show in a reference picker; without it, by title. */
   readonly pickerOption?: (record: DataRecord, db: Database) => PickerOption;
+  /**
+   * Values every save takes from other records rather than from typing (a receipt's payer from its booking),
+   * asked with the record as stored so far (undefined for a new one); undefined leaves the record as it is.
+   */
+  readonly fill?: (
+    record: DataRecord,
+    stored: DataRecord | undefined,
+    db: Database,
+  ) => RecordValues | undefined;
+  /**
+   * Values the form of a new record proposes from those entered so far (a receipt's amount once its booking
+   * is picked); a proposal never replaces what the user typed.
+   */
+  readonly propose?: (entered: RecordValues, db: Database, day: CalendarDate) => RecordValues;
+  /** What follows a new record saved from its form (a receipt's voucher); the record is stored by then. */
+  readonly afterNew?: (context: ActionContext) => Promise<void>;
 }
 
 export interface DashboardTile {

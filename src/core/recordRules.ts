@@ -102,12 +102,14 @@ export function checkedRecord(spec: AppSpec, db: Database, record: DataRecord): 
       throw new RecordRefusal('{field} is required.', { field: { text: field.label } }, field);
     }
   }
-  const refusal = table.validate?.(record, db);
+  const filled = table.fill?.(record, db.record(record.table, record.id), db);
+  // An import checks every row: the record is copied once, and for the table's rule only when it has one.
+  const refusal = table.validate?.(filled === undefined ? record : withValues(record, filled), db);
   if (typeof refusal === 'string') throw new RecordRefusal(refusal);
   if (refusal !== undefined) throw new RecordRefusal(refusal.template, refusal.values);
-  return needsNumber(table, db, record)
-    ? withValues(record, { number: db.nextNumber(table.key, table.numberPrefix) })
-    : record;
+  const number = needsNumber(table, db, record) ? db.nextNumber(table.key, table.numberPrefix) : undefined;
+  if (number === undefined) return filled === undefined ? record : withValues(record, filled);
+  return withValues(record, { ...filled, number });
 }
 
 /**

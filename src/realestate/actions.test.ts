@@ -119,13 +119,18 @@ describe('Receive payment', () => {
     ]);
   });
 
-  it('records the receipt with the next number and keeps the booking active while money is owed', async () => {
-    const { p, booking } = sale();
+  it('records the receipt with the next number and its payer and keeps the booking active while money is owed', async () => {
+    const { p, booking, owner } = sale();
     p.receipt(booking, 100_000);
     answer = { amount: 200_000, date: '2026-04-11', method: 'Cheque', ref: '004512' };
     await run(receivePaymentAction, p, booking);
     const receipt = p.db.records('payments').at(-1);
-    expect(fieldValues(receipt)).toEqual({ booking: booking.id, number: 'RV-0002', ...answer });
+    expect(fieldValues(receipt)).toEqual({
+      booking: booking.id,
+      number: 'RV-0002',
+      payer: owner.id,
+      ...answer,
+    });
     expect(textOf(p.current(booking), 'status')).toBe('Active');
     expect(p.db.unsavedNames().length).toBe(0);
   });

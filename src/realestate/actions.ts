@@ -11,7 +11,8 @@ import { printDocument } from '../documents/printing';
 import { isCurrentBooking } from './bookings';
 import { PAYMENT_METHODS } from './choices';
 import { receiptVoucher } from './documents/receiptVoucher';
-import { isFullyPaid, left, nextUnsettled, overdueAsOf, planOf } from './installmentPlan';
+import { isFullyPaid, planOf } from './installmentPlan';
+import { proposedAmount } from './receiptValues';
 import { isAvailable } from './units';
 
 function formField(
@@ -50,10 +51,7 @@ function storedBooking(context: ActionContext): DataRecord {
 async function receivePayment(context: ActionContext): Promise<void> {
   const { controller } = context;
   const day = controller.today();
-  const plan = planOf(context.record, controller.database, day);
-  const overdue = overdueAsOf(plan, day);
-  const next = nextUnsettled(plan);
-  const proposed = overdue > 0 ? overdue : next ? left(next) : 0;
+  const proposed = proposedAmount(context.record, controller.database, day);
   const entered = await showFieldsForm(
     context.screen,
     controller,
@@ -88,6 +86,22 @@ async function printVoucher(context: ActionContext, receipt: DataRecord): Promis
     console.error(error);
     context.screen.showNotice(translate('The receipt was saved, but its voucher could not be printed.'));
   }
+}
+
+/**
+ * A receipt made in the record form does what "Receive payment" does: an active booking it pays off is
+ * completed, and its voucher follows.
+ */
+export async function afterNewReceipt(context: ActionContext): Promise<void> {
+  const { controller, record: receipt } = context;
+  const db = controller.database;
+  const booking = db.record('bookings', textOf(receipt, 'booking'));
+  const day = controller.today();
+  if (booking && textOf(booking, 'status') === 'Active' && isFullyPaid(planOf(booking, db, day))) {
+    db.put(withValues(booking, { status: 'Completed' }));
+    await controller.save();
+  }
+  await printVoucher(context, receipt);
 }
 
 async function transferOwnership(context: ActionContext): Promise<void> {

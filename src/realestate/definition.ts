@@ -11,7 +11,7 @@ import type { JsonValue } from '../core/json';
 import { money } from '../core/moneyFormat';
 import type { DataRecord } from '../core/record';
 import { today } from '../core/values';
-import { bookUnitAction, receivePaymentAction, transferAction } from './actions';
+import { afterNewReceipt, bookUnitAction, receivePaymentAction, transferAction } from './actions';
 import { bookingBadge, unitBadge } from './badges';
 import { reopenedBookings } from './bookingStatus';
 import { refuseBookedUnit, validateBooking } from './bookingValidation';
@@ -43,6 +43,7 @@ import {
   projectFigures,
   unitOwner,
 } from './recordFigures';
+import { proposedReceipt, receiptPayer } from './receiptValues';
 import { reminderFor } from './reminder';
 import { dealerCommissions, inventoryByProject, monthlyReceipts, overdueByAge } from './reports';
 import { addSampleData } from './sampleData';
@@ -58,6 +59,7 @@ interface FieldOptions {
   readonly inList?: boolean;
   readonly hint?: string;
   readonly defaultValue?: JsonValue;
+  readonly inForm?: boolean;
 }
 
 function column(
@@ -79,6 +81,7 @@ function field(key: string, label: string, type: FieldType, options: FieldOption
     ...(options.refTable !== undefined ? { refTable: options.refTable } : {}),
     ...(options.hint !== undefined ? { hint: options.hint } : {}),
     ...(options.defaultValue !== undefined ? { defaultValue: options.defaultValue } : {}),
+    ...(options.inForm !== undefined ? { inForm: options.inForm } : {}),
   };
 }
 
@@ -196,11 +199,16 @@ const payments: TableSpec = {
     field('date', 'Date', 'date', { required: true, inList: true, defaultValue: 'today' }),
     field('method', 'Method', 'choice', { choices: PAYMENT_METHODS }),
     field('ref', 'Cheque / transaction number', 'text'),
+    // Kept when the receipt is made, so that a voucher printed after a transfer names who paid.
+    field('payer', 'Paid by', 'ref', { refTable: 'clients', inForm: false }),
   ],
   computed: [],
   sections: [],
   actions: [],
   documents: RECEIPT_DOCUMENTS,
+  fill: receiptPayer,
+  propose: proposedReceipt,
+  afterNew: afterNewReceipt,
   inNavigation: true,
   newestFirst: true,
 };

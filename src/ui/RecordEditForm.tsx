@@ -1,4 +1,4 @@
-import { useId, useMemo, useState, useSyncExternalStore } from 'react';
+import { useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -20,6 +20,7 @@ import {
   inputWidth,
   type TextBuffers,
 } from './formValues';
+import { proposedInputs, withInitialProposals } from './formProposals';
 import { pushRoute } from './navigation';
 import { NoticeBanner } from './NoticeBanner';
 import { useRouteTitleId } from './RouteLayer';
@@ -38,6 +39,8 @@ export interface RecordEditFormProps {
   readonly initial: RecordValues;
   /** Takes the entered values; a UserError refuses the save and its message shows in the banner. */
   readonly onSave: (entered: RecordValues) => Promise<void>;
+  /** Values proposed from those entered, for the fields the user has not typed in or picked. */
+  readonly propose?: (entered: RecordValues) => RecordValues;
   /** The page is done: true after a save, false when left without saving. */
   readonly onClose: (saved: boolean) => void;
 }
@@ -59,23 +62,32 @@ export async function openRecordEditor(
 ): Promise<boolean> {
   const table = controller.table(record.table);
   const what = translate(table.singularLabel).toLowerCase();
-  const title = translate(controller.isNew(record) ? 'New {what}' : 'Edit {what}', { what });
+  const isNew = controller.isNew(record);
+  const title = translate(isNew ? 'New {what}' : 'Edit {what}', { what });
+  const proposals = isNew ? table.propose : undefined;
+  const propose =
+    proposals && ((entered: RecordValues) => proposals(entered, controller.database, controller.today()));
+  let stored: DataRecord | undefined;
   let change: RecordChange | undefined;
   const save = async (entered: RecordValues) => {
     // Lay the entries over the record as last stored, so a second press of Save on a new record keeps the
     // number the first one gave it.
     const base = controller.database.record(record.table, record.id) ?? record;
     change = await controller.saveRecordUndoable(withValues(base, entered));
+    stored = change.subject;
   };
+  const initial = propose ? withInitialProposals(record.values, propose(record.values)) : record.values;
+  const fields = table.fields.filter((field) => field.inForm !== false);
   const saved = await pushRoute<boolean>(
     (close) => (
       <RecordEditForm
         title={title}
         saveLabel="Save"
         controller={controller}
-        fields={table.fields}
-        initial={record.values}
+        fields={fields}
+        initial={initial}
         onSave={save}
+        propose={propose}
         onClose={close}
       />
     ),
@@ -84,6 +96,15 @@ export async function openRecordEditor(
   if (saved && change !== undefined) {
     const name = controller.titleOf(change.subject);
     offerUndo(context.showNotice, controller, translate('Saved {name}.', { name }), change);
+  }
+  const after = isNew ? table.afterNew : undefined;
+  if (saved && after && stored) {
+    // The record is stored by now: a failure of what follows is told and loses nothing.
+    try {
+      await after({ screen: context, controller, record: stored });
+    } catch (error) {
+      context.showNotice(shownErrorText(error));
+    }
   }
   return saved;
 }
@@ -96,6 +117,7 @@ export function RecordEditForm({
   fields,
   initial,
   onSave,
+  propose,
   onClose,
 }: RecordEditFormProps) {
   const stamp = useController(controller);
@@ -121,6 +143,17 @@ export function RecordEditForm({
   const errorOf = (field: FieldSpec): string | undefined =>
     fieldError(field, buffers[field.key], working[field.key], options.get(field.key)) ??
     (field.type === 'date' ? dateRangeError(working[field.key], initial[field.key]) : undefined);
+  // Fields the user typed in or picked: proposals leave them alone.
+  const typed = useRef(new Set<string>());
+  const proposeAfter = (key: string, next: { buffers: TextBuffers; working: RecordValues }) => {
+    if (propose === undefined) return;
+    typed.current.add(key);
+    const proposals = propose(enteredValues(fields, next.buffers, next.working));
+    const set = proposedInputs(fields, proposals, typed.current, next);
+    if (set === undefined) return;
+    setBuffers((old) => ({ ...old, ...set.buffers }));
+    setWorking((old) => ({ ...old, ...set.working }));
+  };
 
   const save = async () => {
     setChecked(true);
@@ -181,10 +214,14 @@ export function RecordEditForm({
                 value={working[field.key]}
                 options={options.get(field.key) ?? []}
                 error={checked ? errorOf(field) : undefined}
-                onText={(text) => setBuffers((old) => ({ ...old, [field.key]: text }))}
-                onValue={(value: JsonValue | undefined) =>
-                  setWorking((old) => ({ ...old, [field.key]: value }))
-                }
+                onText={(text) => {
+                  setBuffers((old) => ({ ...old, [field.key]: text }));
+                  proposeAfter(field.key, { buffers: { ...buffers, [field.key]: text }, working });
+                }}
+                onValue={(value: JsonValue | undefined) => {
+                  setWorking((old) => ({ ...old, [field.key]: value }));
+                  proposeAfter(field.key, { buffers, working: { ...working, [field.key]: value } });
+                }}
               />
             </Box>
           ))}

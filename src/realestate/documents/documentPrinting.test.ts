@@ -1,11 +1,14 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { tableOf } from '../../core/appSpec';
 import type { DataRecord } from '../../core/record';
+import { checkedRecord, newRecord } from '../../core/recordRules';
 import { fillPlaceholders, installTranslate } from '../../core/translateHook';
 import type { DocumentFonts } from '../../documents/fontLoader';
 import { renderDocument } from '../../documents/renderDocument';
 import { reportAsDocument } from '../../documents/reportDocument';
 import { letterheadOf } from '../../documents/testing/documentBuilders';
 import { bundledFonts, pdfFontNames, pdfLines, pdfWords, wordOf } from '../../documents/testing/pdfReaders';
+import { realEstateSpec } from '../definition';
 import { overdueByAge } from '../reports';
 import { day, Portfolio } from '../testing/portfolio';
 import { ALLOTMENT_CLAUSE, allotmentLetter } from './allotmentLetter';
@@ -57,6 +60,32 @@ describe('printed real-estate documents', () => {
         ['Amount received', 'Rs 131,251'],
         ['Balance after this', 'Rs 3,018,749'],
         ['Received by', 'Accounts'],
+      ]),
+    );
+  });
+
+  it('prints a voucher reprinted after a transfer with the client who paid and the balance of its day', async () => {
+    const { p, booking } = sampleSale();
+    const spec = realEstateSpec();
+    const paid = checkedRecord(
+      spec,
+      p.db,
+      newRecord(
+        tableOf(spec, 'payments'),
+        TODAY,
+        { booking: booking.id, amount: 131_250, date: '2026-03-10' },
+        p.db,
+      ),
+    );
+    p.db.put(paid);
+    p.receipt(booking, 131_250, '2026-04-10');
+    p.db.put({ ...booking, values: { ...booking.values, client: p.client({ name: 'Bilal Haider' }).id } });
+    const lines = await printedLines(receiptVoucher(paid, p.db, TODAY));
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        ['Received from', 'Adeel Karim'],
+        ['Amount received', 'Rs 131,250'],
+        ['Balance after this', 'Rs 2,887,499'],
       ]),
     );
   });
