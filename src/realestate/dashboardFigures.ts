@@ -32,7 +32,7 @@ export function receivable(db: Database, day: CalendarDate, facts = indexedFacts
   return sum;
 }
 
-/** Overdue on active bookings only: a completed booking is closed even if a receipt was later edited. */
+/** Overdue on active bookings only: a booking left owing by a corrected receipt is active again, never completed. */
 export function overdueNow(db: Database, day: CalendarDate, facts = indexedFacts(db, day)): number {
   let sum = 0;
   for (const booking of db.table('bookings').values()) {
