@@ -230,7 +230,7 @@ test.describe('record page', () => {
 
     await booking.button('Edit').click();
     await form.field('Notes').fill('Not kept');
-    await form.close();
+    await form.closeDiscarding();
     await expect(form.root).toHaveCount(0);
     await expect(booking.value('Notes')).toHaveText('Corner plot, pays by cheque');
   });
@@ -347,7 +347,8 @@ test.describe('record page', () => {
     const transfer = new RecordFormPage(page, 'Transfer ownership');
     await transfer.choose('New owner *', 'Ayesha & Sons');
     await transfer.save('Transfer');
-    await expect(booking.root.getByRole('alert')).toHaveText('Choose a different client as the new owner.');
+    await expect(transfer.message('to')).toHaveText('Choose a different client as the new owner.');
+    await transfer.closeDiscarding();
     await expect(booking.value('Client')).toHaveText('Ayesha & Sons');
   });
 });
@@ -669,4 +670,146 @@ test('on a 400 px phone the list, the record page and the form fit the window', 
   await expect(booking.value('Notes')).toHaveText('Seen on a phone');
   const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   expect(overflow).toBeLessThanOrEqual(0);
+});
+
+test.describe('amounts that cannot be right', () => {
+  test('an amount below 0 is refused at its field, in the record form and in an action', async ({ page }) => {
+    await openApp(page);
+    const booking = await openBooking(page, 'BK-0001');
+    await booking.button('Edit').click();
+    const form = new RecordFormPage(page, 'Edit booking');
+    await form.field('Sale price *').fill('-100000');
+    await form.save();
+    await expect(form.message('price')).toHaveText('Enter an amount of 0 or more.');
+    await expect(form.field('Sale price *')).toBeFocused();
+    await form.field('Sale price *').fill('1300000');
+    await form.save();
+    await expect(form.root).toHaveCount(0);
+    await expect(booking.value('Sale price')).toHaveText('Rs 1,300,000');
+
+    await booking.button('Receive payment').click();
+    const payment = new RecordFormPage(page, 'Receive payment');
+    await payment.field('Amount received *').fill('-5,000');
+    await payment.save('Save payment');
+    await expect(payment.message('amount')).toHaveText('Enter an amount of 0 or more.');
+    await expect(page.getByRole('dialog', { name: /^Receipt voucher/ })).toHaveCount(0);
+  });
+
+  test('a down payment above the sale price is refused at the down payment, keeping what was typed', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const booking = await openBooking(page, 'BK-0001');
+    await booking.button('Edit').click();
+    const form = new RecordFormPage(page, 'Edit booking');
+    await form.field('Down payment').fill('1300000');
+    await form.field('Notes').fill('Down payment typed with a zero too many');
+    await form.save();
+    await expect(form.message('down')).toHaveText('The down payment cannot be more than the sale price.');
+    await expect(form.banner).toHaveCount(0);
+    await expect(form.field('Notes')).toHaveValue('Down payment typed with a zero too many');
+    await form.field('Down payment').fill('130000');
+    await expect(form.message('down')).toHaveCount(0);
+    await form.save();
+    await expect(form.root).toHaveCount(0);
+    await expect(booking.value('Down payment')).toHaveText('Rs 130,000');
+  });
+
+  test('a receipt above the balance is questioned and saved only when asked again', async ({ page }) => {
+    await openApp(page);
+    const booking = await openBooking(page, 'BK-0001');
+    await booking.button('Receive payment').click();
+    const payment = new RecordFormPage(page, 'Receive payment');
+    await payment.field('Amount received *').fill('99,999,999');
+    await payment.save('Save payment');
+    await expect(payment.banner).toHaveText('This is Rs 98,799,999 more than the balance of Rs 1,200,000.');
+    await expect(page.getByRole('dialog', { name: /^Receipt voucher/ })).toHaveCount(0);
+    await payment.save('Save anyway');
+    const voucher = page.getByRole('dialog', { name: 'Receipt voucher RV-0001' });
+    await voucher.getByRole('button', { name: 'Close' }).click();
+    await expect(payment.root).toHaveCount(0);
+    await expect(booking.value('Received')).toHaveText('Rs 99,999,999');
+    await booking.back();
+
+    // A receipt typed in the record form is asked about as well; put right, it saves at once.
+    const other = await openBooking(page, 'BK-0002');
+    await other.button('Add receipt').click();
+    const receipt = new RecordFormPage(page, 'New receipt');
+    await receipt.field('Amount *').fill('1600000');
+    await receipt.save();
+    await expect(receipt.banner).toHaveText('This is Rs 100,000 more than the balance of Rs 1,500,000.');
+    await receipt.field('Amount *').fill('1500000');
+    await expect(receipt.banner).toHaveCount(0);
+    await receipt.save('Save');
+    await expect(receipt.root).toHaveCount(0);
+    await expect(other.value('Received')).toHaveText('Rs 1,500,000');
+  });
+});
+
+test.describe('leaving a form', () => {
+  test('a transfer to the same owner is refused in the form, which keeps its fee and notes', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const booking = await openBooking(page, 'BK-0001');
+    await booking.button('Transfer to new owner').click();
+    const transfer = new RecordFormPage(page, 'Transfer ownership');
+    await transfer.choose('New owner *', 'Ayesha & Sons');
+    await transfer.field('Transfer fee').fill('25000');
+    await transfer.field('Notes').fill('Family transfer');
+    await transfer.save('Transfer');
+    await expect(transfer.message('to')).toHaveText('Choose a different client as the new owner.');
+    await expect(transfer.field('Transfer fee')).toHaveValue('25000');
+    await expect(transfer.field('Notes')).toHaveValue('Family transfer');
+    await transfer.choose('New owner *', 'Zara Ahmed');
+    await expect(transfer.message('to')).toHaveCount(0);
+    await transfer.save('Transfer');
+    await expect(transfer.root).toHaveCount(0);
+    await expect(
+      page.getByText('Transferred. Print a new allotment letter for the new owner.'),
+    ).toBeVisible();
+    await expect(booking.value('Client')).toHaveText('Zara Ahmed');
+  });
+
+  test('Escape, Close and Back ask before changes are lost; an untouched form closes at once', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const booking = await openBooking(page, 'BK-0001');
+    await booking.button('Edit').click();
+    const form = new RecordFormPage(page, 'Edit booking');
+    await expect(form.field('Notes')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(form.root).toHaveCount(0);
+
+    await booking.button('Edit').click();
+    await form.field('Notes').fill('Corner plot');
+    await page.keyboard.press('Escape');
+    await expect(form.discardQuestion).toBeVisible();
+    await form.discardQuestion.getByRole('button', { name: 'Keep editing' }).click();
+    await expect(form.field('Notes')).toHaveValue('Corner plot');
+    await form.close();
+    // Escape on the question keeps editing too.
+    await expect(form.discardQuestion).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(form.discardQuestion).toHaveCount(0);
+    await page.goBack();
+    await expect(form.discardQuestion).toBeVisible();
+    await form.discardQuestion.getByRole('button', { name: 'Discard' }).click();
+    await expect(form.root).toHaveCount(0);
+    await expect(booking.title).toBeVisible();
+    await expect(booking.root).not.toContainText('Corner plot');
+    // Back after a discard leaves the booking, so the history holds no entry of the form.
+    await page.goBack();
+    await expect(booking.root).toHaveCount(0);
+
+    const again = await openBooking(page, 'BK-0001');
+    await again.button('Receive payment').click();
+    const payment = new RecordFormPage(page, 'Receive payment');
+    await payment.field('Amount received *').fill('50000');
+    await page.keyboard.press('Escape');
+    await payment.discardQuestion.getByRole('button', { name: 'Discard' }).click();
+    await expect(payment.root).toHaveCount(0);
+    await expect(again.value('Received')).toHaveText('Rs 0');
+  });
 });

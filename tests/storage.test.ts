@@ -91,7 +91,7 @@ test('a damaged document is kept aside, named in a notice, and its table refuses
   expect(files[kept[0] ?? '']).toBe(damaged);
 
   // The backup brings the clients back from the notice itself, and the notice goes.
-  await form.close();
+  await form.closeDiscarding();
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     notice.getByRole('button', { name: 'Restore backup' }).click(),

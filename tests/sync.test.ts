@@ -162,6 +162,40 @@ test('cancelling the password dialog changes nothing and shows no message', asyn
   await expect(sync.button('Turn on sync')).toBeVisible();
 });
 
+test('a new sync password is typed twice and checked in the dialog, which Enter submits', async ({
+  browser,
+}) => {
+  const { page, sync } = await device(browser);
+  await sync.open();
+  await sync.root.getByLabel('Sync account key').fill(newAccountKey());
+  await sync.button('Turn on sync').click();
+  const turnOn = page.getByRole('dialog', { name: 'Turn on sync' });
+  // Whether the account has a password yet is known only to the service, so joining asks once.
+  await expect(turnOn.getByLabel('Repeat the sync password')).toHaveCount(0);
+  await turnOn.getByLabel('Sync password').fill('short');
+  await turnOn.getByLabel('Sync password').press('Enter');
+  await expect(turnOn).toContainText('Use at least 8 characters.');
+  await turnOn.getByLabel('Sync password').fill(PASSWORD);
+  await turnOn.getByLabel('Sync password').press('Enter');
+  await expect(turnOn).toHaveCount(0);
+  await expect(sync.status).toHaveText(LAST_SYNCED);
+
+  await sync.button('Forgot the password? Set a new one').click();
+  const reset = page.getByRole('dialog', { name: 'Set a new sync password' });
+  const repeated = reset.getByLabel('Repeat the sync password');
+  await reset.getByLabel('Sync password', { exact: true }).fill('new green valley');
+  await repeated.fill('new green vallye');
+  await repeated.press('Enter');
+  await expect(reset).toContainText('The passwords do not match.');
+  await expect(repeated).toBeFocused();
+  await expect(reset.getByLabel('Sync password', { exact: true })).toHaveValue('new green valley');
+  await repeated.fill('new green valley');
+  await reset.getByRole('button', { name: 'Set new password' }).click();
+  await expect(reset).toHaveCount(0);
+  await expect(page.getByText('Sync is on.', { exact: true })).toBeVisible();
+  await expect(sync.status).toHaveText(LAST_SYNCED);
+});
+
 test('sync stays on across a reload, its keys kept as keys that cannot be read out', async ({ browser }) => {
   const { page, sync } = await device(browser);
   await sync.open();

@@ -42,6 +42,8 @@ export interface FieldSpec {
   readonly hint?: string;
   /** Value of the field in a new record; the text "today" means today's date. */
   readonly defaultValue?: JsonValue;
+  /** A money field that may hold less than 0 (a refund, an adjustment); amounts otherwise never do. */
+  readonly negative?: boolean;
   /** False for a field that is never typed: the table's `fill` gives its value, and its page shows it. */
   readonly inForm?: boolean;
 }
@@ -130,6 +132,11 @@ export interface PickerOption {
   readonly rank?: number;
 }
 
+/** A table rule's refusal; `field` is the key of the field it is about, if one. */
+export interface RuleRefusal extends Message {
+  readonly field?: string;
+}
+
 export interface TableSpec {
   readonly key: string;
   readonly pluralLabel: string;
@@ -162,12 +169,18 @@ export interface TableSpec {
   readonly reminder?: (record: DataRecord, db: Database, format: MoneyFormat) => Reminder | undefined;
   /**
    * A rule beyond the field checks, asked by every save before storing: the English message of the refusal
-   * (with its placeholder values when it names records), or undefined when the record may be saved. An import
-   * asks it once per row, so it must not walk a whole table each time.
+   * (with its placeholder values when it names records, and the key of its field when it is about one, so
+   * the form shows it there), or undefined when the record may be saved. An import asks it once per row, so it
+   * must not walk a whole table each time.
    */
-  readonly validate?: (record: DataRecord, db: Database) => string | Message | undefined;
+  readonly validate?: (record: DataRecord, db: Database) => string | RuleRefusal | undefined;
   /** How the table's records show in a reference picker; without it, by title. */
   readonly pickerOption?: (record: DataRecord, db: Database) => PickerOption;
+  /**
+   * A doubt about a record that may still be right (a receipt above the balance): the form shows it and saves
+   * only when asked again. Undefined when nothing looks wrong.
+   */
+  readonly warn?: (record: DataRecord, db: Database, format: MoneyFormat) => Message | undefined;
   /**
    * Values every save takes from other records rather than from typing (a receipt's payer from its booking),
    * asked with the record as stored so far (undefined for a new one); undefined leaves the record as it is.

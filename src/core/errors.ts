@@ -29,6 +29,8 @@ export class UserError extends Error {
   constructor(
     readonly template: string,
     readonly values: MessageValues = {},
+    /** The key of the entry the refusal is about, if one: a form shows the message at that entry. */
+    readonly field?: string,
   ) {
     super(
       fillPlaceholders(

@@ -1,8 +1,22 @@
 import type { AppController } from './appController';
 import type { FieldSpec, ScreenContext } from './appSpec';
+import type { Message } from './errors';
 import type { DataRecord, RecordValues } from './record';
 
-/** Asks the user for values in a form dialog; gives the entered values, or undefined when cancelled. */
+export interface FieldsFormChecks {
+  /**
+   * Takes the entered values while the form is still open, so that a refusal (a UserError) is shown in it,
+   * at its field when it names one, and nothing typed is lost. The form closes once it resolves.
+   */
+  readonly submit?: (entered: RecordValues) => Promise<void>;
+  /** A doubt about the entered values: the form shows it and takes them only when asked again. */
+  readonly warn?: (entered: RecordValues) => Message | undefined;
+}
+
+/**
+ * Asks the user for values in a form dialog; gives the entered values once taken (after `submit`), or
+ * undefined when cancelled.
+ */
 export type ShowFieldsForm = (
   context: ScreenContext,
   controller: AppController,
@@ -10,6 +24,7 @@ export type ShowFieldsForm = (
   fields: readonly FieldSpec[],
   saveLabel?: string,
   initial?: RecordValues,
+  checks?: FieldsFormChecks,
 ) => Promise<RecordValues | undefined>;
 
 let hook: ShowFieldsForm | undefined;

@@ -169,6 +169,27 @@ describe('checkedRecord', () => {
     expect(db.counter('lots')).toBe(0);
   });
 
+  it.each<[string, RecordValues, string | undefined]>([
+    ['a number below 0', { price: -100_000 }, 'Price cannot be less than 0.'],
+    ['a text below 0, as an import brings it', { price: ' -5000 ' }, 'Price cannot be less than 0.'],
+    ['a refund field that says it may be', { price: 0, refund: -500 }, undefined],
+    ['0', { price: 0 }, undefined],
+  ])('refuses an amount below 0 at its field: %s', (_case, values, message) => {
+    const sales = appSpec([
+      tableSpec('sales', [
+        fieldSpec('price', 'money', { label: 'Price' }),
+        fieldSpec('refund', 'money', { label: 'Refund', negative: true }),
+        fieldSpec('count', 'number', { label: 'Count' }),
+      ]),
+    ]);
+    const record = recordOf('sales', 'a', { count: -3, ...values });
+    const error = thrown(() => checkedRecord(sales, db, record));
+    expect(
+      error === undefined ? undefined : [(error as RecordRefusal).message, (error as UserError).field],
+    ).toEqual(message === undefined ? undefined : [message, 'price']);
+    if (error !== undefined) expect((error as RecordRefusal).missing).toBeUndefined();
+  });
+
   it("carries the values of the rule's refusal, names as they are and program texts translated", () => {
     const template = '{what} {name} is taken by {holder}.';
     const rooms = appSpec([
@@ -186,6 +207,23 @@ describe('checkedRecord', () => {
       fillPlaceholders(text === template ? '{holder}: {what} {name}' : `«${text}»`, values),
     );
     expect(shownErrorText(error)).toBe('BK-0003: «Room» Noor');
+  });
+
+  it("gives the field a table's rule names with its refusal, so the form shows it there", () => {
+    const sales = appSpec([
+      tableSpec('sales', [fieldSpec('down', 'money'), fieldSpec('price', 'money')], {
+        validate: (record) =>
+          (record.values['down'] as number) > (record.values['price'] as number)
+            ? { template: 'At most {price}.', values: { price: 100 }, field: 'down' }
+            : undefined,
+      }),
+    ]);
+    const error = thrown(() => checkedRecord(sales, db, recordOf('sales', 'a', { down: 101, price: 100 })));
+    expect(error).toBeInstanceOf(RecordRefusal);
+    expect([(error as RecordRefusal).message, (error as RecordRefusal).field]).toEqual([
+      'At most 100.',
+      'down',
+    ]);
   });
 
   it('gives an accepted record with the next number and stores nothing', () => {

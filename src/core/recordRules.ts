@@ -75,9 +75,20 @@ export class RecordRefusal extends UserError {
     template: string,
     values: MessageValues = {},
     readonly missing?: FieldSpec,
+    field: string | undefined = missing?.key,
   ) {
-    super(template, values);
+    super(template, values, field);
   }
+}
+
+/** Under an amount typed below 0. */
+export const NEGATIVE_AMOUNT = 'Enter an amount of 0 or more.';
+/** A record that brings an amount below 0 by another way than the form (an import). */
+export const NEGATIVE_FIELD = '{field} cannot be less than 0.';
+
+/** A sale price or receipt below 0 is a slip that makes every total wrong, unless the field is meant for it. */
+export function refusesNegative(field: FieldSpec): boolean {
+  return field.type === 'money' && field.negative !== true;
 }
 
 function needsNumber(
@@ -90,9 +101,9 @@ function needsNumber(
 
 /**
  * The record as a save stores it, checked by the record rules every write path shares: the table must be
- * readable, required values present and the table's own rule content. A new record of a numbered table
- * without a number draws the next one only once it passed, so a refused record uses up no number (its rule
- * sees it without one). Raises RecordRefusal, or UserError for an unreadable table; stores nothing.
+ * readable, required values present, amounts not below 0 and the table's own rule content. A new record of a
+ * numbered table without a number draws the next one only once it passed, so a refused record uses up no
+ * number (its rule sees it without one). Raises RecordRefusal, or UserError for an unreadable table; stores nothing.
  */
 export function checkedRecord(spec: AppSpec, db: Database, record: DataRecord): DataRecord {
   const table = tableOf(spec, record.table);
@@ -101,12 +112,17 @@ export function checkedRecord(spec: AppSpec, db: Database, record: DataRecord): 
     if (field.required && textOf(record, field.key).trim() === '') {
       throw new RecordRefusal('{field} is required.', { field: { text: field.label } }, field);
     }
+    if (refusesNegative(field) && numberOfValue(record.values[field.key]) < 0) {
+      throw new RecordRefusal(NEGATIVE_FIELD, { field: { text: field.label } }, undefined, field.key);
+    }
   }
   const filled = table.fill?.(record, db.record(record.table, record.id), db);
   // An import checks every row: the record is copied once, and for the table's rule only when it has one.
   const refusal = table.validate?.(filled === undefined ? record : withValues(record, filled), db);
   if (typeof refusal === 'string') throw new RecordRefusal(refusal);
-  if (refusal !== undefined) throw new RecordRefusal(refusal.template, refusal.values);
+  if (refusal !== undefined) {
+    throw new RecordRefusal(refusal.template, refusal.values, undefined, refusal.field);
+  }
   const number = needsNumber(table, db, record) ? db.nextNumber(table.key, table.numberPrefix) : undefined;
   if (number === undefined) return filled === undefined ? record : withValues(record, filled);
   return withValues(record, { ...filled, number });

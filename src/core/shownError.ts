@@ -1,4 +1,4 @@
-import { SyncError, UserError, type MessageValue } from './errors';
+import { SyncError, UserError, type Message, type MessageValue } from './errors';
 import { translate } from './translateHook';
 
 export const SOMETHING_WENT_WRONG = 'Something went wrong. Nothing was changed.';
@@ -9,17 +9,20 @@ function shownValue(value: MessageValue): string | number {
   return value.lowerCase === true ? text.toLowerCase() : text;
 }
 
+/** A text of the program with its values, in the user's language. */
+export function shownMessageText(message: Message): string {
+  const values = Object.fromEntries(
+    Object.entries(message.values ?? {}).map(([key, value]) => [key, shownValue(value)]),
+  );
+  return translate(message.template, values);
+}
+
 /**
  * The text to show for a failure: a refusal meant for the user in their language; anything else as one
  * plain sentence, its details left in the console for whoever looks into it.
  */
 export function shownErrorText(error: unknown): string {
-  if (error instanceof UserError) {
-    const values = Object.fromEntries(
-      Object.entries(error.values).map(([key, value]) => [key, shownValue(value)]),
-    );
-    return translate(error.template, values);
-  }
+  if (error instanceof UserError) return shownMessageText(error);
   if (error instanceof SyncError) return translate(error.message);
   console.error(error);
   return translate(SOMETHING_WENT_WRONG);

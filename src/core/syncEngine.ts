@@ -9,6 +9,9 @@ export interface SyncHost {
   saveApplied(): Promise<void>;
 }
 
+/** Shorter sync passwords are refused: the records' encryption is only as strong as the password. */
+export const MIN_PASSWORD_LENGTH = 8;
+
 export interface SyncEngine {
   /** Reads the sync state once per run of the program, or once after `reset`. */
   loadState(): Promise<void>;

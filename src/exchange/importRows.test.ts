@@ -32,7 +32,8 @@ const spec: AppSpec = appSpec([
     [
       fieldSpec('client', 'ref', { label: 'Client', refTable: 'clients', required: true }),
       fieldSpec('unit_no', 'text', { label: 'Unit No' }),
-      fieldSpec('price', 'money', { label: 'Sale price' }),
+      // May be below 0, so that an amount in brackets is seen read as one.
+      fieldSpec('price', 'money', { label: 'Sale price', negative: true }),
       fieldSpec('date', 'date', { label: 'Booking date', defaultValue: 'today' }),
       fieldSpec('signed', 'toggle', { label: 'Signed', defaultValue: true }),
       fieldSpec('status', 'choice', { label: 'Status', choices: ['Active', 'Completed'] }),
@@ -126,6 +127,27 @@ describe('importing rows', () => {
       'Imported 47 bookings. Skipped a row with a missing required value.',
     );
     expect(controller.database.counter('bookings')).toBe(47);
+  });
+
+  it('skips a row with an amount below 0 where the field allows none, and tells why', async () => {
+    const priced = appSpec([
+      tableOf(spec, 'clients'),
+      {
+        ...bookings,
+        fields: bookings.fields.map((f) => (f.key === 'price' ? { ...f, negative: false } : f)),
+      },
+    ]);
+    const controller = await controllerWithClients(priced);
+    const sheet = readImportFile(
+      csv('Client,Sale price\nAyesha Khan,"(1,500)"\nAyesha Khan,-1\nAyesha Khan,0\n'),
+      'x.csv',
+    );
+    const result = await importRows(controller, tableOf(priced, 'bookings'), sheet);
+    expect(result).toEqual({
+      count: 1,
+      messages: ['Skipped 2 rows that were refused. First reason: Sale price cannot be less than 0.'],
+    });
+    expect(controller.database.records('bookings').map((b) => b.values['price'])).toEqual([0]);
   });
 
   it('reads tab-separated text whatever the extension', async () => {

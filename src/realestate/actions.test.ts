@@ -29,6 +29,10 @@ interface FormCall {
 
 let calls: FormCall[] = [];
 let answer: RecordValues | undefined;
+/** The doubt the form showed about the answer, in English. */
+let doubts: (string | undefined)[] = [];
+/** What `submit` refused while the form was still open. */
+let refused: unknown[] = [];
 /** Job names the print dialog was opened with. */
 let printed: string[] = [];
 let printDialog: PrintDialog;
@@ -38,6 +42,8 @@ const noFonts = { read: () => Promise.reject(new Error('no assets')) };
 beforeEach(() => {
   calls = [];
   answer = undefined;
+  doubts = [];
+  refused = [];
   printed = [];
   printDialog = {
     layoutPdf: async (jobName) => {
@@ -48,9 +54,19 @@ beforeEach(() => {
     dialog: { layoutPdf: (name, layout) => printDialog.layoutPdf(name, layout) },
     assets: noFonts,
   });
+  // Answers as the form does: a doubt is shown and saved anyway, a refusal of `submit` keeps it open.
   installShowFieldsForm(
-    async (_screen, _controller, title, fields: readonly FieldSpec[], saveLabel, initial) => {
+    async (_screen, _controller, title, fields: readonly FieldSpec[], saveLabel, initial, checks) => {
       calls.push({ title, fields: fields.map((f) => f.label), saveLabel, initial });
+      if (answer === undefined) return undefined;
+      const doubt = checks?.warn?.(answer);
+      doubts.push(doubt && new UserError(doubt.template, doubt.values).message);
+      try {
+        await checks?.submit?.(answer);
+      } catch (error) {
+        refused.push(error);
+        throw error;
+      }
       return answer;
     },
   );
@@ -152,6 +168,38 @@ describe('Receive payment', () => {
     expect(p.db.records('payments')).toEqual([]);
     expect(p.db.counter('payments')).toBe(0);
     expect(p.current(booking)).toBe(booking);
+  });
+
+  it('refuses an amount below 0 while the form is open, and records nothing', async () => {
+    const { p, booking } = sale();
+    answer = { amount: -5_000, date: '2026-04-11', method: 'Cash' };
+    await expect(run(receivePaymentAction, p, booking)).rejects.toThrow('Amount cannot be less than 0.');
+    expect(refused.map((e) => (e as UserError).field)).toEqual(['amount']);
+    expect([p.db.records('payments'), p.db.counter('payments'), printed]).toEqual([[], 0, []]);
+  });
+
+  it.each<[string, number, string | undefined]>([
+    ['the balance itself', 750_000, undefined],
+    ['rounding above the balance', 750_000.4, undefined],
+    ['a mistyped amount', 99_999_999, 'This is Rs 99,249,999 more than the balance of Rs 750,000.'],
+  ])(
+    'asks about %s only when it is more than owed, and takes it when asked again',
+    async (_case, amount, doubt) => {
+      const { p, booking } = sale();
+      p.receipt(booking, 250_000);
+      answer = { amount, date: '2026-04-11', method: 'Cash' };
+      await run(receivePaymentAction, p, booking);
+      expect(doubts).toEqual([doubt]);
+      expect(p.db.records('payments').map((r) => r.values['amount'])).toEqual([250_000, amount]);
+    },
+  );
+
+  it("tells the doubt in the business's money format", async () => {
+    const { p, booking } = sale();
+    p.db.setSettings({ ...p.db.settings, currency: 'PKR', decimals: 2 });
+    answer = { amount: 1_000_100.5, date: '2026-04-11' };
+    await run(receivePaymentAction, p, booking);
+    expect(doubts).toEqual(['This is PKR 100.50 more than the balance of PKR 1,000,000.00.']);
   });
 
   it('completes the booking when the balance drops below 0.5', async () => {
@@ -256,14 +304,25 @@ describe('Transfer to new owner', () => {
     expect(notices).toEqual(['Transferred. Print a new allotment letter for the new owner.']);
   });
 
-  it('refuses the current owner and records nothing', async () => {
+  it('refuses the current owner while the form is open, at the new owner, and records nothing', async () => {
     const { p, booking, owner } = sale();
-    answer = { to: owner.id, date: '2026-04-11' };
+    answer = { to: owner.id, date: '2026-04-11', fee: 25_000 };
     await expect(run(transferAction, p, booking)).rejects.toThrow(
-      new UserError('Choose a different client as the new owner.'),
+      'Choose a different client as the new owner.',
     );
+    expect(refused.map((e) => (e instanceof UserError ? [e.message, e.field] : e))).toEqual([
+      ['Choose a different client as the new owner.', 'to'],
+    ]);
     expect(p.db.records('transfers')).toEqual([]);
     expect(p.current(booking)).toBe(booking);
+  });
+
+  it('refuses a fee below 0 while the form is open, at the fee', async () => {
+    const { p, booking } = sale();
+    answer = { to: p.client().id, date: '2026-04-11', fee: -25_000 };
+    await expect(run(transferAction, p, booking)).rejects.toThrow('Fee cannot be less than 0.');
+    expect(refused.map((e) => (e as UserError).field)).toEqual(['fee']);
+    expect([p.db.records('transfers'), p.current(booking)]).toEqual([[], booking]);
   });
 
   it('records an empty previous owner for a booking without client', async () => {

@@ -1,7 +1,7 @@
 import type { ActionContext, FieldSpec, RecordAction } from '../core/appSpec';
 import { UserError } from '../core/errors';
 import { showFieldsForm, showRecordForm } from '../core/formHook';
-import type { DataRecord } from '../core/record';
+import type { DataRecord, RecordValues } from '../core/record';
 import { withValues } from '../core/record';
 import { numberOf, textOf, textOfValue } from '../core/recordReaders';
 import { checkedRecord } from '../core/recordRules';
@@ -14,6 +14,7 @@ import { receiptVoucher } from './documents/receiptVoucher';
 import { isFullyPaid, planOf } from './installmentPlan';
 import { proposedAmount } from './receiptValues';
 import { isAvailable } from './units';
+import { receiptAboveBalance } from './receiptChecks';
 
 function formField(
   key: string,
@@ -52,6 +53,7 @@ async function receivePayment(context: ActionContext): Promise<void> {
   const { controller } = context;
   const day = controller.today();
   const proposed = proposedAmount(context.record, controller.database, day);
+  let receipt: DataRecord | undefined;
   const entered = await showFieldsForm(
     context.screen,
     controller,
@@ -63,18 +65,35 @@ async function receivePayment(context: ActionContext): Promise<void> {
       date: isoDate(day),
       method: 'Bank transfer',
     },
+    {
+      warn: (values) =>
+        receiptAboveBalance(
+          { table: 'payments', id: '', values: { booking: context.record.id, amount: values['amount'] } },
+          controller.database,
+          controller.moneyFormat(),
+          day,
+        ),
+      submit: async (values) => {
+        receipt = await storeReceipt(context, values);
+      },
+    },
   );
-  if (!entered) return;
+  if (!entered || !receipt) return;
+  await printVoucher(context, receipt);
+}
+
+async function storeReceipt(context: ActionContext, entered: RecordValues): Promise<DataRecord> {
+  const { controller } = context;
   const db = controller.database;
   const booking = storedBooking(context);
   // The checks of every save, numbering from the receipts table's prefix; a refused receipt takes no number.
   const draft = controller.newRecord(controller.table('payments'), { booking: booking.id, ...entered });
   const receipt = checkedRecord(controller.spec, db, draft);
   db.put(receipt);
-  const paidOff = isFullyPaid(planOf(booking, db, day));
+  const paidOff = isFullyPaid(planOf(booking, db, controller.today()));
   db.put(paidOff ? withValues(booking, { status: 'Completed' }) : booking);
   await controller.save();
-  await printVoucher(context, receipt);
+  return receipt;
 }
 
 /** The receipt is saved by now, so a failure while printing is told and loses nothing. */
@@ -115,13 +134,19 @@ async function transferOwnership(context: ActionContext): Promise<void> {
     {
       date: isoDate(controller.today()),
     },
+    { submit: (values) => storeTransfer(context, values) },
   );
   if (!entered) return;
+  context.screen.showNotice(translate('Transferred. Print a new allotment letter for the new owner.'));
+}
+
+async function storeTransfer(context: ActionContext, entered: RecordValues): Promise<void> {
+  const { controller } = context;
   const db = controller.database;
   const booking = storedBooking(context);
   const owner = textOf(booking, 'client');
   if (textOfValue(entered['to']) === owner)
-    throw new UserError('Choose a different client as the new owner.');
+    throw new UserError('Choose a different client as the new owner.', {}, 'to');
   // Both records pass the checks of every save before either is stored, so a refusal changes nothing.
   const moved = checkedRecord(controller.spec, db, withValues(booking, { client: entered['to'] }));
   const draft = controller.newRecord(controller.table('transfers'), {
@@ -133,7 +158,6 @@ async function transferOwnership(context: ActionContext): Promise<void> {
   db.put(transfer);
   db.put(moved);
   await controller.save();
-  context.screen.showNotice(translate('Transferred. Print a new allotment letter for the new owner.'));
 }
 
 export const receivePaymentAction: RecordAction = {

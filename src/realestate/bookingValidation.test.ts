@@ -27,6 +27,19 @@ describe('validateBooking', () => {
     if (!ok) expect(message).toBe('A booking can have at most 600 installments.');
   });
 
+  it.each<[string, number | string, number | string, boolean]>([
+    ['a down payment of the whole price', 1_000_000, 1_000_000, true],
+    ['a down payment one rupee above the price', 1_000_001, 1_000_000, false],
+    ['a down payment on a price left empty', 200_000, '', false],
+    ['a down payment typed as text above the price', '1500000', 1_000_000, false],
+    ['no down payment', '', 1_000_000, true],
+  ])('%s: may be saved %s', (_case, down, price, ok) => {
+    const p = new Portfolio();
+    expect(validateBooking(p.booking({}, { down, price }))).toEqual(
+      ok ? undefined : { template: 'The down payment cannot be more than the sale price.', field: 'down' },
+    );
+  });
+
   it('is the rule the bookings table gives its editor', () => {
     const p = new Portfolio();
     const table = realEstateSpec().tables.find((t) => t.key === 'bookings');

@@ -43,6 +43,7 @@ import {
   projectFigures,
   unitOwner,
 } from './recordFigures';
+import { receiptAboveBalance } from './receiptChecks';
 import { proposedReceipt, receiptPayer } from './receiptValues';
 import { reminderFor } from './reminder';
 import { dealerCommissions, inventoryByProject, monthlyReceipts, overdueByAge } from './reports';
@@ -206,6 +207,7 @@ const payments: TableSpec = {
   sections: [],
   actions: [],
   documents: RECEIPT_DOCUMENTS,
+  warn: (r, db, format) => receiptAboveBalance(r, db, format, today()),
   fill: receiptPayer,
   propose: proposedReceipt,
   afterNew: afterNewReceipt,

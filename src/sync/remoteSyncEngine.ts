@@ -4,7 +4,7 @@ import { SyncError } from '../core/errors';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { valuesText, type DataRecord } from '../core/record';
 import type { RecordStore } from '../core/recordStore';
-import type { SyncEngine, SyncHost } from '../core/syncEngine';
+import { MIN_PASSWORD_LENGTH, type SyncEngine, type SyncHost } from '../core/syncEngine';
 import type { SecureStorage } from '../platform/secureStorage';
 import { decodeBase64, encodeBase64 } from './base64';
 import {
@@ -385,7 +385,7 @@ export class RemoteSyncEngine implements SyncEngine {
 
   private async turnOnNow(password: string, replace: boolean): Promise<void> {
     await this.loadState();
-    if (password.length < 8) throw new SyncError(PASSWORD_TOO_SHORT);
+    if (password.length < MIN_PASSWORD_LENGTH) throw new SyncError(PASSWORD_TOO_SHORT);
     const client = this.options.client;
     const base = await this.baseRequest();
     let answer = await client.call('state', base);

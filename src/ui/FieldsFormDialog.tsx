@@ -4,7 +4,10 @@ import { translate } from '../core/translateHook';
 import { pushRoute } from './navigation';
 import { openRecordEditor, RecordEditForm } from './RecordEditForm';
 
-/** Asks for the values of arbitrary fields (a record action's) in the form page; gives them back unsaved. */
+/**
+ * Asks for the values of arbitrary fields (a record action's) in the form page; gives them back once its
+ * `submit` took them, which a refusal keeps the page open for.
+ */
 export const showFieldsFormPage: ShowFieldsForm = (
   _context,
   controller,
@@ -12,6 +15,7 @@ export const showFieldsFormPage: ShowFieldsForm = (
   fields,
   saveLabel,
   initial,
+  checks,
 ) => {
   let entered: RecordValues | undefined;
   return pushRoute<RecordValues | undefined>(
@@ -23,8 +27,10 @@ export const showFieldsFormPage: ShowFieldsForm = (
         fields={fields}
         initial={initial ?? {}}
         onSave={async (values) => {
+          await checks?.submit?.(values);
           entered = values;
         }}
+        warn={checks?.warn}
         onClose={(saved) => close(saved ? entered : undefined)}
       />
     ),

@@ -1,12 +1,25 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
+import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { useStatusColors } from './statusColors';
 
-/** An error message in a tinted box above a form. The message comes translated. */
-export function NoticeBanner({ message }: { readonly message: string }) {
+/**
+ * An error message in a tinted box above a form, or a doubt about what was entered ("warning"). The message
+ * comes translated.
+ */
+export function NoticeBanner({
+  message,
+  tone = 'error',
+}: {
+  readonly message: string;
+  readonly tone?: 'error' | 'warning';
+}) {
   const { danger } = useStatusColors();
+  const theme = useTheme();
+  const colour = tone === 'warning' ? theme.palette.warning.main : danger;
+  const Icon = tone === 'warning' ? WarningAmberOutlined : ErrorOutlineOutlined;
   return (
     <Box
       role="alert"
@@ -18,11 +31,11 @@ export function NoticeBanner({ message }: { readonly message: string }) {
         mb: 2,
         borderRadius: 3,
         border: 1,
-        borderColor: alpha(danger, 0.5),
-        bgcolor: alpha(danger, 0.08),
+        borderColor: alpha(colour, 0.5),
+        bgcolor: alpha(colour, 0.08),
       }}
     >
-      <ErrorOutlineOutlined sx={{ color: danger, flexShrink: 0 }} aria-hidden />
+      <Icon sx={{ color: colour, flexShrink: 0 }} aria-hidden />
       <Typography variant="body2" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
         {message}
       </Typography>

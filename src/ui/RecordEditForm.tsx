@@ -2,12 +2,16 @@ import { useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import CloseOutlined from '@mui/icons-material/CloseOutlined';
 import type { AppController } from '../core/appController';
 import type { FieldSpec, ScreenContext } from '../core/appSpec';
+import { type Message, UserError } from '../core/errors';
 import type { JsonValue } from '../core/json';
 import { type DataRecord, type RecordValues, withValues } from '../core/record';
 import { translate } from '../core/translateHook';
@@ -16,6 +20,7 @@ import {
   dateRangeError,
   enteredValues,
   fieldError,
+  hasChanges,
   initialBuffers,
   inputWidth,
   type TextBuffers,
@@ -23,9 +28,9 @@ import {
 import { proposedInputs, withInitialProposals } from './formProposals';
 import { pushRoute } from './navigation';
 import { NoticeBanner } from './NoticeBanner';
-import { useRouteTitleId } from './RouteLayer';
+import { useLeaveGuard, useRouteTitleId } from './RouteLayer';
 import { useController } from './useController';
-import { shownErrorText } from '../core/shownError';
+import { shownErrorText, shownMessageText } from '../core/shownError';
 import type { RecordChange } from '../core/recordUndo';
 import { offerUndo } from './undoNotice';
 
@@ -37,8 +42,13 @@ export interface RecordEditFormProps {
   readonly controller: AppController;
   readonly fields: readonly FieldSpec[];
   readonly initial: RecordValues;
-  /** Takes the entered values; a UserError refuses the save and its message shows in the banner. */
+  /**
+   * Takes the entered values; a UserError refuses the save and its message shows at the field it names, else
+   * in the banner.
+   */
   readonly onSave: (entered: RecordValues) => Promise<void>;
+  /** A doubt about the entered values, shown above the form; the save button then saves anyway. */
+  readonly warn?: (entered: RecordValues) => Message | undefined;
   /** Values proposed from those entered, for the fields the user has not typed in or picked. */
   readonly propose?: (entered: RecordValues) => RecordValues;
   /** The page is done: true after a save, false when left without saving. */
@@ -67,15 +77,21 @@ export async function openRecordEditor(
   const proposals = isNew ? table.propose : undefined;
   const propose =
     proposals && ((entered: RecordValues) => proposals(entered, controller.database, controller.today()));
+  // Lay the entries over the record as last stored, so a second press of Save on a new record keeps the
+  // number the first one gave it.
+  const asSaved = (entered: RecordValues) =>
+    withValues(controller.database.record(record.table, record.id) ?? record, entered);
   let stored: DataRecord | undefined;
   let change: RecordChange | undefined;
   const save = async (entered: RecordValues) => {
-    // Lay the entries over the record as last stored, so a second press of Save on a new record keeps the
-    // number the first one gave it.
-    const base = controller.database.record(record.table, record.id) ?? record;
-    change = await controller.saveRecordUndoable(withValues(base, entered));
+    change = await controller.saveRecordUndoable(asSaved(entered));
     stored = change.subject;
   };
+  const doubt = table.warn;
+  const warn =
+    doubt === undefined
+      ? undefined
+      : (entered: RecordValues) => doubt(asSaved(entered), controller.database, controller.moneyFormat());
   const initial = propose ? withInitialProposals(record.values, propose(record.values)) : record.values;
   const fields = table.fields.filter((field) => field.inForm !== false);
   const saved = await pushRoute<boolean>(
@@ -87,6 +103,7 @@ export async function openRecordEditor(
         fields={fields}
         initial={initial}
         onSave={save}
+        warn={warn}
         propose={propose}
         onClose={close}
       />
@@ -109,7 +126,10 @@ export async function openRecordEditor(
   return saved;
 }
 
-/** The one form: an input per field, a save button in the top bar and a banner for a refused save. */
+/**
+ * The one form: an input per field, a save button in the top bar, a banner for a refused save or a doubt
+ * about the values, and a question before changes are left unsaved.
+ */
 export function RecordEditForm({
   title,
   saveLabel,
@@ -117,6 +137,7 @@ export function RecordEditForm({
   fields,
   initial,
   onSave,
+  warn,
   propose,
   onClose,
 }: RecordEditFormProps) {
@@ -128,7 +149,12 @@ export function RecordEditForm({
   const [working, setWorking] = useState<RecordValues>(() => ({ ...initial }));
   const [checked, setChecked] = useState(false);
   const [banner, setBanner] = useState<string | undefined>();
+  /** Refusals of the last save that name a field, translated, by field key. */
+  const [refusals, setRefusals] = useState<Readonly<{ [key: string]: string }>>({});
+  const [warned, setWarned] = useState(false);
+  const [askingDiscard, setAskingDiscard] = useState(false);
   const [saving, setSaving] = useState(false);
+  const discardTitleId = useId();
 
   const inputId = (field: FieldSpec) => `${formId}-${field.key}`;
   // Sorting every referenced record by title is not redone for each keystroke, only when the data changes.
@@ -143,6 +169,24 @@ export function RecordEditForm({
   const errorOf = (field: FieldSpec): string | undefined =>
     fieldError(field, buffers[field.key], working[field.key], options.get(field.key)) ??
     (field.type === 'date' ? dateRangeError(working[field.key], initial[field.key]) : undefined);
+  const entered = enteredValues(fields, buffers, working);
+  // Once shown, the doubt follows the values, so it goes away when they are put right.
+  const doubt = warned ? warn?.(entered) : undefined;
+  const changed = hasChanges(fields, initial, buffers, working);
+
+  const leave = (): boolean => {
+    if (!changed) return true;
+    setAskingDiscard(true);
+    return false;
+  };
+  useLeaveGuard(leave);
+
+  const edited = (key: string) =>
+    setRefusals((old) => {
+      if (old[key] === undefined) return old;
+      const { [key]: _edited, ...rest } = old;
+      return rest;
+    });
   // Fields the user typed in or picked: proposals leave them alone.
   const typed = useRef(new Set<string>());
   const proposeAfter = (key: string, next: { buffers: TextBuffers; working: RecordValues }) => {
@@ -162,12 +206,20 @@ export function RecordEditForm({
       document.getElementById(inputId(invalid))?.focus();
       return;
     }
+    if (doubt === undefined && warn?.(entered) !== undefined) {
+      setWarned(true);
+      return;
+    }
     setSaving(true);
     try {
-      await onSave(enteredValues(fields, buffers, working));
+      await onSave(entered);
     } catch (error) {
       setSaving(false);
-      setBanner(shownErrorText(error));
+      const key = error instanceof UserError ? error.field : undefined;
+      const atField = fields.find((field) => field.key === key);
+      setRefusals(atField === undefined ? {} : { [atField.key]: shownErrorText(error) });
+      setBanner(atField === undefined ? shownErrorText(error) : undefined);
+      if (atField) document.getElementById(inputId(atField))?.focus();
       return;
     }
     onClose(true);
@@ -177,14 +229,14 @@ export function RecordEditForm({
     <>
       <AppBar>
         <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" onClick={() => onClose(false)} aria-label={translate('Close')}>
+          <IconButton edge="start" onClick={() => leave() && onClose(false)} aria-label={translate('Close')}>
             <CloseOutlined />
           </IconButton>
           <Typography id={titleId} variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
             {title}
           </Typography>
           <Button type="submit" form={formId} variant="contained" disabled={saving}>
-            {translate(saveLabel)}
+            {translate(doubt === undefined ? saveLabel : 'Save anyway')}
           </Button>
         </Toolbar>
       </AppBar>
@@ -199,6 +251,7 @@ export function RecordEditForm({
         sx={{ flex: 1, overflowY: 'auto', px: '20px', pt: 1, pb: 4 }}
       >
         {banner !== undefined && <NoticeBanner message={banner} />}
+        {doubt !== undefined && <NoticeBanner tone="warning" message={shownMessageText(doubt)} />}
         <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2, rowGap: 0.5, alignItems: 'flex-start' }}>
           {fields.map((field) => (
             <Box
@@ -213,12 +266,14 @@ export function RecordEditForm({
                 text={buffers[field.key] ?? ''}
                 value={working[field.key]}
                 options={options.get(field.key) ?? []}
-                error={checked ? errorOf(field) : undefined}
+                error={refusals[field.key] ?? shownFieldError(checked ? errorOf(field) : undefined)}
                 onText={(text) => {
+                  edited(field.key);
                   setBuffers((old) => ({ ...old, [field.key]: text }));
                   proposeAfter(field.key, { buffers: { ...buffers, [field.key]: text }, working });
                 }}
                 onValue={(value: JsonValue | undefined) => {
+                  edited(field.key);
                   setWorking((old) => ({ ...old, [field.key]: value }));
                   proposeAfter(field.key, { buffers, working: { ...working, [field.key]: value } });
                 }}
@@ -227,6 +282,20 @@ export function RecordEditForm({
           ))}
         </Box>
       </Box>
+      <Dialog open={askingDiscard} onClose={() => setAskingDiscard(false)} aria-labelledby={discardTitleId}>
+        <DialogTitle id={discardTitleId}>{translate('Discard your changes?')}</DialogTitle>
+        <DialogActions>
+          {/* What was typed is never lost to a stray Enter. */}
+          <Button autoFocus onClick={() => setAskingDiscard(false)}>
+            {translate('Keep editing')}
+          </Button>
+          <Button onClick={() => onClose(false)}>{translate('Discard')}</Button>
+        </DialogActions>
+      </Dialog>
     </>
   );
+}
+
+function shownFieldError(message: string | undefined): string | undefined {
+  return message === undefined ? undefined : translate(message);
 }

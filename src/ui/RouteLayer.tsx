@@ -1,9 +1,20 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
 import Dialog from '@mui/material/Dialog';
 import { NoticeOutlet } from './bottomNotice';
-import { routes } from './navigation';
+import { routes, type LeaveGuard } from './navigation';
 
 const TitleIdContext = createContext<string | undefined>(undefined);
+const RouteIdContext = createContext<number | undefined>(undefined);
+
+/** Asks the guard of the last render before the page is left by Escape or the browser's Back. */
+export function useLeaveGuard(guard: LeaveGuard): void {
+  const id = useContext(RouteIdContext);
+  useEffect(() => {
+    if (id === undefined) return undefined;
+    routes.setLeaveGuard(id, guard);
+    return () => routes.setLeaveGuard(id, undefined);
+  }, [id, guard]);
+}
 
 /** The id a page gives its title element, so that its dialog is announced by that title. */
 export function useRouteTitleId(): string | undefined {
@@ -26,9 +37,11 @@ export function RouteLayer() {
           aria-labelledby={`route-${route.id}-title`}
           slotProps={{ paper: { sx: { bgcolor: 'background.default', backgroundImage: 'none' } } }}
         >
-          <TitleIdContext.Provider value={`route-${route.id}-title`}>
-            {route.render()}
-          </TitleIdContext.Provider>
+          <RouteIdContext.Provider value={route.id}>
+            <TitleIdContext.Provider value={`route-${route.id}-title`}>
+              {route.render()}
+            </TitleIdContext.Provider>
+          </RouteIdContext.Provider>
           {at === stack.length - 1 && <NoticeOutlet />}
         </Dialog>
       ))}

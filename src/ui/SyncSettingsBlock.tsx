@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -11,6 +11,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import SyncIcon from '@mui/icons-material/Sync';
 import type { AppController } from '../core/appController';
+import { MIN_PASSWORD_LENGTH } from '../core/syncEngine';
 import { translate } from '../core/translateHook';
 import { useNotice } from './bottomNotice';
 import { HeldDeletionsQuestion } from './HeldDeletionsQuestion';
@@ -33,7 +34,11 @@ function tooLargeText(controller: AppController, key: string): string | undefine
   });
 }
 
-/** Asks for the sync password; gives it on confirmation, nothing when cancelled or dismissed. */
+/**
+ * Asks for the sync password; gives it on confirmation, nothing when cancelled or dismissed. A new password
+ * ("Set a new sync password") is typed twice, as one typo would lock the other devices out; when sync is turned
+ * on, whether the account already has a password is known only to the service, so it is asked once.
+ */
 function PasswordDialog({
   replace,
   onClose,
@@ -42,37 +47,84 @@ function PasswordDialog({
   readonly onClose: (password: string | undefined) => void;
 }) {
   const [password, setPassword] = useState('');
+  const [repeated, setRepeated] = useState('');
+  const [checked, setChecked] = useState(false);
+  const passwordId = useId();
+  const repeatedId = useId();
+  const tooShort = password.length < MIN_PASSWORD_LENGTH;
+  const differs = replace && repeated !== password;
+  const submit = () => {
+    setChecked(true);
+    if (tooShort || differs) {
+      document.getElementById(tooShort ? passwordId : repeatedId)?.focus();
+      return;
+    }
+    onClose(password);
+  };
   return (
     <Dialog open onClose={() => onClose(undefined)} aria-labelledby="sync-password-title">
       <DialogTitle id="sync-password-title">
         {translate(replace ? 'Set a new sync password' : 'Turn on sync')}
       </DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ mb: 2 }}>
-          {translate(
-            replace
-              ? 'The copy in the cloud is replaced with the records on this device. Your other devices will ask for the new password.'
-              : 'On your first device, choose a sync password. On your other devices, enter the same password. Your records are encrypted with it, so nobody else can read them, not even korvane.',
-          )}
-        </DialogContentText>
-        <TextField
-          autoFocus
-          fullWidth
-          type="password"
-          autoComplete="off"
-          label={translate('Sync password')}
-          helperText={translate('At least 8 characters. Write it down: it cannot be recovered.')}
-          value={password}
-          onChange={(event) => setPassword(event.target.value)}
-          slotProps={{ htmlInput: VERBATIM_INPUT }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(undefined)}>{translate('Cancel')}</Button>
-        <Button variant="contained" onClick={() => onClose(password)}>
-          {translate(replace ? 'Set new password' : 'Turn on')}
-        </Button>
-      </DialogActions>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          submit();
+        }}
+      >
+        <DialogContent sx={{ pt: 0 }}>
+          <DialogContentText sx={{ mb: 2 }}>
+            {translate(
+              replace
+                ? 'The copy in the cloud is replaced with the records on this device. Your other devices will ask for the new password.'
+                : 'On your first device, choose a sync password. On your other devices, enter the same password. Your records are encrypted with it, so nobody else can read them, not even korvane.',
+            )}
+          </DialogContentText>
+          <Stack spacing={2}>
+            <TextField
+              id={passwordId}
+              autoFocus
+              fullWidth
+              type="password"
+              autoComplete="off"
+              label={translate('Sync password')}
+              error={checked && tooShort}
+              helperText={translate(
+                checked && tooShort
+                  ? 'Use at least 8 characters.'
+                  : 'At least 8 characters. Write it down: it cannot be recovered.',
+              )}
+              value={password}
+              onChange={(event) => setPassword(event.target.value)}
+              slotProps={{ htmlInput: VERBATIM_INPUT }}
+            />
+            {replace && (
+              <TextField
+                id={repeatedId}
+                fullWidth
+                type="password"
+                autoComplete="off"
+                label={translate('Repeat the sync password')}
+                error={checked && !tooShort && differs}
+                helperText={
+                  checked && !tooShort && differs ? translate('The passwords do not match.') : undefined
+                }
+                value={repeated}
+                onChange={(event) => setRepeated(event.target.value)}
+                slotProps={{ htmlInput: VERBATIM_INPUT }}
+              />
+            )}
+          </Stack>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => onClose(undefined)}>{translate('Cancel')}</Button>
+          <Button type="submit" variant="contained">
+            {translate(replace ? 'Set new password' : 'Turn on')}
+          </Button>
+        </DialogActions>
+      </Box>
     </Dialog>
   );
 }

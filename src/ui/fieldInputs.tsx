@@ -39,7 +39,7 @@ export interface FieldInputProps {
   readonly value: JsonValue | undefined;
   /** Options of a choice or reference field (see `fieldOptions`). */
   readonly options: readonly Option[];
-  /** Untranslated message under the input. */
+  /** Message under the input, translated. */
   readonly error: string | undefined;
   readonly onText: (text: string) => void;
   readonly onValue: (value: JsonValue | undefined) => void;
@@ -139,7 +139,7 @@ function TextInput({ controller, field, id, text, error, onText }: FieldInputPro
       rows={form.input === 'multiline' ? 4 : undefined}
       type={type}
       error={error !== undefined}
-      helperText={error === undefined ? undefined : translate(error)}
+      helperText={error}
       slotProps={{
         inputLabel: hint === undefined ? undefined : { shrink: true },
         htmlInput: {
@@ -188,7 +188,7 @@ function DateInput({ field, id, value, error, onValue }: FieldInputProps) {
           }
         }}
         error={error !== undefined}
-        helperText={error === undefined ? undefined : translate(error)}
+        helperText={error}
         slotProps={{
           htmlInput: {
             readOnly: true,
@@ -248,7 +248,7 @@ function ChoiceInput({ field, id, value, options, error, onValue }: FieldInputPr
       // "None" stores the empty text.
       onChange={(event) => onValue(event.target.value)}
       error={error !== undefined}
-      helperText={error === undefined ? undefined : translate(error)}
+      helperText={error}
       slotProps={{ htmlInput: { 'aria-required': field.required || undefined } }}
     >
       {options.map((option) => (
@@ -325,7 +325,7 @@ function RefInput({ controller, field, id, value, options, error, onValue }: Fie
             {...params}
             label={labelOf(field)}
             error={error !== undefined}
-            helperText={error === undefined ? undefined : translate(error)}
+            helperText={error}
             slotProps={{
               ...params.slotProps,
               htmlInput: { ...params.slotProps.htmlInput, 'aria-required': field.required || undefined },

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { FieldSpec, FieldType } from '../core/appSpec';
-import type { DataRecord } from '../core/record';
+import type { DataRecord, RecordValues } from '../core/record';
 import {
   choiceOptions,
   dateRangeError,
   describedOptions,
   enteredValues,
   fieldError,
+  hasChanges,
   initialBuffers,
   inputWidth,
   matchingOptions,
@@ -117,6 +118,26 @@ describe('drop-down options', () => {
   });
 });
 
+describe('hasChanges', () => {
+  const initial = { name: 'Ali', price: 1500, date: '2025-03-05', client: 'c1' };
+  it.each<[string, { [key: string]: string }, { [key: string]: unknown }, boolean]>([
+    ['nothing touched', {}, {}, false],
+    ['a blank typed after a name', { name: 'Ali ' }, {}, false],
+    ['a switch turned on and off again', {}, { vip: false }, false],
+    ['"None" picked for an empty choice', {}, { status: '' }, false],
+    ['a name typed', { name: 'Ali Khan' }, {}, true],
+    ['a note typed where there was none', { notes: 'corner' }, {}, true],
+    ['an amount retyped', { price: '1600' }, {}, true],
+    ['another day picked', {}, { date: '2025-03-06' }, true],
+    ['a client cleared', {}, { client: undefined }, true],
+    ['a switch turned on', {}, { vip: true }, true],
+  ])('%s: %s', (_case, typed, picked, changed) => {
+    const buffers = { ...initialBuffers(FIELDS, initial), ...typed };
+    const working = { ...initial, ...picked } as RecordValues;
+    expect(hasChanges(FIELDS, initial, buffers, working)).toBe(changed);
+  });
+});
+
 describe('fieldError', () => {
   const required = { required: true };
   const clients = refOptions(field('client', 'ref', required), [client('c1', 'Ali')], () => 'Ali');
@@ -126,6 +147,11 @@ describe('fieldError', () => {
     ['unreadable number', field('count', 'number'), '12abc--', undefined, 'Enter a number'],
     ['money with a currency', field('price', 'money'), 'Rs 1,500', undefined, undefined],
     ['required empty money', field('price', 'money', required), ' ', undefined, 'Required'],
+    ['money below 0', field('price', 'money'), '-5,000', undefined, 'Enter an amount of 0 or more.'],
+    ['money in brackets', field('price', 'money'), '(5,000)', undefined, 'Enter an amount of 0 or more.'],
+    ['money of 0', field('price', 'money', required), '0', undefined, undefined],
+    ['money that may be below 0', field('refund', 'money', { negative: true }), '-500', undefined, undefined],
+    ['a count below 0 is no amount', field('count', 'number'), '-2', undefined, undefined],
     ['required date missing', field('date', 'date', required), undefined, undefined, 'Required'],
     ['required date that is no date', field('date', 'date', required), undefined, 'soon', 'Required'],
     ['required date set', field('date', 'date', required), undefined, '2025-03-05', undefined],

@@ -3,6 +3,7 @@ import { fieldTypeInfo } from '../core/fieldTypes';
 import type { JsonValue } from '../core/json';
 import type { DataRecord, RecordValues } from '../core/record';
 import { dateOfValue, textOfValue } from '../core/recordReaders';
+import { NEGATIVE_AMOUNT, refusesNegative } from '../core/recordRules';
 import { readNumber } from '../core/values';
 
 /** Typed texts of the text-like inputs, by field key. */
@@ -63,6 +64,25 @@ export function enteredValues(
     }
   }
   return entered;
+}
+
+// A switch turned on and off again, or "None" picked for an empty choice, is no change.
+function pickedText(value: JsonValue | undefined): string {
+  return value === false ? '' : textOfValue(value);
+}
+
+/** Whether leaving the form would lose something typed or picked; blanks around a text are no change. */
+export function hasChanges(
+  fields: readonly FieldSpec[],
+  initial: RecordValues,
+  buffers: TextBuffers,
+  working: RecordValues,
+): boolean {
+  return fields.some((field) =>
+    isTextLike(field)
+      ? (buffers[field.key] ?? '').trim() !== initialText(initial[field.key]).trim()
+      : pickedText(working[field.key]) !== pickedText(initial[field.key]),
+  );
 }
 
 export interface Option {
@@ -131,8 +151,10 @@ export function fieldError(
   if (isTextLike(field)) {
     const text = (buffer ?? '').trim();
     if (field.required && text === '') return 'Required';
-    if (isNumeric(field) && text !== '' && Number.isNaN(readNumber(text))) return 'Enter a number';
-    return undefined;
+    if (!isNumeric(field) || text === '') return undefined;
+    const n = readNumber(text);
+    if (Number.isNaN(n)) return 'Enter a number';
+    return refusesNegative(field) && n < 0 ? NEGATIVE_AMOUNT : undefined;
   }
   if (!field.required) return undefined;
   switch (fieldTypeInfo(field.type).form.input) {

@@ -116,6 +116,29 @@ describe('RouteStack', () => {
     expect(stack.depth).toBe(0);
   });
 
+  it('keeps a page whose guard holds it, and the pages below, with their history entries', async () => {
+    const { history, stack } = setUp();
+    let detailLeft = false;
+    void stack.push(() => null, 'detail left').then(() => (detailLeft = true));
+    const form = stack.push(() => null, 'form left');
+    const formId = stack.getSnapshot()[1]?.id ?? 0;
+    let asked = 0;
+    stack.setLeaveGuard(formId, () => {
+      asked += 1;
+      return false;
+    });
+    expect(stack.back()).toBe(false);
+    history.move(-2);
+    history.settle();
+    expect([stack.depth, history.index, asked]).toEqual([2, 2, 2]);
+    await Promise.resolve();
+    expect(detailLeft).toBe(false);
+    stack.setLeaveGuard(formId, undefined);
+    history.move(-1);
+    await expect(form).resolves.toBe('form left');
+    expect(stack.depth).toBe(1);
+  });
+
   it('works without a browser history', async () => {
     const stack = new RouteStack();
     const result = stack.push(() => null, 'left');

@@ -4,9 +4,15 @@ import type { ReactNode } from 'react';
 export interface Route {
   readonly id: number;
   readonly render: () => ReactNode;
-  /** Closes the page as if the user left it (close button, Escape, the browser's Back). */
-  readonly dismiss: () => void;
+  /**
+   * Closes the page as if the user left it (close button, Escape, the browser's Back), unless its leave guard
+   * holds it (a form with changes asks first); true when it closed.
+   */
+  readonly dismiss: () => boolean;
 }
+
+/** Asked before a page is left; false keeps it open, and the page then asks the user itself. */
+export type LeaveGuard = () => boolean;
 
 /** The part of the browser's History the stack needs; absent in Node. */
 export interface HistoryPort {
@@ -37,6 +43,7 @@ function isRouteState(value: unknown): value is RouteState {
 export class RouteStack {
   private routes: readonly Route[] = [];
   private readonly listeners = new Set<() => void>();
+  private readonly guards = new Map<number, LeaveGuard>();
   private nextId = 1;
   /** How many of our entries the history holds above the base entry. */
   private historyDepth = 0;
@@ -68,21 +75,33 @@ export class RouteStack {
       const close = (result: T): void => {
         if (done) return;
         done = true;
+        this.guards.delete(id);
         this.remove(id);
         resolve(result);
       };
-      const route: Route = { id, render: () => render(close), dismiss: () => close(dismissed) };
+      const dismiss = (): boolean => {
+        if (done) return true;
+        if (this.guards.get(id)?.() === false) return false;
+        close(dismissed);
+        return true;
+      };
+      const route: Route = { id, render: () => render(close), dismiss };
       this.routes = [...this.routes, route];
       this.changed();
     });
   }
 
-  /** Dismisses the top page; false when there is none. */
+  /** Dismisses the top page; false when there is none or it stays open. */
   back(): boolean {
     const top = this.routes[this.routes.length - 1];
     if (!top) return false;
-    top.dismiss();
-    return true;
+    return top.dismiss();
+  }
+
+  /** Sets or clears the guard of a shown page. */
+  setLeaveGuard(id: number, guard: LeaveGuard | undefined): void {
+    if (guard === undefined) this.guards.delete(id);
+    else if (this.routes.some((r) => r.id === id)) this.guards.set(id, guard);
   }
 
   /** The browser moved to another history entry. */
@@ -92,8 +111,9 @@ export class RouteStack {
     if (this.moving) {
       this.moving = false;
     } else {
-      // The user went back: every page above the entry they reached is left.
-      for (const route of this.routes.slice(depth).reverse()) route.dismiss();
+      // The user went back: every page above the entry they reached is left, down to one that asks first;
+      // the history then gets its entries back.
+      for (const route of this.routes.slice(depth).reverse()) if (!route.dismiss()) break;
     }
     this.syncHistory();
   }

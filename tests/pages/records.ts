@@ -88,6 +88,8 @@ export class RecordFormPage {
   readonly root: Locator;
   readonly title: Locator;
   readonly banner: Locator;
+  /** The question asked when the form is left with changes. */
+  readonly discardQuestion: Locator;
 
   constructor(
     readonly page: Page,
@@ -96,6 +98,12 @@ export class RecordFormPage {
     this.root = page.getByRole('dialog', { name: title, exact: true });
     this.title = this.root.getByRole('heading', { level: 1 });
     this.banner = this.root.locator('form').getByRole('alert');
+    this.discardQuestion = page.getByRole('dialog', { name: 'Discard your changes?', exact: true });
+  }
+
+  /** The message under a field's input, by the field's key. */
+  message(key: string): Locator {
+    return this.box(key).locator('.MuiFormHelperText-root');
   }
 
   field(label: string): Locator {
@@ -135,6 +143,12 @@ export class RecordFormPage {
 
   async close(): Promise<void> {
     await this.root.getByRole('button', { name: 'Close' }).click();
+  }
+
+  /** Closes a form with changes, answering its question with Discard. */
+  async closeDiscarding(): Promise<void> {
+    await this.close();
+    await this.discardQuestion.getByRole('button', { name: 'Discard', exact: true }).click();
   }
 }
 
