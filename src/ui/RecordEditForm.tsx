@@ -26,6 +26,7 @@ import {
   type TextBuffers,
 } from './formValues';
 import { proposedInputs, withInitialProposals } from './formProposals';
+import { typedDateError } from './dateTyping';
 import { pushRoute } from './navigation';
 import { NoticeBanner } from './NoticeBanner';
 import { useLeaveGuard, useRouteTitleId } from './RouteLayer';
@@ -64,7 +65,10 @@ function useWindowWidth(): number {
   return useSyncExternalStore(subscribeWidth, () => window.innerWidth);
 }
 
-/** Opens a record in the form; resolves true when it was saved, false when the form was left. */
+/**
+ * Opens a record in the form; resolves true when it was saved, false when the form was left. A new record
+ * starts with the table's proposals, and what follows it runs once it is saved.
+ */
 export async function openRecordEditor(
   context: ScreenContext,
   controller: AppController,
@@ -145,7 +149,8 @@ export function RecordEditForm({
   const formId = useId();
   const titleId = useRouteTitleId();
   const width = useWindowWidth();
-  const [buffers, setBuffers] = useState<TextBuffers>(() => initialBuffers(fields, initial));
+  const language = controller.localizer.current;
+  const [buffers, setBuffers] = useState<TextBuffers>(() => initialBuffers(fields, initial, language));
   const [working, setWorking] = useState<RecordValues>(() => ({ ...initial }));
   const [checked, setChecked] = useState(false);
   const [banner, setBanner] = useState<string | undefined>();
@@ -166,13 +171,14 @@ export function RecordEditForm({
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the stamp stands for the data the options show
     [controller, fields, initial, stamp],
   );
-  const errorOf = (field: FieldSpec): string | undefined =>
-    fieldError(field, buffers[field.key], working[field.key], options.get(field.key)) ??
+  const errorOf = (field: FieldSpec): string | Message | undefined =>
+    (field.type === 'date' ? typedDateError(working[field.key], initial[field.key]) : undefined) ??
+    fieldError(field, buffers[field.key], working[field.key], options.get(field.key), language) ??
     (field.type === 'date' ? dateRangeError(working[field.key], initial[field.key]) : undefined);
-  const entered = enteredValues(fields, buffers, working);
+  const entered = enteredValues(fields, buffers, working, language);
   // Once shown, the doubt follows the values, so it goes away when they are put right.
   const doubt = warned ? warn?.(entered) : undefined;
-  const changed = hasChanges(fields, initial, buffers, working);
+  const changed = hasChanges(fields, initial, buffers, working, language);
 
   const leave = (): boolean => {
     if (!changed) return true;
@@ -192,7 +198,7 @@ export function RecordEditForm({
   const proposeAfter = (key: string, next: { buffers: TextBuffers; working: RecordValues }) => {
     if (propose === undefined) return;
     typed.current.add(key);
-    const proposals = propose(enteredValues(fields, next.buffers, next.working));
+    const proposals = propose(enteredValues(fields, next.buffers, next.working, language));
     const set = proposedInputs(fields, proposals, typed.current, next);
     if (set === undefined) return;
     setBuffers((old) => ({ ...old, ...set.buffers }));
@@ -296,6 +302,7 @@ export function RecordEditForm({
   );
 }
 
-function shownFieldError(message: string | undefined): string | undefined {
-  return message === undefined ? undefined : translate(message);
+function shownFieldError(message: string | Message | undefined): string | undefined {
+  if (message === undefined) return undefined;
+  return typeof message === 'string' ? translate(message) : shownMessageText(message);
 }

@@ -16,7 +16,8 @@ import type { Database } from '../core/database';
 import type { JsonValue } from '../core/json';
 import { dateOfValue, textOfValue } from '../core/recordReaders';
 import { translate } from '../core/translateHook';
-import { displayDate, isoDate } from '../core/values';
+import { isoDate } from '../core/values';
+import { useDateTyping } from './dateTyping';
 import {
   matchingOptions,
   choiceOptions,
@@ -163,6 +164,7 @@ function DateInput({ field, id, value, error, onValue }: FieldInputProps) {
   const theme = useTheme();
   const picker = useRef<HTMLInputElement>(null);
   const date = dateOfValue(value);
+  const typing = useDateTyping(value, onValue);
   const open = () => {
     const input = picker.current;
     if (!input) return;
@@ -179,10 +181,15 @@ function DateInput({ field, id, value, error, onValue }: FieldInputProps) {
         id={id}
         fullWidth
         label={labelOf(field)}
-        value={displayDate(date)}
+        value={typing.text}
+        onChange={(event) => typing.type(event.target.value)}
+        // Typing replaces the shown day rather than adding to it.
+        onFocus={(event) => event.target.select()}
+        onBlur={typing.leave}
         onClick={open}
         onKeyDown={(event) => {
-          if (event.key === 'Enter' || event.key === ' ') {
+          // Once typing began, a space belongs to the date ("20 Feb 2026").
+          if (event.key === 'Enter' || (event.key === ' ' && !typing.typing)) {
             event.preventDefault();
             open();
           }
@@ -191,7 +198,6 @@ function DateInput({ field, id, value, error, onValue }: FieldInputProps) {
         helperText={error}
         slotProps={{
           htmlInput: {
-            readOnly: true,
             'aria-haspopup': 'dialog',
             'aria-required': field.required || undefined,
             // "05 Mar 2025" reads left to right also in a right-to-left window, where it stays at the start.
@@ -217,7 +223,7 @@ function DateInput({ field, id, value, error, onValue }: FieldInputProps) {
         min={FIRST_DATE}
         max={LAST_DATE}
         value={date === undefined ? '' : isoDate(date)}
-        onChange={(event) => onValue(event.target.value)}
+        onChange={(event) => typing.pick(event.target.value)}
         tabIndex={-1}
         aria-hidden
         data-picker-for={field.key}

@@ -3,8 +3,9 @@ import { fieldTypeInfo } from '../core/fieldTypes';
 import type { JsonValue } from '../core/json';
 import type { DataRecord, RecordValues } from '../core/record';
 import { dateOfValue, textOfValue } from '../core/recordReaders';
+import type { Message } from '../core/errors';
+import { readTypedNumber, typedNumberText } from '../core/numberReading';
 import { NEGATIVE_AMOUNT, refusesNegative } from '../core/recordRules';
-import { readNumber } from '../core/values';
 
 /** Typed texts of the text-like inputs, by field key. */
 export type TextBuffers = Readonly<{ [key: string]: string }>;
@@ -28,15 +29,24 @@ function isNumeric(field: FieldSpec): boolean {
   return fieldTypeInfo(field.type).form.input === 'decimal';
 }
 
-/** What a text input starts with: whole numbers without decimals, anything else as its text form. */
-export function initialText(value: JsonValue | undefined): string {
-  if (typeof value === 'number' && Number.isInteger(value)) return value.toFixed(0);
+/**
+ * What a text input starts with: whole numbers without decimals, fractions as the language types them, anything
+ * else as its text form.
+ */
+export function initialText(value: JsonValue | undefined, language = 'en'): string {
+  if (typeof value === 'number') return typedNumberText(value, language);
   return textOfValue(value);
 }
 
-export function initialBuffers(fields: readonly FieldSpec[], values: RecordValues): TextBuffers {
+export function initialBuffers(
+  fields: readonly FieldSpec[],
+  values: RecordValues,
+  language = 'en',
+): TextBuffers {
   const buffers: { [key: string]: string } = {};
-  for (const field of fields) if (isTextLike(field)) buffers[field.key] = initialText(values[field.key]);
+  for (const field of fields) {
+    if (isTextLike(field)) buffers[field.key] = initialText(values[field.key], language);
+  }
   return buffers;
 }
 
@@ -48,14 +58,15 @@ export function enteredValues(
   fields: readonly FieldSpec[],
   buffers: TextBuffers,
   working: RecordValues,
+  language = 'en',
 ): RecordValues {
   const entered: { [key: string]: JsonValue | undefined } = {};
   for (const field of fields) {
     if (isTextLike(field)) {
       const text = (buffers[field.key] ?? '').trim();
       if (isNumeric(field)) {
-        const n = readNumber(text);
-        entered[field.key] = Number.isNaN(n) ? 0 : n;
+        const read = readTypedNumber(text, language);
+        entered[field.key] = read.ok ? read.value : 0;
       } else {
         entered[field.key] = text;
       }
@@ -77,10 +88,11 @@ export function hasChanges(
   initial: RecordValues,
   buffers: TextBuffers,
   working: RecordValues,
+  language = 'en',
 ): boolean {
   return fields.some((field) =>
     isTextLike(field)
-      ? (buffers[field.key] ?? '').trim() !== initialText(initial[field.key]).trim()
+      ? (buffers[field.key] ?? '').trim() !== initialText(initial[field.key], language).trim()
       : pickedText(working[field.key]) !== pickedText(initial[field.key]),
   );
 }
@@ -141,20 +153,21 @@ export function selectedOption(options: readonly Option[], value: JsonValue | un
   return text !== '' && options.some((o) => o.value === text) ? text : '';
 }
 
-/** The untranslated message under an input, or undefined when it is fine. */
+/** The untranslated message under an input (with its values when it has any), or undefined when it is fine. */
 export function fieldError(
   field: FieldSpec,
   buffer: string | undefined,
   working: JsonValue | undefined,
   options: readonly Option[] = [],
-): string | undefined {
+  language = 'en',
+): string | Message | undefined {
   if (isTextLike(field)) {
     const text = (buffer ?? '').trim();
     if (field.required && text === '') return 'Required';
     if (!isNumeric(field) || text === '') return undefined;
-    const n = readNumber(text);
-    if (Number.isNaN(n)) return 'Enter a number';
-    return refusesNegative(field) && n < 0 ? NEGATIVE_AMOUNT : undefined;
+    const read = readTypedNumber(text, language);
+    if (!read.ok) return read.refusal;
+    return refusesNegative(field) && read.value < 0 ? NEGATIVE_AMOUNT : undefined;
   }
   if (!field.required) return undefined;
   switch (fieldTypeInfo(field.type).form.input) {
