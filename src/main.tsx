@@ -31,7 +31,14 @@ const sync = new RemoteSyncEngine({
   }),
   secureStorage: platform.secureStorage,
 });
-const controller = new AppController({ spec, store, localizer, sync });
+const controller = new AppController({
+  spec,
+  store,
+  localizer,
+  sync,
+  connectivity: platform.connectivity,
+  pageLifecycle: platform.pageLifecycle,
+});
 // Only the window holding the store loads and writes it; two writers would save over each other's records.
 const ownership = new WindowOwnership({ locks: platform.windowLocks, store: spec.id, holder: controller });
 void ownership.open().finally(() => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryConnectivity, MemoryPageLifecycle } from '../platform/memoryConnectivity';
 import { MemoryFileDirectory } from '../platform/memoryFileDirectory';
 import { MemorySecureStorage } from '../platform/memorySecureStorage';
 import type { Platform } from '../platform/platform';
@@ -80,6 +81,8 @@ interface Setup {
   readonly dir?: TestDirectory;
   readonly spec?: AppSpec;
   readonly sync?: TestSync;
+  readonly connectivity?: MemoryConnectivity;
+  readonly page?: MemoryPageLifecycle;
 }
 
 function controllerOn(setup: Setup = {}): { controller: AppController; dir: TestDirectory } {
@@ -97,6 +100,8 @@ function controllerOn(setup: Setup = {}): { controller: AppController; dir: Test
     localizer: new Localizer(platform),
     sync: setup.sync ?? new TestSync(),
     today: () => ({ year: 2025, month: 3, day: 5 }),
+    connectivity: setup.connectivity,
+    pageLifecycle: setup.page,
   });
   return { controller, dir };
 }
@@ -712,5 +717,194 @@ describe('sync runs', () => {
     await controller.turnOffSync();
     await vi.advanceTimersByTimeAsync(600_000);
     expect(sync.runs).toBe(2);
+  });
+});
+
+describe('sync runs and the connection', () => {
+  /** A started controller with sync on, past its start-up run, on a connection and a page the test controls. */
+  async function started(sync = new TestSync()) {
+    vi.useFakeTimers();
+    const connectivity = new MemoryConnectivity();
+    const page = new MemoryPageLifecycle();
+    const { controller } = controllerOn({ sync, connectivity, page });
+    await controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([sync.runs, controller.syncing]).toEqual([1, false]);
+    return { controller, sync, connectivity, page };
+  }
+
+  const unreachable = () => Promise.reject(new SyncError('Sync service unreachable'));
+
+  it('start a run when the connection comes back, not when it goes, and not while sync is off', async () => {
+    const { controller, sync, connectivity } = await started();
+    connectivity.set(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sync.runs).toBe(1);
+    expect(controller.isOnline()).toBe(false);
+    connectivity.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sync.runs).toBe(2);
+
+    await controller.turnOffSync();
+    connectivity.set(false);
+    connectivity.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sync.runs).toBe(2);
+  });
+
+  it('run again at once when the connection comes back during a run that then fails', async () => {
+    const { controller, sync, connectivity } = await started();
+    connectivity.set(false);
+    let fail = (): void => undefined;
+    sync.run = () =>
+      new Promise((_, reject) => (fail = () => reject(new SyncError('Sync service unreachable'))));
+    await controller.saveRecord(recordOf('clients', 'a', { name: 'Ann' }));
+    await vi.advanceTimersByTimeAsync(SYNC_AFTER_SAVE_MS);
+    expect(sync.runs).toBe(2);
+    connectivity.set(true);
+    sync.run = async () => 0;
+    fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sync.runs).toBe(3);
+    expect(controller.waitingChanges).toBe(0);
+  });
+
+  it.each([
+    ['after a failed run', true, 1],
+    ['after a run that went through', false, 0],
+  ])(
+    'follow a successful run %s at once when changes were saved during it',
+    async (_case, failFirst, extraRuns) => {
+      const { controller, sync } = await started();
+      if (failFirst) {
+        sync.run = unreachable;
+        await controller.syncNow();
+      }
+      sync.run = async () => {
+        sync.run = async () => 0;
+        await controller.saveRecord(recordOf('clients', 'b', { name: 'Bob' }));
+        return 0;
+      };
+      const before = sync.runs;
+      await controller.syncNow();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sync.runs).toBe(before + 1 + extraRuns);
+      // Without the run at once, the save's own timer brings it.
+      await vi.advanceTimersByTimeAsync(SYNC_AFTER_SAVE_MS);
+      expect(sync.runs).toBe(before + 2);
+    },
+  );
+
+  it('do not follow a successful run after a failure when nothing waits', async () => {
+    const { controller, sync } = await started();
+    sync.run = unreachable;
+    await controller.syncNow();
+    sync.run = async () => 0;
+    await controller.syncNow();
+    await vi.advanceTimersByTimeAsync(SYNC_AFTER_SAVE_MS * 2);
+    expect(sync.runs).toBe(3);
+  });
+
+  it('run a scheduled run at once when the page is hidden, and only then', async () => {
+    const { controller, sync, page } = await started();
+    page.hide();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sync.runs).toBe(1);
+    await controller.saveRecord(recordOf('clients', 'a', { name: 'Ann' }));
+    page.hide();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sync.runs).toBe(2);
+    await vi.advanceTimersByTimeAsync(SYNC_AFTER_SAVE_MS * 2);
+    expect(sync.runs).toBe(2);
+  });
+
+  it('run a save made during a run when the page is hidden, once that run ends', async () => {
+    const { controller, sync, page } = await started();
+    let finish = (): void => undefined;
+    sync.run = () => new Promise((resolve) => (finish = () => resolve(0)));
+    const running = controller.syncNow();
+    await controller.saveRecord(recordOf('clients', 'a', { name: 'Ann' }));
+    page.hide();
+    sync.run = async () => 0;
+    finish();
+    await running;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sync.runs).toBe(3);
+    expect(controller.waitingChanges).toBe(0);
+  });
+
+  it('stop listening once another window takes the store, and listen again when it comes back', async () => {
+    const { controller, sync, connectivity, page } = await started();
+    await controller.saveRecord(recordOf('clients', 'a', { name: 'Ann' }));
+    await controller.release();
+    page.hide();
+    connectivity.set(false);
+    connectivity.set(true);
+    await vi.advanceTimersByTimeAsync(SYNC_AFTER_SAVE_MS * 2);
+    expect(sync.runs).toBe(1);
+    await controller.start();
+    connectivity.set(false);
+    connectivity.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sync.runs).toBe(3);
+  });
+});
+
+describe('changes waiting to be synced', () => {
+  it('count each record a save changed, children of a deletion too, until a run goes through', async () => {
+    vi.useFakeTimers();
+    const sync = new TestSync();
+    const { controller } = await loaded({ sync });
+    const client = await controller.saveRecord(recordOf('clients', 'c', { name: 'Ann' }));
+    const booking = await controller.saveRecord(
+      controller.newRecord(controller.table('bookings'), { client: client.id, price: 10 }),
+    );
+    for (const amount of [100, 200]) {
+      await controller.saveRecord(
+        controller.newRecord(controller.table('payments'), { booking: booking.id, amount }),
+      );
+    }
+    expect(controller.waitingChanges).toBe(4);
+    await controller.deleteRecord(booking);
+    expect(controller.waitingChanges).toBe(7);
+    // Saving a record as it is changes nothing.
+    await controller.saveRecord(client);
+    expect(controller.waitingChanges).toBe(7);
+
+    sync.run = () => Promise.reject(new SyncError('Sync service unreachable'));
+    await controller.syncNow();
+    expect(controller.waitingChanges).toBe(7);
+    sync.run = async () => 0;
+    await controller.syncNow();
+    expect(controller.waitingChanges).toBe(0);
+  });
+
+  it('leave out what a run brought in and keep what was saved here during the run', async () => {
+    const sync = new TestSync();
+    const { controller } = await loaded({ sync });
+    await controller.saveRecord(recordOf('clients', 'a', { name: 'Ann' }));
+    sync.run = async (host) => {
+      host.database.put(recordOf('clients', 'r', { name: 'Remote' }));
+      host.database.put(recordOf('clients', 's', { name: 'Remote too' }));
+      await host.saveApplied();
+      await controller.saveRecord(recordOf('clients', 'b', { name: 'Bob' }));
+      return 2;
+    };
+    await controller.syncNow();
+    expect(controller.waitingChanges).toBe(1);
+    controller.stopTimers();
+  });
+
+  it('are not counted while sync is off, and are forgotten when it is turned off', async () => {
+    const sync = new TestSync();
+    const { controller } = await loaded({ sync });
+    sync.on = false;
+    await controller.saveRecord(recordOf('clients', 'a', { name: 'Ann' }));
+    expect(controller.waitingChanges).toBe(0);
+    sync.on = true;
+    await controller.saveRecord(recordOf('clients', 'b', { name: 'Bob' }));
+    expect(controller.waitingChanges).toBe(1);
+    await controller.turnOffSync();
+    expect(controller.waitingChanges).toBe(0);
   });
 });

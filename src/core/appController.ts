@@ -27,6 +27,7 @@ import type { DocumentRead } from './recordStore';
 import { highestNumbers } from './recordNumbers';
 import { loadCounters, loadTable, serialiseTableInSlices } from './tableDocument';
 import { today } from './values';
+import type { Connectivity, PageLifecycle } from '../platform/connectivity';
 
 export const SYNC_PERIOD_MS = 600_000;
 export const SYNC_AFTER_SAVE_MS = 8_000;
@@ -40,6 +41,9 @@ export interface AppControllerOptions {
   readonly today?: () => CalendarDate;
   /** Wall-clock milliseconds, for the names damaged documents are kept under. */
   readonly now?: () => number;
+  /** None: the device counts as always online. */
+  readonly connectivity?: Connectivity | undefined;
+  readonly pageLifecycle?: PageLifecycle | undefined;
 }
 
 type Listener = () => void;
@@ -72,11 +76,24 @@ export class AppController implements SyncHost {
   damaged: readonly DamagedDocument[] = [];
   /** Another window took over the store: nothing is written from here until `start` runs again. */
   released = false;
+  /**
+   * Records changed on this device since the last successful sync run, counting each record a save wrote
+   * (deleted children too) once per save: an estimate of what waits to be synced that costs nothing to read.
+   * The exact figure needs the shadow compared with every record, which the engine does only during a run.
+   * Kept in memory only, so a reload starts it at 0; a restore is not counted.
+   */
+  waitingChanges = 0;
   private syncTimer: ReturnType<typeof setInterval> | undefined;
   private pendingSync: ReturnType<typeof setTimeout> | undefined;
   private readonly listeners = new Set<Listener>();
   private readonly todayOf: () => CalendarDate;
   private readonly now: () => number;
+  private readonly connectivity: Connectivity | undefined;
+  private readonly pageLifecycle: PageLifecycle | undefined;
+  private stopListening: (() => void) | undefined;
+  private lastRunFailed = false;
+  /** Something asked for a run while one was going; it may have read the records or the network before. */
+  private runAgain = false;
   /** Bumped on every notification; React reads it as the store snapshot. */
   private revision = 0;
 
@@ -87,6 +104,12 @@ export class AppController implements SyncHost {
     this.sync = options.sync ?? new SyncNeverOn();
     this.todayOf = options.today ?? today;
     this.now = options.now ?? (() => Date.now());
+    this.connectivity = options.connectivity;
+    this.pageLifecycle = options.pageLifecycle;
+  }
+
+  isOnline(): boolean {
+    return this.connectivity?.isOnline() ?? true;
   }
 
   subscribe = (listener: Listener): (() => void) => {
@@ -110,6 +133,7 @@ export class AppController implements SyncHost {
     await this.sync.loadState();
     // The screens learn whether sync is on, its last error and whether an account key is stored.
     this.notify();
+    this.listenToHost();
     if (this.sync.isOn()) {
       void this.syncNow();
       this.startSyncTimer();
@@ -311,7 +335,9 @@ export class AppController implements SyncHost {
   async save(): Promise<void> {
     if (this.released) throw new Error('This window no longer holds the store');
     const db = this.database;
+    const changed = this.applyingRemote ? 0 : db.changeCount();
     const derived = storeDerived(this.spec, db, this.todayOf());
+    if (this.sync.isOn()) this.waitingChanges += changed + derived;
     const names = db.takeUnsaved();
     let failure: unknown;
     for (const name of names) {
@@ -346,15 +372,55 @@ export class AppController implements SyncHost {
     if (this.syncing || !this.sync.isOn()) return;
     this.syncing = true;
     this.notify();
+    const taken = this.waitingChanges;
+    let succeeded = false;
     try {
       await this.sync.syncOnce(this);
+      succeeded = true;
     } catch (error) {
       if (!(error instanceof SyncError)) throw error;
     } finally {
+      // Saves made during the run may have come after it read the records: they still wait.
+      if (succeeded) this.waitingChanges = Math.max(0, this.waitingChanges - taken);
+      const backAfterFailure = succeeded && this.lastRunFailed;
+      this.lastRunFailed = !succeeded;
       this.applyingRemote = false;
       this.syncing = false;
       this.notify();
+      // The service answers again: what was saved while it could not be reached need not wait for a timer.
+      if (this.runAgain || (backAfterFailure && this.waitingChanges > 0)) this.runNowInstead();
     }
+  }
+
+  /** A run now, taking the place of one a save scheduled; after the run in progress, if there is one. */
+  private runNowInstead(): void {
+    if (this.released || !this.sync.isOn()) return;
+    if (this.syncing) {
+      this.runAgain = true;
+      return;
+    }
+    this.runAgain = false;
+    if (this.pendingSync !== undefined) clearTimeout(this.pendingSync);
+    this.pendingSync = undefined;
+    void this.syncNow();
+  }
+
+  private listenToHost(): void {
+    if (this.stopListening) return;
+    const stops = [
+      this.connectivity?.onChange((online) => {
+        this.notify();
+        if (online) this.runNowInstead();
+      }),
+      // The browser may stop the page soon after: a save still waiting for its run goes now, as far as it
+      // gets; what does not make it is found unsynced at the next start.
+      this.pageLifecycle?.onHidden(() => {
+        if (this.pendingSync !== undefined) this.runNowInstead();
+      }),
+    ];
+    this.stopListening = () => {
+      for (const stop of stops) stop?.();
+    };
   }
 
   /**
@@ -383,6 +449,7 @@ export class AppController implements SyncHost {
 
   async turnOnSync(password: string, replace: boolean): Promise<void> {
     await this.sync.turnOn(password, replace);
+    this.listenToHost();
     this.startSyncTimer();
     await this.syncNow();
   }
@@ -390,11 +457,14 @@ export class AppController implements SyncHost {
   async turnOffSync(): Promise<void> {
     this.stopTimers();
     await this.sync.forget();
+    this.waitingChanges = 0;
     this.notify();
   }
 
-  /** Stops both timers; for tests and for a shutdown of the program. */
+  /** Stops both timers and the runs the connection and the page start; for tests and for a shutdown. */
   stopTimers(): void {
+    this.stopListening?.();
+    this.stopListening = undefined;
     if (this.syncTimer !== undefined) clearInterval(this.syncTimer);
     if (this.pendingSync !== undefined) clearTimeout(this.pendingSync);
     this.syncTimer = undefined;

@@ -130,6 +130,15 @@ export class Database {
     this.touch(tableKey);
   }
 
+  /** How many records `takeChanges` would give now, without taking them. */
+  changeCount(): number {
+    let count = 0;
+    for (const byId of this.changed.values()) {
+      for (const change of byId.values()) if (change.after !== change.before) count += 1;
+    }
+    return count;
+  }
+
   /**
    * The records put or removed since the last call, each once, with the version before the first of those
    * changes; a record put back as it was is no change. Tables read from their documents (`loadTable`) are

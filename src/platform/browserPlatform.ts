@@ -1,3 +1,4 @@
+import { BrowserConnectivity, BrowserPageLifecycle } from './browserConnectivity';
 import { BrowserWindowLocks } from './browserWindowLocks';
 import { FetchAssets } from './fetchAssets';
 import { IndexedDbSecureStorage } from './indexedDbSecureStorage';
@@ -25,6 +26,8 @@ export function browserPlatform(): Platform {
       return navigator.language ? [navigator.language] : [];
     },
     windowLocks: BrowserWindowLocks.create(),
+    connectivity: new BrowserConnectivity(),
+    pageLifecycle: new BrowserPageLifecycle(),
   };
 }
 

@@ -1,8 +1,10 @@
+import { MemoryConnectivity, MemoryPageLifecycle } from './memoryConnectivity';
 import { MemorySecureStorage } from './memorySecureStorage';
 import { MemoryWindowGroup } from './memoryWindowLocks';
 import { NodeAssets } from './nodeAssets';
 import { NodeFileDirectory } from './nodeFileDirectory';
 import type { Assets } from './assets';
+import type { Connectivity, PageLifecycle } from './connectivity';
 import type { Platform } from './platform';
 import type { SecureStorage } from './secureStorage';
 import type { WindowLocks } from './windowLock';
@@ -15,6 +17,9 @@ export interface NodePlatformOptions {
   readonly locales?: readonly string[];
   /** Locks shared with other simulated windows; by default the run is a window of its own. */
   readonly windowLocks?: WindowLocks;
+  /** By default always online. */
+  readonly connectivity?: Connectivity;
+  readonly pageLifecycle?: PageLifecycle;
 }
 
 /** The platform of Node runs: tests, the benchmark and server-side tools. */
@@ -29,5 +34,7 @@ export function nodePlatform(options: NodePlatformOptions): Platform {
     assets: options.assets ?? new NodeAssets(),
     deviceLocales: () => locales,
     windowLocks: options.windowLocks ?? new MemoryWindowGroup().openWindow(),
+    connectivity: options.connectivity ?? new MemoryConnectivity(),
+    pageLifecycle: options.pageLifecycle ?? new MemoryPageLifecycle(),
   };
 }

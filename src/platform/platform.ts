@@ -1,4 +1,5 @@
 import type { Assets } from './assets';
+import type { Connectivity, PageLifecycle } from './connectivity';
 import type { FileDirectory } from './fileDirectory';
 import type { SecureStorage } from './secureStorage';
 import type { WindowLocks } from './windowLock';
@@ -16,4 +17,8 @@ export interface Platform {
    * tell its windows apart, and each window acts as the only one.
    */
   readonly windowLocks?: WindowLocks | undefined;
+  /** None: the host cannot tell, and the device counts as online. */
+  readonly connectivity?: Connectivity | undefined;
+  /** None: the host never says it is about to stop the page. */
+  readonly pageLifecycle?: PageLifecycle | undefined;
 }
