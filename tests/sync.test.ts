@@ -1,6 +1,13 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { SyncDatabase } from '../server/syncDatabase';
-import { openBooking, RecordFormPage, seed, type FixtureRecord } from './pages/records';
+import {
+  openBooking,
+  RecordFormPage,
+  RecordListPage,
+  RecordPage,
+  seed,
+  type FixtureRecord,
+} from './pages/records';
 import { ShellPage } from './pages/shell';
 
 const PASSWORD = 'green valley 2025';
@@ -311,4 +318,64 @@ test('deleting most clients at once asks on the settings screen before deleting 
   await question.getByRole('button', { name: 'Keep them' }).click();
   await expect(question).toHaveCount(0);
   expect(await new ShellPage(office.page).records('clients')).toHaveLength(40);
+});
+
+test('a change saved offline waits in the header and goes out on its own once the connection is back', async ({
+  browser,
+}) => {
+  const accountKey = newAccountKey();
+  const office = await device(browser);
+  await office.sync.open();
+  await office.sync.turnOn(accountKey, PASSWORD);
+  await expect(office.sync.status).toHaveText(LAST_SYNCED);
+  const header = new ShellPage(office.page).header.getByRole('status');
+  await expect(header).toHaveText('');
+
+  await office.page.context().setOffline(true);
+  await expect(header).toHaveText('Offline');
+  await seed(office.page, [{ alias: 'client', table: 'clients', values: { name: 'Offline Client' } }]);
+  await expect(header).toHaveText('Offline · 1 change not yet synced');
+  // The run the save scheduled fails; after it only the connection coming back can start one this soon.
+  await expect(office.sync.status).not.toHaveText(LAST_SYNCED, { timeout: 15_000 });
+  await expect(header).toHaveText('Offline · 1 change not yet synced');
+
+  const pushed = office.page.waitForRequest('**/api/sync/push');
+  await office.page.context().setOffline(false);
+  await pushed;
+  await expect(header).toHaveText('');
+  await expect(office.sync.status).toHaveText(LAST_SYNCED);
+  const laptop = await device(browser);
+  await laptop.sync.open();
+  await laptop.sync.turnOn(accountKey, PASSWORD);
+  await expect(laptop.sync.status).toHaveText(LAST_SYNCED);
+  const clients = await new ShellPage(laptop.page).records('clients');
+  expect(clients.map((client) => client.values['name'])).toEqual(['Offline Client']);
+});
+
+test('with sync on, the delete question says the record goes from every device', async ({ browser }) => {
+  const { page, sync } = await device(browser);
+  await seed(page, [{ alias: 'client', table: 'clients', values: { name: 'Ayesha & Sons' } }]);
+  const clients = new RecordListPage(page, 'Clients');
+  const client = new RecordPage(page, 'Client · Ayesha & Sons');
+  const confirm = page.getByRole('dialog', { name: 'Delete this client?' });
+  const everywhere = 'Sync is on, so this is removed from all devices of this business.';
+  const ask = async (): Promise<void> => {
+    await clients.open();
+    await clients.row('Ayesha & Sons').click();
+    await client.button('Delete').click();
+    await expect(confirm).toContainText('Ayesha & Sons will be removed.');
+  };
+
+  await ask();
+  await expect(confirm).not.toContainText(everywhere);
+  await confirm.getByRole('button', { name: 'Cancel' }).click();
+  await expect(confirm).toHaveCount(0);
+  await client.back();
+  await expect(client.root).toHaveCount(0);
+  await sync.open();
+  await sync.turnOn(newAccountKey(), PASSWORD);
+  await expect(sync.status).toHaveText(LAST_SYNCED);
+  await ask();
+  await expect(confirm).toContainText(`Ayesha & Sons will be removed.${everywhere}`);
+  await expect(confirm).toHaveAccessibleDescription(`Ayesha & Sons will be removed. ${everywhere}`);
 });

@@ -298,13 +298,18 @@ export function RecordDetailScreen({
         open={confirming}
         onClose={() => setConfirming(false)}
         aria-labelledby="delete-record-title"
-        aria-describedby="delete-record-text"
+        aria-describedby="delete-record-text delete-record-everywhere"
       >
         <DialogTitle id="delete-record-title">
           {translate('Delete this {what}?', { what: translate(table.singularLabel).toLowerCase() })}
         </DialogTitle>
         <DialogContent>
           <DialogContentText id="delete-record-text">{question}</DialogContentText>
+          {controller.sync.isOn() && (
+            <DialogContentText id="delete-record-everywhere" sx={{ mt: 1 }}>
+              {translate('Sync is on, so this is removed from all devices of this business.')}
+            </DialogContentText>
+          )}
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setConfirming(false)}>{translate('Cancel')}</Button>

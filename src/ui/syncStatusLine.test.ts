@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { syncStatusLine } from './syncStatusLine';
+import { offlineLine, syncStatusLine } from './syncStatusLine';
 
 const at = (hours: number, minutes: number): Date => new Date(2025, 2, 5, hours, minutes, 42);
 
@@ -13,5 +13,16 @@ describe('syncStatusLine', () => {
     ['a last run at midnight', false, undefined, at(0, 0), 'Sync is on. Last synced 00:00.'],
   ])('shows %s', (_case, syncing, error, last, line) => {
     expect(syncStatusLine(syncing, error, last)).toBe(line);
+  });
+});
+
+describe('offlineLine', () => {
+  it.each([
+    [0, 'Offline'],
+    [1, 'Offline · 1 change not yet synced'],
+    [2, 'Offline · 2 changes not yet synced'],
+    [1250, 'Offline · 1,250 changes not yet synced'],
+  ])('with %d changes waiting says "%s"', (waiting, line) => {
+    expect(offlineLine(waiting)).toBe(line);
   });
 });
