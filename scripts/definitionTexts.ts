@@ -1,13 +1,6 @@
 import type { AppSpec, ReportTable } from '../src/core/appSpec';
 import { Database } from '../src/core/database';
 
-/** A shown text with a number in it is looked up with its first number as "{n}" ("12 days late"). */
-const NUMBER = /\d[\d,.]*/;
-
-function asKey(text: string): string {
-  return text.replace(NUMBER, '{n}');
-}
-
 function tableTexts(table: ReportTable): string[] {
   return [...table.headers, ...(table.totals ?? []).filter((cell) => typeof cell === 'string')];
 }
@@ -38,7 +31,8 @@ export function definitionTexts(spec: AppSpec): Set<string> {
     for (const record of db.records(table.key)) {
       for (const section of table.sections) texts.push(...tableTexts(section.build(record, db)));
       const badge = table.badge?.(record, db);
-      if (badge) texts.push(asKey(badge.label));
+      // A counted badge is a plural() text of the sources, found there.
+      if (typeof badge?.label === 'string') texts.push(badge.label);
     }
   }
   return new Set(texts.filter((text) => /\p{L}/u.test(text)));

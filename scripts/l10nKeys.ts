@@ -13,7 +13,7 @@ import { checkTranslationFile } from './translationCheck';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = new Set(process.argv.slice(2));
-const { texts, builtTexts } = programTexts(root);
+const { texts, plurals, builtTexts } = programTexts(root);
 
 if (args.has('--json')) {
   console.log(JSON.stringify([...texts], null, 2));
@@ -39,7 +39,7 @@ for (const { code } of LANGUAGES) {
     failed = true;
     continue;
   }
-  const report = checkTranslationFile(fileText, texts);
+  const report = checkTranslationFile(fileText, texts, plurals, code);
   if (report.unreadable !== undefined) console.log(`${code}: ${report.unreadable}`);
   for (const fault of report.faults) console.log(`${code}: ${fault}`);
   console.log(`${code}: ${report.missing.length} missing, ${report.unused.length} unused`);

@@ -5,6 +5,8 @@ import { sourceTexts, type SourceTexts } from './sourceTexts';
 export interface ProgramTexts {
   /** Every English text the program hands to the translation, sorted. */
   readonly texts: ReadonlySet<string>;
+  /** Counted texts among them, with their English "one" form. */
+  readonly plurals: ReadonlyMap<string, string>;
   readonly builtTexts: SourceTexts['builtTexts'];
 }
 
@@ -12,5 +14,9 @@ export interface ProgramTexts {
 export function programTexts(root: string): ProgramTexts {
   const fromSource = sourceTexts(root);
   const all = new Set([...fromSource.texts.keys(), ...definitionTexts(realEstateSpec())]);
-  return { texts: new Set([...all].sort()), builtTexts: fromSource.builtTexts };
+  return {
+    texts: new Set([...all].sort()),
+    plurals: fromSource.plurals,
+    builtTexts: fromSource.builtTexts,
+  };
 }

@@ -8,6 +8,8 @@ export type SourcePlace = string;
 export interface SourceTexts {
   /** English texts with the places that hand them to the translation. */
   readonly texts: ReadonlyMap<string, readonly SourcePlace[]>;
+  /** Counted texts: the "other" form, which is the key, with the English "one" form. */
+  readonly plurals: ReadonlyMap<string, string>;
   /** Texts put together at run time that no translation file can hold, with their places. */
   readonly builtTexts: readonly { readonly pattern: string; readonly place: SourcePlace }[];
 }
@@ -91,6 +93,7 @@ export function sourceTexts(folder: string): SourceTexts {
   const checker = program.getTypeChecker();
   const texts = new Map<string, SourcePlace[]>();
   const builtTexts: { pattern: string; place: SourcePlace }[] = [];
+  const plurals = new Map<string, string>();
   let here = '';
 
   const isEnglishOnly = (): boolean => ENGLISH_ONLY.some((folder) => here.startsWith(folder));
@@ -108,9 +111,6 @@ export function sourceTexts(folder: string): SourceTexts {
     if (!places) texts.set(text, [place]);
     else if (!places.includes(place)) places.push(place);
   };
-
-  const isNumber = (node: ts.Expression): boolean =>
-    (checker.getTypeAtLocation(node).flags & ts.TypeFlags.NumberLike) !== 0;
 
   /** The texts an expression can stand for: literals, their choices, and the constants it names. */
   const collect = (node: ts.Expression, depth = 0): void => {
@@ -136,13 +136,7 @@ export function sourceTexts(folder: string): SourceTexts {
     else if (ts.isIdentifier(node) || ts.isPropertyAccessExpression(node)) collectConstant(node, depth);
   };
 
-  /** A text with one number in it is looked up with that number as "{n}". */
   const collectTemplate = (node: ts.TemplateExpression): void => {
-    const [only, ...more] = node.templateSpans;
-    if (only && more.length === 0 && isNumber(only.expression) && !/\d/.test(node.head.text)) {
-      add(`${node.head.text}{n}${only.literal.text}`, node);
-      return;
-    }
     const pattern = node.head.text + node.templateSpans.map((span) => `\${…}${span.literal.text}`).join('');
     if (isText(pattern)) builtTexts.push({ pattern, place: placeOf(node) });
   };
@@ -197,6 +191,16 @@ export function sourceTexts(folder: string): SourceTexts {
         : undefined;
     const args = node.arguments ?? [];
     const [first] = args;
+    if (calleeName === 'plural' && args.length === 2) {
+      const [one, other] = args.map((arg) =>
+        ts.isStringLiteral(arg) || ts.isNoSubstitutionTemplateLiteral(arg) ? arg.text : undefined,
+      );
+      if (one !== undefined && other !== undefined) {
+        add(other, node);
+        plurals.set(other, one);
+      }
+      return;
+    }
     if (calleeName === 'translate' || (ts.isNewExpression(node) && ERROR_CLASSES.has(calleeName ?? ''))) {
       if (first) collect(first);
       return;
@@ -262,5 +266,5 @@ export function sourceTexts(folder: string): SourceTexts {
     here = relative(root, file.fileName).split(sep).join('/');
     visit(file);
   }
-  return { texts, builtTexts };
+  return { texts, plurals, builtTexts };
 }

@@ -6,6 +6,7 @@ import type { MoneyFormat } from './moneyFormat';
 import type { DataRecord, RecordValues } from './record';
 import type { PrintDocument } from '../documents/printDocument';
 import type { AppController } from './appController';
+import type { CountedText, PlaceholderValues, PluralText } from './translateHook';
 
 /** Material icon name (snake case, as in the Material Symbols catalogue); the screens map it to a glyph. */
 export type IconName = string;
@@ -59,8 +60,14 @@ export interface ComputedColumn {
   readonly colour?: (record: DataRecord, db: Database) => Colour | undefined;
 }
 
+/** A text of the program with values, translated where it is shown ("Installment {n}"). */
+export interface TextCell {
+  readonly label: string;
+  readonly values: PlaceholderValues;
+}
+
 /** A report or section cell. */
-export type CellValue = string | number | CalendarDate | undefined;
+export type CellValue = string | number | CalendarDate | TextCell | undefined;
 
 export interface ReportTable {
   readonly headers: readonly string[];
@@ -111,7 +118,8 @@ export interface DocumentSpec {
 }
 
 export interface Badge {
-  readonly label: string;
+  /** A status, or a count such as "12 days late". */
+  readonly label: string | CountedText;
   readonly colour: Colour;
 }
 
@@ -165,7 +173,11 @@ export interface TableSpec {
    * where it reads better than the general one: the same placeholders ({name}, {n}, {first}, {more}) for
    * `held` of its records named by `holders` records; undefined keeps the general one.
    */
-  readonly inUseRefusal?: (holder: TableSpec, held: number, holders: number) => string | undefined;
+  readonly inUseRefusal?: (
+    holder: TableSpec,
+    held: number,
+    holders: number,
+  ) => string | PluralText | undefined;
   readonly reminder?: (record: DataRecord, db: Database, format: MoneyFormat) => Reminder | undefined;
   /**
    * A rule beyond the field checks, asked by every save before storing: the English message of the refusal

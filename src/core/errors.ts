@@ -1,4 +1,4 @@
-import { fillPlaceholders } from './translateHook';
+import { englishPlural, fillPlaceholders, type PluralText } from './translateHook';
 
 /**
  * A placeholder value of a message: a number or a text shown as it is (a name, a record number), or a text
@@ -10,13 +10,20 @@ export type MessageValues = Readonly<{ [name: string]: MessageValue }>;
 
 /** A text of the program with its placeholder values, translated where it is shown. */
 export interface Message {
-  readonly template: string;
+  /** A counted text is counted by its value "n". */
+  readonly template: string | PluralText;
   readonly values?: MessageValues;
 }
 
 function englishValue(value: MessageValue): string | number {
   if (typeof value !== 'object') return value;
   return value.lowerCase === true ? value.text.toLowerCase() : value.text;
+}
+
+/** The count of a counted message. */
+export function countOf(values: MessageValues | undefined): number {
+  const n = values?.n;
+  return typeof n === 'number' ? n : Number(n);
 }
 
 /**
@@ -27,16 +34,18 @@ export class UserError extends Error {
   override readonly name: string = 'UserError';
 
   constructor(
-    readonly template: string,
+    readonly template: string | PluralText,
     readonly values: MessageValues = {},
     /** The key of the entry the refusal is about, if one: a form shows the message at that entry. */
     readonly field?: string,
   ) {
+    const english = Object.fromEntries(
+      Object.entries(values).map(([key, value]) => [key, englishValue(value)]),
+    );
     super(
-      fillPlaceholders(
-        template,
-        Object.fromEntries(Object.entries(values).map(([key, value]) => [key, englishValue(value)])),
-      ),
+      typeof template === 'string'
+        ? fillPlaceholders(template, english)
+        : englishPlural(template, countOf(values), english),
     );
   }
 

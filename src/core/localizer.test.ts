@@ -56,12 +56,10 @@ describe('translate', () => {
   it.each([
     ['Dashboard', undefined, 'Übersicht'],
     ['New {what}', { what: 'booking' }, 'Neu: booking'],
-    ['Skipped 3 rows.', undefined, '3 Zeilen übersprungen (3).'],
-    ['The file has more than 200,000 rows.', undefined, 'Die Datei hat mehr als 200,000 Zeilen.'],
-    // Only the first number is put in place of "{n}"; the text then has no entry.
-    ['Skipped 3 of 10 rows.', undefined, 'Skipped 3 of 10 rows.'],
-    // With values the number rule does not apply.
-    ['Skipped 3 rows.', { what: 'x' }, 'Skipped 3 rows.'],
+    ['Skipped {n} rows.', { n: 3 }, '3 Zeilen übersprungen (3).'],
+    // A number written into a text is not read back out of it: counts come as values.
+    ['Skipped 3 rows.', undefined, 'Skipped 3 rows.'],
+    ['The file has more than 200,000 rows.', undefined, 'The file has more than 200,000 rows.'],
     ['Green Valley Housing', undefined, 'Green Valley Housing'],
   ])('translates %j in German', async (text, values, expected) => {
     const l = localizer();
@@ -240,15 +238,24 @@ describe('the shipped translation files', () => {
   });
 
   it.each(LANGUAGES.filter((l) => l.code !== 'en').map((l) => l.code))(
-    '%s: texts only, each keeping the placeholders of its English key',
+    '%s: texts or forms of counted texts, each keeping the placeholders of its English key',
     async (code) => {
       const json: unknown = JSON.parse(
         new TextDecoder().decode(await new NodeAssets().read(`assets/l10n/${code}.json`)),
       );
       expect(typeof json === 'object' && json !== null && !Array.isArray(json)).toBe(true);
       for (const [english, translated] of Object.entries(json as object)) {
-        expect(typeof translated, english).toBe('string');
-        expect(placeholders(translated as string), english).toEqual(placeholders(english));
+        if (typeof translated === 'object') {
+          // A form for a single count may say it in words ("يومان"); the full check is translations.test.ts.
+          const others = (text: string) => placeholders(text).filter((p) => p !== '{n}');
+          for (const form of Object.values(translated as object)) {
+            expect(typeof form, english).toBe('string');
+            expect(others(form as string), english).toEqual(others(english));
+          }
+        } else {
+          expect(typeof translated, english).toBe('string');
+          expect(placeholders(translated as string), english).toEqual(placeholders(english));
+        }
       }
       const l = localizer({ assets: new NodeAssets() });
       await l.loadLanguage(code);

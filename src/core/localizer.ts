@@ -2,14 +2,31 @@ import type { Platform } from '../platform/platform';
 import type { SecureStorage } from '../platform/secureStorage';
 import { isJsonObject } from './json';
 import { LANGUAGES, languageOption, type LanguageOption } from './languages';
-import { fillPlaceholders, installTranslate, type PlaceholderValues } from './translateHook';
+import {
+  countedValues,
+  englishPlural,
+  fillPlaceholders,
+  installTranslate,
+  type PlaceholderValues,
+  type PluralCategory,
+  type PluralText,
+  type PluralValues,
+} from './translateHook';
 
 export { LANGUAGES, languageOption, type LanguageOption };
 
 /** Secure-storage key of the user's language choice. */
 export const LANGUAGE_KEY = 'qx.lang.v1';
 
-const NUMBER = /\d[\d,.]*/;
+/** A counted text's forms by plural category. */
+type PluralForms = Readonly<Partial<Record<PluralCategory, string>>>;
+
+interface Translations {
+  readonly texts: ReadonlyMap<string, string>;
+  readonly plurals: ReadonlyMap<string, PluralForms>;
+}
+
+const NO_TRANSLATIONS: Translations = { texts: new Map(), plurals: new Map() };
 
 type Listener = () => void;
 
@@ -19,27 +36,26 @@ export class Localizer {
   current = 'en';
   /** Set by the start-up step; the language menu is offered only then. */
   enabled = false;
-  private translations: ReadonlyMap<string, string> = new Map();
+  private translations: Translations = NO_TRANSLATIONS;
+  private pluralRules = new Intl.PluralRules('en');
   private storage: SecureStorage | undefined;
   private readonly listeners = new Set<Listener>();
   /** Counts language loads, so that only the latest of overlapping loads takes effect. */
   private loads = 0;
 
   constructor(private readonly platform: Platform) {
-    installTranslate(this.translate);
+    this.install();
   }
 
-  translate = (text: string, values?: PlaceholderValues): string => {
-    const found = this.translations.get(text);
-    if (found === undefined && this.translations.size > 0 && (!values || Object.keys(values).length === 0)) {
-      const number = NUMBER.exec(text);
-      if (number) {
-        const key = `${text.slice(0, number.index)}{n}${text.slice(number.index + number[0].length)}`;
-        const withNumber = this.translations.get(key);
-        if (withNumber !== undefined) return withNumber.split('{n}').join(number[0]);
-      }
-    }
-    return fillPlaceholders(found ?? text, values);
+  translate = (text: string, values?: PlaceholderValues): string =>
+    fillPlaceholders(this.translations.texts.get(text) ?? text, values);
+
+  translatePlural = (text: PluralText, count: number, values?: PluralValues): string => {
+    const forms = this.translations.plurals.get(text.other);
+    if (forms === undefined) return englishPlural(text, count, values);
+    const category = this.pluralRules.select(count);
+    const form = forms[category] ?? forms.other ?? text.other;
+    return fillPlaceholders(form, countedValues(count, category, values));
   };
 
   option(): LanguageOption {
@@ -55,7 +71,7 @@ export class Localizer {
 
   /** Picks the stored choice, else the device's language, and loads it. */
   async startLanguage(): Promise<void> {
-    installTranslate(this.translate);
+    this.install();
     this.enabled = true;
     try {
       this.storage = await this.platform.secureStorage();
@@ -73,13 +89,14 @@ export class Localizer {
 
   /** Makes a language current; a code outside the list gives English, an unreadable file no translations. */
   async loadLanguage(code: string): Promise<void> {
-    installTranslate(this.translate);
+    this.install();
     const chosen = languageOption(code).code;
     this.loads += 1;
     const load = this.loads;
-    const translations = chosen === 'en' ? new Map<string, string>() : await this.readTranslations(chosen);
+    const translations = chosen === 'en' ? NO_TRANSLATIONS : await this.readTranslations(chosen);
     if (load !== this.loads) return;
     this.translations = translations;
+    this.pluralRules = new Intl.PluralRules(chosen);
     this.setCurrent(chosen);
   }
 
@@ -111,19 +128,25 @@ export class Localizer {
     return 'en';
   }
 
-  private async readTranslations(code: string): Promise<Map<string, string>> {
-    const translations = new Map<string, string>();
+  private install(): void {
+    installTranslate(this.translate, this.translatePlural);
+  }
+
+  private async readTranslations(code: string): Promise<Translations> {
+    const texts = new Map<string, string>();
+    const plurals = new Map<string, PluralForms>();
     try {
       const bytes = await this.platform.assets.read(`assets/l10n/${code}.json`);
       const json: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-      if (!isJsonObject(json)) return translations;
+      if (!isJsonObject(json)) return NO_TRANSLATIONS;
       for (const [english, translated] of Object.entries(json)) {
-        if (typeof translated === 'string' && translated !== '') translations.set(english, translated);
+        if (typeof translated === 'string' && translated !== '') texts.set(english, translated);
+        else if (isJsonObject(translated)) plurals.set(english, pluralForms(translated));
       }
     } catch {
-      translations.clear();
+      return NO_TRANSLATIONS;
     }
-    return translations;
+    return { texts, plurals };
   }
 
   private setCurrent(code: string): void {
@@ -131,4 +154,15 @@ export class Localizer {
     this.current = code;
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+const CATEGORIES: readonly string[] = ['zero', 'one', 'two', 'few', 'many', 'other'];
+
+function pluralForms(entry: Readonly<Record<string, unknown>>): PluralForms {
+  const forms: Partial<Record<PluralCategory, string>> = {};
+  for (const [category, form] of Object.entries(entry)) {
+    if (CATEGORIES.includes(category) && typeof form === 'string' && form !== '')
+      forms[category as PluralCategory] = form;
+  }
+  return forms;
 }

@@ -262,7 +262,7 @@ describe('applyDelete', () => {
     db.markAllSaved();
     const before = db.records('clients');
     expect(refusal(() => applyDelete(spec, db, client))).toBe(
-      'This record is used by 1 other records (booking BK-0001). Delete or change those first.',
+      'This record is used by 1 other record (booking BK-0001). Delete or change it first.',
     );
     expect(db.records('clients')).toEqual(before);
     expect(db.unsavedNames().length).toBe(0);

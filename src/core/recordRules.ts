@@ -7,7 +7,7 @@ import type { JsonValue } from './json';
 import { type MoneyFormat, money, moneyFormatOf, numberText } from './moneyFormat';
 import { type DataRecord, type RecordValues, withValues } from './record';
 import { numberOfValue, textOf } from './recordReaders';
-import { translate } from './translateHook';
+import { plural, translate, translatePlural, type PluralCategory, type PluralText } from './translateHook';
 import { isoDate } from './values';
 
 /** Where new ids come from; a `Database` is one. */
@@ -72,7 +72,7 @@ export class RecordRefusal extends UserError {
   override readonly name: string = 'RecordRefusal';
 
   constructor(
-    template: string,
+    template: string | PluralText,
     values: MessageValues = {},
     readonly missing?: FieldSpec,
     field: string | undefined = missing?.key,
@@ -197,6 +197,11 @@ export function references(
   return referencesOf(spec, db, record).map(({ table, record: r }) => ({ table, record: r }));
 }
 
+export const USED_BY_OTHERS = plural(
+  'This record is used by {n} other record ({what} {name}). Delete or change it first.',
+  'This record is used by {n} other records ({what} {name}). Delete or change those first.',
+);
+
 /**
  * Deletes a record with its children (records naming it through their table's parent field; one level) and
  * gives what went, the record first. Any other record naming it, or naming one of its children, refuses the
@@ -215,14 +220,11 @@ export function applyDelete(spec: AppSpec, db: Database, record: DataRecord): Da
   const blocking = found.filter((ref) => !ref.viaParent);
   const first = blocking[0];
   if (first !== undefined) {
-    throw new UserError(
-      'This record is used by {n} other records ({what} {name}). Delete or change those first.',
-      {
-        n: blocking.length,
-        what: { text: first.table.singularLabel, lowerCase: true },
-        name: titleOf(spec, db, first.record),
-      },
-    );
+    throw new UserError(USED_BY_OTHERS, {
+      n: blocking.length,
+      what: { text: first.table.singularLabel, lowerCase: true },
+      name: titleOf(spec, db, first.record),
+    });
   }
   const going = found.map((child) => child.record);
   refuseHeldChildren(spec, db, record, going);
@@ -234,8 +236,10 @@ export function applyDelete(spec: AppSpec, db: Database, record: DataRecord): Da
 export const CHILD_USED_BY_ONE = '{name} cannot be deleted: one of its {children} is used by {what} {first}.';
 export const CHILD_USED_BY_MANY =
   '{name} cannot be deleted: one of its {children} is used by {what} ({first} and {more} more).';
-export const CHILDREN_USED =
-  '{name} cannot be deleted: {n} of its {children} are used by {what} ({first} and {more} more).';
+export const CHILDREN_USED = plural(
+  '{name} cannot be deleted: {n} of its {children} is used by {what} ({first} and {more} more).',
+  '{name} cannot be deleted: {n} of its {children} are used by {what} ({first} and {more} more).',
+);
 
 function recordKey(table: string, id: string): string {
   return `${table}\u0000${id}`;
@@ -320,14 +324,29 @@ export function deletionSummary(spec: AppSpec, db: Database, record: DataRecord)
   });
 }
 
+export const GOING_COUNT = plural('{n} {what}', '{n} {what}');
+export const GOING_COUNT_AMOUNT = plural('{n} {what} ({amount})', '{n} {what} ({amount})');
+
+/** A table's label where it follows a count: the singular where the language says "one", else the plural. */
+export function countedLabel(table: TableSpec, category: PluralCategory): string {
+  return translate(
+    category === 'one' ? table.singularLabel : (table.countLabel ?? table.pluralLabel),
+  ).toLowerCase();
+}
+
 function goingText(part: GoingChildren, format: MoneyFormat): string {
   const amount = part.amount === undefined ? undefined : money(format, part.amount);
-  const label =
-    part.count === 1 ? part.table.singularLabel : (part.table.countLabel ?? part.table.pluralLabel);
-  const values = { n: numberText(format, part.count, 0), what: translate(label).toLowerCase() };
+  const n = numberText(format, part.count, 0);
   return amount === undefined
-    ? translate('{n} {what}', values)
-    : translate('{n} {what} ({amount})', { ...values, amount });
+    ? translatePlural(GOING_COUNT, part.count, (category) => ({
+        n,
+        what: countedLabel(part.table, category),
+      }))
+    : translatePlural(GOING_COUNT_AMOUNT, part.count, (category) => ({
+        n,
+        amount,
+        what: countedLabel(part.table, category),
+      }));
 }
 
 /**

@@ -1,5 +1,5 @@
-import { SyncError, UserError, type Message, type MessageValue } from './errors';
-import { translate } from './translateHook';
+import { countOf, SyncError, UserError, type Message, type MessageValue } from './errors';
+import { translate, translatePlural } from './translateHook';
 
 export const SOMETHING_WENT_WRONG = 'Something went wrong. Nothing was changed.';
 
@@ -14,7 +14,9 @@ export function shownMessageText(message: Message): string {
   const values = Object.fromEntries(
     Object.entries(message.values ?? {}).map(([key, value]) => [key, shownValue(value)]),
   );
-  return translate(message.template, values);
+  return typeof message.template === 'string'
+    ? translate(message.template, values)
+    : translatePlural(message.template, countOf(message.values), values);
 }
 
 /**

@@ -131,6 +131,7 @@ export function displayValue(
 ): string {
   if (value === undefined || value === null) return '';
   if (isCalendarDate(value)) return displayDate(value);
+  if (typeof value === 'object') return translate(value.label, value.values);
   if (typeof value !== 'number') return translate(String(value));
   if (isMoney) return money(format, value);
   return formatNumber(value, Number.isInteger(value) ? 0 : 2, format.grouping);

@@ -4,12 +4,14 @@ import type { Database } from '../core/database';
 import { fieldTypeInfo } from '../core/fieldTypes';
 import { numberOf, textOf } from '../core/recordReaders';
 import { displayText } from '../core/recordRules';
+import { fillPlaceholders } from '../core/translateHook';
 import { isoDate } from '../core/values';
 import type { FileDialogs } from '../platform/fileDialogs';
 import { csvFloat, writeCsv, type CsvValue } from './csvWriter';
 
 function cellOf(value: CellValue | boolean): CsvValue {
-  return isCalendarDate(value) ? isoDate(value) : value;
+  if (isCalendarDate(value)) return isoDate(value);
+  return typeof value === 'object' ? fillPlaceholders(value.label, value.values) : value;
 }
 
 /** All records of one table as CSV: "Number" when numbered, every field, then every computed column. */

@@ -5,16 +5,20 @@ import { ImportError } from '../core/errors';
 import { fieldTypeInfo } from '../core/fieldTypes';
 import type { JsonValue } from '../core/json';
 import { type DataRecord, type RecordValues, withValues } from '../core/record';
-import { checkedRecord, RecordRefusal, refuseUnreadable } from '../core/recordRules';
+import { checkedRecord, countedLabel, RecordRefusal, refuseUnreadable } from '../core/recordRules';
 import { shownErrorText } from '../core/shownError';
 import { DOCUMENT_LIMIT_BYTES } from '../core/recordStore';
-import { translate } from '../core/translateHook';
+import { plural, translate, translatePlural } from '../core/translateHook';
 import { tableDocumentBytes, utf8Length } from './documentSize';
 import { cellOf, matchKey, type ImportedSheet } from './importedSheet';
 
 export const SKIPPED_ROW = 'Skipped a row with a missing required value.';
 export const ROW_REFUSED = 'Skipped a row that was refused: {reason}';
-export const ROWS_REFUSED = 'Skipped {n} rows that were refused. First reason: {reason}';
+export const ROWS_REFUSED = plural(
+  'Skipped {n} row that was refused. First reason: {reason}',
+  'Skipped {n} rows that were refused. First reason: {reason}',
+);
+export const IMPORTED = plural('Imported {n} {what}.', 'Imported {n} {what}.');
 export const IMPORT_TOO_LARGE =
   'This import would make the {table} records larger than {n} MiB. Nothing was imported.';
 
@@ -202,7 +206,7 @@ export async function importRows(
     }
   }
   if (refused === 1) messages.push(translate(ROW_REFUSED, { reason: firstReason }));
-  else if (refused > 1) messages.push(translate(ROWS_REFUSED, { n: refused, reason: firstReason }));
+  else if (refused > 1) messages.push(translatePlural(ROWS_REFUSED, refused, { reason: firstReason }));
   options.onProgress?.(total, total);
   // With the menu's marks, traces and the import benchmark tell by it which phase a long task fell in.
   performance.mark('import: saving');
@@ -212,8 +216,8 @@ export async function importRows(
 
 /** The notice after an import: the count, then each distinct message once, in order of first occurrence. */
 export function importNotice(table: TableSpec, result: ImportResult): string {
-  const what = translate(table.pluralLabel).toLowerCase();
-  return [translate('Imported {n} {what}.', { n: result.count, what }), ...new Set(result.messages)].join(
-    ' ',
-  );
+  const imported = translatePlural(IMPORTED, result.count, (category) => ({
+    what: countedLabel(table, category),
+  }));
+  return [imported, ...new Set(result.messages)].join(' ');
 }

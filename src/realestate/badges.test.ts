@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RecordValues } from '../core/record';
+import { translateShown } from '../core/translateHook';
 import { bookingBadge } from './badges';
 import { day, Portfolio } from './testing/portfolio';
 
@@ -7,7 +8,8 @@ import { day, Portfolio } from './testing/portfolio';
 describe('bookingBadge', () => {
   it.each<[string, RecordValues, number, string, string, string]>([
     ['active, nothing due yet', {}, 0, '2026-02-10', 'On time', '#009688'],
-    ['active, one day late', {}, 0, '2026-02-11', '1 days late', '#FF9800'],
+    ['active, one day late', {}, 0, '2026-02-11', '1 day late', '#FF9800'],
+    ['active, two days late', {}, 0, '2026-02-12', '2 days late', '#FF9800'],
     ['active, 90 days late', {}, 0, '2026-05-11', '90 days late', '#FF9800'],
     ['active, 91 days late', {}, 0, '2026-05-12', '91 days late', '#F44336'],
     ['active, every past-due installment paid', {}, 400_000, '2026-05-12', 'On time', '#009688'],
@@ -28,6 +30,7 @@ describe('bookingBadge', () => {
     const p = new Portfolio();
     const booking = p.booking({}, values);
     if (paid > 0) p.receipt(booking, paid);
-    expect(bookingBadge(booking, p.db, day(on))).toEqual({ label, colour });
+    const badge = bookingBadge(booking, p.db, day(on));
+    expect({ label: translateShown(badge.label), colour: badge.colour }).toEqual({ label, colour });
   });
 });

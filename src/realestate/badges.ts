@@ -3,9 +3,12 @@ import type { CalendarDate } from '../core/calendarDate';
 import type { Database } from '../core/database';
 import type { DataRecord } from '../core/record';
 import { textOf } from '../core/recordReaders';
+import { plural } from '../core/translateHook';
 import { BLUE, GREEN, GREY, ORANGE, RED, TEAL } from './colours';
 import { planFactsOf } from './planFacts';
 import { unitStatus } from './units';
+
+export const DAYS_LATE = plural('{n} day late', '{n} days late');
 
 export function bookingBadge(booking: DataRecord, db: Database, day: CalendarDate): Badge {
   const status = textOf(booking, 'status');
@@ -14,7 +17,7 @@ export function bookingBadge(booking: DataRecord, db: Database, day: CalendarDat
   if (facts.fullyPaid) return { label: 'Fully paid', colour: GREEN };
   const late = facts.daysLate;
   if (late < 1) return { label: 'On time', colour: TEAL };
-  return { label: `${late} days late`, colour: late <= 90 ? ORANGE : RED };
+  return { label: { text: DAYS_LATE, count: late }, colour: late <= 90 ? ORANGE : RED };
 }
 
 export function unitBadge(unit: DataRecord, db: Database, day: CalendarDate): Badge {

@@ -2,11 +2,17 @@ import { addDays, compareDates, dayNumber, daysInMonth, type CalendarDate } from
 import type { Database } from '../core/database';
 import type { DataRecord } from '../core/record';
 import { dateOf, numberOf, textOf } from '../core/recordReaders';
+import { fillPlaceholders } from '../core/translateHook';
 import { paidFor, scanPaidFor } from './receiptIndex';
 
+/** Screens translate it with its number; printed documents keep the English label. */
+export const INSTALLMENT = 'Installment {n}';
+
 export interface InstallmentRow {
-  /** "Down payment", "Installment {n}" or "Balance". */
+  /** "Down payment", "Installment 3" or "Balance". */
   readonly label: string;
+  /** The number of an installment. */
+  readonly installment?: number;
   readonly dueDate: CalendarDate;
   readonly amount: number;
   /** Part of the receipts allocated to this row. */
@@ -74,10 +80,10 @@ export function buildSchedule(
   // Receipts are allocated while the rows are made: oldest row first, a surplus stays unallocated.
   const rows: InstallmentRow[] = [];
   let remaining = totalPaid;
-  const add = (label: string, dueDate: CalendarDate, amount: number): void => {
+  const add = (label: string, dueDate: CalendarDate, amount: number, installment?: number): void => {
     const paid = Math.max(Math.min(amount, remaining), 0);
     remaining -= paid;
-    rows.push({ label, dueDate, amount, paid });
+    rows.push({ label, dueDate, amount, paid, ...(installment === undefined ? {} : { installment }) });
   };
   if (down > 0) add('Down payment', start, down);
   const financed = Math.max(price - down, 0);
@@ -85,7 +91,8 @@ export function buildSchedule(
   if (n > 0 && financed > 0) {
     const base = Math.floor(financed / n);
     for (let j = 1; j <= n; j += 1) {
-      add(`Installment ${j}`, dueDateOf(start, frequency, j), j === n ? financed - base * (n - 1) : base);
+      const amount = j === n ? financed - base * (n - 1) : base;
+      add(fillPlaceholders(INSTALLMENT, { n: j }), dueDateOf(start, frequency, j), amount, j);
     }
   } else if (financed > 0) {
     add('Balance', start, financed);

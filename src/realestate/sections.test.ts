@@ -11,8 +11,8 @@ describe('paymentPlanSection', () => {
     expect(section.headers).toEqual(['#', 'Due date', 'Amount', 'Paid', 'Left', 'Status']);
     expect(section.rows).toEqual([
       ['Down payment', day('2026-01-31'), 400, 400, 0, 'Paid'],
-      ['Installment 1', day('2026-02-28'), 300, 300, 0, 'Paid'],
-      ['Installment 2', day('2026-03-31'), 300, 300, 0, 'Paid'],
+      [{ label: 'Installment {n}', values: { n: 1 } }, day('2026-02-28'), 300, 300, 0, 'Paid'],
+      [{ label: 'Installment {n}', values: { n: 2 } }, day('2026-03-31'), 300, 300, 0, 'Paid'],
     ]);
     expect(section.totals).toEqual(['Total', '', 1_000, 1_250, 0, '']);
     expect([...section.moneyColumns]).toEqual([2, 3, 4]);

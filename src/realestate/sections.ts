@@ -3,7 +3,7 @@ import type { CalendarDate } from '../core/calendarDate';
 import type { Database } from '../core/database';
 import type { DataRecord } from '../core/record';
 import { dateOf, numberOf, textOf } from '../core/recordReaders';
-import { balance, left, planOf, rowStatus, scheduleTotal } from './installmentPlan';
+import { balance, INSTALLMENT, left, planOf, rowStatus, scheduleTotal } from './installmentPlan';
 
 /** The booking's schedule with what is paid and left per row; "Paid" totals every receipt, allocated or not. */
 export function paymentPlanSection(booking: DataRecord, db: Database, day: CalendarDate): ReportTable {
@@ -11,7 +11,7 @@ export function paymentPlanSection(booking: DataRecord, db: Database, day: Calen
   return {
     headers: ['#', 'Due date', 'Amount', 'Paid', 'Left', 'Status'],
     rows: plan.rows.map((row): CellValue[] => [
-      row.label,
+      row.installment === undefined ? row.label : { label: INSTALLMENT, values: { n: row.installment } },
       row.dueDate,
       row.amount,
       row.paid,

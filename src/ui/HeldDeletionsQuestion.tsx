@@ -5,14 +5,20 @@ import Stack from '@mui/material/Stack';
 import type { AppController } from '../core/appController';
 import { tableOf } from '../core/appSpec';
 import { formatNumber } from '../core/numberFormat';
+import { countedLabel } from '../core/recordRules';
 import { shownErrorText } from '../core/shownError';
-import { translate } from '../core/translateHook';
+import { plural, translate, translatePlural } from '../core/translateHook';
 import { useNotice } from './bottomNotice';
 
 /**
  * Asks about deletions sync held back because they would empty a table on every device: meant ones go out,
  * others are taken back from the service.
  */
+const HELD_DELETIONS = plural(
+  'This device would delete {n} {table} from all your devices. Delete it everywhere?',
+  'This device would delete {n} {table} from all your devices. Delete them everywhere?',
+);
+
 export function HeldDeletionsQuestion({ controller }: { readonly controller: AppController }) {
   const showNotice = useNotice();
   const [working, setWorking] = useState(false);
@@ -34,10 +40,10 @@ export function HeldDeletionsQuestion({ controller }: { readonly controller: App
     <Stack spacing={1}>
       {held.map(({ table, count }) => (
         <Alert key={table} severity="warning" role="alert">
-          {translate('This device would delete {n} {table} from all your devices. Delete them everywhere?', {
+          {translatePlural(HELD_DELETIONS, count, (category) => ({
             n: formatNumber(count, 0),
-            table: translate(tableOf(controller.spec, table).pluralLabel).toLowerCase(),
-          })}
+            table: countedLabel(tableOf(controller.spec, table), category),
+          }))}
           <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', gap: 1, mt: 1 }}>
             <Button
               variant="outlined"

@@ -1,10 +1,16 @@
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import type { Colour } from '../core/appSpec';
-import { translate } from '../core/translateHook';
+import { translateShown, type CountedText } from '../core/translateHook';
 
 /** A status label in its colour, in a lightly tinted rounded box. */
-export function StatusBadge({ text, colour }: { readonly text: string; readonly colour: Colour }) {
+export function StatusBadge({
+  text,
+  colour,
+}: {
+  readonly text: string | CountedText;
+  readonly colour: Colour;
+}) {
   return (
     <Box
       component="span"
@@ -28,7 +34,7 @@ export function StatusBadge({ text, colour }: { readonly text: string; readonly 
         overflowWrap: 'anywhere',
       }}
     >
-      <bdi>{translate(text)}</bdi>
+      <bdi>{translateShown(text)}</bdi>
     </Box>
   );
 }
