@@ -28,7 +28,7 @@ test('a CSV and a workbook import through the list menu, with their notices', as
   const list = await openClients(page);
   await importFile(page, 'clients.csv', Buffer.from('Name,Phone\nAyesha Khan,0300 1234567\n,0311\n'));
   await expect(
-    page.getByText('Imported 1 clients. Skipped a row with a missing required value.'),
+    page.getByText('Imported 1 client. Skipped a row with a missing required value.'),
   ).toBeVisible();
   await expect(list.row('Ayesha Khan')).toBeVisible();
 
@@ -71,7 +71,7 @@ test('a booking the booking rule refuses is skipped on import, and the notice sa
   );
   await expect(
     page.getByText(
-      'Imported 1 bookings. Skipped a row that was refused: A booking can have at most 600 installments.',
+      'Imported 1 booking. Skipped a row that was refused: A booking can have at most 600 installments.',
     ),
   ).toBeVisible();
   await expect(list.rows).toHaveCount(1);
