@@ -8,6 +8,7 @@ const BENCHMARKS: Readonly<{ [name: string]: string }> = {
   dashboard: 'dashboardBench.ts',
   list: 'listBench.ts',
   sync: 'syncBench.ts',
+  'sync-browser': 'syncBrowserBench.ts',
   import: 'importBrowserBench.ts',
   csv: 'csvBench.ts',
   xlsx: 'xlsxBench.ts',

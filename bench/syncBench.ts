@@ -23,6 +23,7 @@ import { MemorySecureStorage } from '../src/platform/memorySecureStorage';
 import { nodePlatform } from '../src/platform/nodePlatform';
 import { realEstateSpec } from '../src/realestate/definition';
 import { ACCOUNT_KEY_KEY, RemoteSyncEngine } from '../src/sync/remoteSyncEngine';
+import { nodeWorkerCipher } from '../src/sync/nodeCipherWorker';
 import { SyncClient } from '../src/sync/syncClient';
 import { LARGE_STORE, largeStore } from './benchData';
 
@@ -70,6 +71,8 @@ async function device(
     store,
     client: new SyncClient({ baseUrl: url, timeLimitMs: 120_000 }),
     secureStorage: platform.secureStorage,
+    // As in a browser, where the engine spreads the per-item crypto over Web Workers.
+    cipher: nodeWorkerCipher(),
   });
   const controller = new AppController({ spec, store, localizer: new Localizer(platform), sync: engine });
   await controller.load();

@@ -90,6 +90,36 @@ interface ItemRow {
   seq: number;
 }
 
+/**
+ * Items are rows in the order they were stored, blobs beside them, so a push appends; only the narrow index by
+ * key takes writes at random places. Keyed by (account, k), each stored item would rewrite a page of blobs
+ * somewhere in the table: a first sync of 200,000 items then spent more time in the service than on devices.
+ */
+const ITEMS_TABLE = `
+CREATE TABLE IF NOT EXISTS {name} (
+  account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  k TEXT NOT NULL,
+  rev INTEGER NOT NULL,
+  del INTEGER NOT NULL,
+  blob TEXT NOT NULL,
+  seq INTEGER NOT NULL
+);`;
+
+/** Moves the items of a file written before they were kept in rowid order, in one transaction. */
+function migrateItems(db: Database.Database): void {
+  const items = db
+    .prepare<[], { sql: string }>("SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = 'items'")
+    .get();
+  if (items === undefined || !/without\s+rowid/i.test(items.sql)) return;
+  db.transaction(() => {
+    db.exec(`${ITEMS_TABLE.replace('{name}', 'items_moved')}
+      INSERT INTO items_moved (account, k, rev, del, blob, seq)
+        SELECT account, k, rev, del, blob, seq FROM items ORDER BY account, seq;
+      DROP TABLE items;
+      ALTER TABLE items_moved RENAME TO items;`);
+  }).immediate();
+}
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (
   id INTEGER PRIMARY KEY,
@@ -101,15 +131,8 @@ CREATE TABLE IF NOT EXISTS accounts (
   seq INTEGER NOT NULL DEFAULT 0,
   created INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS items (
-  account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  k TEXT NOT NULL,
-  rev INTEGER NOT NULL,
-  del INTEGER NOT NULL,
-  blob TEXT NOT NULL,
-  seq INTEGER NOT NULL,
-  PRIMARY KEY (account, k)
-) WITHOUT ROWID;
+${ITEMS_TABLE.replace('{name}', 'items')}
+CREATE UNIQUE INDEX IF NOT EXISTS items_by_key ON items(account, k);
 CREATE UNIQUE INDEX IF NOT EXISTS items_by_seq ON items(account, seq);
 `;
 
@@ -166,6 +189,11 @@ export class SyncDatabase implements SyncStore {
       db.pragma('journal_mode = WAL');
       // An accepted push must survive a power cut: the device has already recorded it as synced.
       db.pragma('synchronous = FULL');
+      // A first sync stores a page of the key index per item: checkpoints that come less often write each
+      // such page back once for many pushes.
+      db.pragma('wal_autocheckpoint = 8192');
+      // Before the foreign keys are on: with them, dropping the old table would first delete its rows.
+      migrateItems(db);
       db.pragma('foreign_keys = ON');
       db.exec(SCHEMA);
       // From here on a lock held elsewhere is waited for between tries, never inside SQLite.

@@ -131,6 +131,42 @@ test('a receipt received on one device appears on the other after "Sync now"', a
   await expect(copy.value('Received')).toHaveText('Rs 75,000');
 });
 
+test('a first sync of hundreds of records seals and opens them in the cipher workers, and every record arrives', async ({
+  browser,
+}) => {
+  const accountKey = newAccountKey();
+  const office = await device(browser);
+  await office.page.evaluate(async () => {
+    const controller = window.__plotwise?.controller;
+    if (!controller) throw new Error('Open the page with ?testhooks');
+    for (let i = 0; i < 300; i++)
+      controller.database.put({ table: 'clients', id: `c-${i}`, values: { name: `Client ${i}` } });
+    await controller.save();
+  });
+  // The workers' script is what a device downloads only to run them.
+  const workerScripts = (page: Page): Promise<number> =>
+    page.evaluate(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\/cipherWorker-[^/]*\.js$/.test(entry.name)).length,
+    );
+  await office.sync.open();
+  await office.sync.turnOn(accountKey, PASSWORD);
+  await expect(office.sync.status).toHaveText(LAST_SYNCED);
+  expect(await workerScripts(office.page)).toBeGreaterThan(0);
+
+  const laptop = await device(browser);
+  await laptop.sync.open();
+  await laptop.sync.turnOn(accountKey, PASSWORD);
+  await expect(laptop.sync.status).toHaveText(LAST_SYNCED);
+  expect(await workerScripts(laptop.page)).toBeGreaterThan(0);
+  const names = await laptop.page.evaluate(() =>
+    (window.__plotwise?.controller.database.records('clients') ?? []).map((record) => record.values['name']),
+  );
+  expect(new Set(names)).toEqual(new Set(Array.from({ length: 300 }, (_, i) => `Client ${i}`)));
+});
+
 test('a wrong password on a second device is refused and leaves sync off; a refused account key is asked for again', async ({
   browser,
 }) => {

@@ -31,7 +31,7 @@ export function encodeBase64(bytes: Uint8Array): string {
 }
 
 /** The bytes of a canonical standard-base64 text, or undefined for anything else. */
-export function decodeBase64(text: string): Uint8Array | undefined {
+export function decodeBase64(text: string): Uint8Array<ArrayBuffer> | undefined {
   if (text.length % 4 !== 0 || !SHAPE.test(text)) return undefined;
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);

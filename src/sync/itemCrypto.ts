@@ -70,18 +70,42 @@ export function newSalt(): Uint8Array {
   return globalThis.crypto.getRandomValues(new Uint8Array(SALT_BYTES));
 }
 
-/** Blob of `plain`: standard base64 of nonce, ciphertext and tag, under a fresh random nonce. */
-export async function sealBytes(cipherKey: CryptoKey, plain: Uint8Array): Promise<string> {
-  const nonce = globalThis.crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
+/**
+ * Blob of `plain`: standard base64 of nonce, ciphertext and tag, under a fresh random nonce, or under `nonce`
+ * when the caller drew the nonces of many blobs at once (one call to the random source costs as much as the
+ * encryption of a small item).
+ */
+export async function sealBytes(
+  cipherKey: CryptoKey,
+  plain: Uint8Array,
+  nonce: Uint8Array<ArrayBuffer> = newNonces(1),
+): Promise<string> {
+  if (nonce.length !== NONCE_BYTES) throw new RangeError('A nonce is 12 bytes');
+  const data = plain.buffer instanceof ArrayBuffer ? (plain as Uint8Array<ArrayBuffer>) : own(plain);
   const sealed = await subtle().encrypt(
     { name: 'AES-GCM', iv: nonce, tagLength: TAG_BYTES * 8 },
     cipherKey,
-    own(plain),
+    data,
   );
   const blob = new Uint8Array(NONCE_BYTES + sealed.byteLength);
   blob.set(nonce);
   blob.set(new Uint8Array(sealed), NONCE_BYTES);
   return encodeBase64(blob);
+}
+
+/** Fresh random nonces for `count` blobs, 12 bytes each, one after the other. */
+export function newNonces(count: number): Uint8Array<ArrayBuffer> {
+  const nonces = new Uint8Array(count * NONCE_BYTES);
+  // The random source gives at most 64 KiB a call.
+  for (let start = 0; start < nonces.length; start += 65_536) {
+    globalThis.crypto.getRandomValues(nonces.subarray(start, start + 65_536));
+  }
+  return nonces;
+}
+
+/** The nonce of the blob at `index` among those `newNonces` drew together. */
+export function nonceAt(nonces: Uint8Array<ArrayBuffer>, index: number): Uint8Array<ArrayBuffer> {
+  return nonces.subarray(index * NONCE_BYTES, (index + 1) * NONCE_BYTES);
 }
 
 /** The plain bytes of a blob, or undefined when it is malformed, forged or sealed under another key. */
@@ -94,9 +118,9 @@ export async function openBytes(
   if (bytes === undefined || bytes.length < NONCE_BYTES + TAG_BYTES) return undefined;
   try {
     const plain = await subtle().decrypt(
-      { name: 'AES-GCM', iv: own(bytes.subarray(0, NONCE_BYTES)), tagLength: TAG_BYTES * 8 },
+      { name: 'AES-GCM', iv: bytes.subarray(0, NONCE_BYTES), tagLength: TAG_BYTES * 8 },
       cipherKey,
-      own(bytes.subarray(NONCE_BYTES)),
+      bytes.subarray(NONCE_BYTES),
     );
     return new Uint8Array(plain);
   } catch {
@@ -104,8 +128,12 @@ export async function openBytes(
   }
 }
 
-export function encryptText(cipherKey: CryptoKey, text: string): Promise<string> {
-  return sealBytes(cipherKey, encoder.encode(text));
+export function encryptText(
+  cipherKey: CryptoKey,
+  text: string,
+  nonce?: Uint8Array<ArrayBuffer>,
+): Promise<string> {
+  return sealBytes(cipherKey, encoder.encode(text), nonce);
 }
 
 /** The text sealed in a blob; undefined on any failure, including plain bytes that are not strict UTF-8. */

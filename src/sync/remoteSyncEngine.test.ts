@@ -49,6 +49,10 @@ async function runs(...devices: Device[]): Promise<void> {
   for (const device of devices) await device.controller.syncNow();
 }
 
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 describe('runs between two devices', () => {
   it('brings edits of different records together after a run on each and a second run on the first', async () => {
     const { a, b } = await pair();
@@ -166,6 +170,62 @@ describe('runs between two devices', () => {
     expect(a.engine.lastError()).toBeUndefined();
     expect(Object.keys(stateOf(a)['shadow'] ?? {})).toHaveLength(400);
   });
+
+  it('moves the cursor past its own pushes when the service stored them out of order', async () => {
+    const { account, a } = await pair();
+    for (let i = 0; i < 449; i++)
+      a.controller.database.put({ table: 'clients', id: `c-${i}`, values: { name: `n${i}` } });
+    await a.controller.save();
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let pushes = 0;
+    a.network.hold = (operation) => (operation === 'push' && ++pushes === 1 ? held : undefined);
+    const before = (await serviceItems(service().url, account, a)).size;
+    const running = a.controller.syncNow();
+    while ((await serviceItems(service().url, account, a)).size < before + 150) await pause(20);
+    release();
+    await running;
+    // The next run would otherwise pull the whole store back.
+    const after = await service().call('pull', {
+      account,
+      app: 'plotwise',
+      device_id: 'inspector-0123456789abcdef',
+      since: stateOf(a)['cursor'],
+    });
+    expect(after.body['items']).toEqual([]);
+  });
+
+  it.each([
+    ['stores the first push of a run after a later one', 1],
+    ['stores the last push of a run after it', 3],
+  ])(
+    'misses no item of another device when the service %s, with that item in between',
+    async (_case, late) => {
+      const { account, a, b } = await pair();
+      for (let i = 0; i < 449; i++)
+        a.controller.database.put({ table: 'clients', id: `c-${i}`, values: { name: `n${i}` } });
+      await a.controller.save();
+      let release = (): void => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let pushes = 0;
+      a.network.hold = (operation) => (operation === 'push' && ++pushes === late ? held : undefined);
+      const before = (await serviceItems(service().url, account, a)).size;
+      const running = a.controller.syncNow();
+      // Another push of the run is stored, then B's edit, and only then the push held back.
+      while ((await serviceItems(service().url, account, a)).size < before + 150) await pause(20);
+      await putRecord(b, 'clients', 'from-b', { name: 'Made on B' });
+      await runs(b);
+      release();
+      await running;
+      expect(a.network.pushSizes().slice(-3)).toEqual([150, 150, 149]);
+      expect(a.engine.lastError()).toBeUndefined();
+
+      await runs(a);
+      expect(recordsOf(a, 'clients')['from-b']).toEqual({ name: 'Made on B' });
+      await runs(b);
+      expect(Object.keys(recordsOf(b, 'clients'))).toHaveLength(450);
+    },
+  );
 
   it('takes every remote item on the first run after turning on, even where the local copy differs', async () => {
     const account = service().createAccount();

@@ -12,19 +12,25 @@ import {
   deriveKeys,
   encryptText,
   importSyncKeys,
-  itemKeyMac,
   newSalt,
   shadowOf,
   type SyncKeys,
 } from './itemCrypto';
 import { SyncServiceError, type SyncClient } from './syncClient';
-import { DEVICE_ID_PATTERN, type AccountRequestBase, type PullReply } from './syncMessages';
+import { defaultItemCipher, type ItemCipher, type SealedItem } from './itemCipher';
+import {
+  DEVICE_ID_PATTERN,
+  type AccountRequestBase,
+  type PulledItem,
+  type PullReply,
+  type PushReply,
+} from './syncMessages';
 import {
   SYNC_STATE_DOCUMENT,
   adoptOfState,
   cursorOf,
-  parseSyncState,
-  serialiseSyncState,
+  readSyncState,
+  syncStatePieces,
   largeOfState,
   sentOfState,
   type SentPush,
@@ -37,6 +43,15 @@ export const CIPHER_KEY_KEY = 'qx.synccipher.v1';
 export const MAC_KEY_KEY = 'qx.syncmac.v1';
 export const ACCOUNT_KEY_KEY = 'qx.syncaccount.v1';
 export const PUSH_BATCH = 150;
+/**
+ * Push requests under way at once: the service stores one while the next travels and this device takes the
+ * answer of the one before, so neither side waits for the other.
+ */
+const PUSHES_IN_FLIGHT = 3;
+/** Chunks of PUSH_BATCH items being encrypted while a batch is sent. */
+const CHUNKS_AHEAD = 3;
+/** Pull pages under way or decrypted while one is applied. */
+const PAGES_AHEAD = 3;
 /** Encrypted under the cipher key, it lets a second device check the password it was given. */
 export const CHECK_TEXT = 'plotwise-sync-check-v1';
 export const SETTINGS_ITEM = '_settings/all';
@@ -59,6 +74,8 @@ export interface RemoteSyncEngineOptions {
   readonly secureStorage: () => Promise<SecureStorage>;
   readonly now?: () => number;
   readonly yieldToUi?: () => Promise<void>;
+  /** The per-item cryptography; Web Workers where there are any, else this thread. */
+  readonly cipher?: ItemCipher;
 }
 
 interface LocalValue {
@@ -123,6 +140,14 @@ interface PreparedPush {
 /** The entry's length in the request: its texts are base64 and hex, one byte a character, never escaped. */
 function entryBytes(entry: PushEntry): number {
   return entry.k.length + entry.blob.length + String(entry.rev).length + 40;
+}
+
+/** A pull page asked for ahead, with its blobs being decrypted. */
+interface PulledPage {
+  readonly answer: PullReply;
+  /** Whether a page after it was asked for. */
+  readonly more: boolean;
+  readonly texts: Promise<(string | undefined)[]>;
 }
 
 /** A pulled item that decrypted and names something this app keeps. */
@@ -242,10 +267,12 @@ export class RemoteSyncEngine implements SyncEngine {
   private turn: Promise<unknown> = Promise.resolve();
   private readonly now: () => number;
   private readonly yieldToUi: () => Promise<void>;
+  private readonly cipher: ItemCipher;
 
   constructor(private readonly options: RemoteSyncEngineOptions) {
     this.now = options.now ?? (() => Date.now());
     this.yieldToUi = options.yieldToUi ?? yieldToEventLoop;
+    this.cipher = options.cipher ?? defaultItemCipher();
   }
 
   reset(): void {
@@ -364,11 +391,10 @@ export class RemoteSyncEngine implements SyncEngine {
   }
 
   private async readState(): Promise<void> {
-    this.state = parseSyncState(await this.options.store.read(SYNC_STATE_DOCUMENT));
-    this.shadow = await SyncShadow.fromDocument(this.state.shadow, this.yieldToUi);
-    this.revisions = await SyncShadow.revisionsFromDocument(this.state.revs, this.yieldToUi);
-    delete this.state.shadow;
-    delete this.state.revs;
+    const read = await readSyncState(await this.options.store.read(SYNC_STATE_DOCUMENT), this.yieldToUi);
+    this.state = read.state;
+    this.shadow = read.shadow;
+    this.revisions = read.revisions;
     const rev = this.state.rev;
     if (typeof rev === 'number' && Number.isSafeInteger(rev) && rev > this.lastRevision)
       this.lastRevision = rev;
@@ -556,45 +582,64 @@ export class RemoteSyncEngine implements SyncEngine {
     moveCursor: (seq: number) => void = () => undefined,
     forgotten: () => void = () => undefined,
   ): Promise<void> {
-    const request = (after: number): Promise<PullReply> => {
-      const answer = this.options.client.call('pull', { ...base, since: after });
-      // A page asked for ahead is dropped when an earlier one fails.
-      answer.catch(() => undefined);
-      return answer;
+    // Pages are asked for, and decrypted, up to PAGES_AHEAD ahead of the one being applied: each as soon as the
+    // page before it tells where it starts.
+    const pages: Promise<PulledPage>[] = [];
+    let next: number | undefined = since;
+    let stopped = false;
+    const askAhead = (): void => {
+      while (next !== undefined && pages.length < PAGES_AHEAD && !stopped) {
+        const after = next;
+        next = undefined;
+        const page = this.options.client.call('pull', { ...base, since: after }).then((answer) => {
+          // A service that says "more" without moving the cursor would keep this loop busy forever.
+          const more = answer.more && answer.seq > after;
+          if (more) {
+            next = answer.seq;
+            askAhead();
+          }
+          const texts = this.cipher.open(
+            keys,
+            answer.items.map((entry) => entry.blob),
+          );
+          texts.catch(() => undefined);
+          return { answer, more, texts };
+        });
+        // A page asked for ahead is dropped when an earlier one fails.
+        page.catch(() => undefined);
+        pages.push(page);
+      }
     };
-    let page = request(since);
-    for (;;) {
-      const answer = await page;
-      const verifier = answer['verifier'];
-      if (typeof verifier === 'string' && typeof this.state.v === 'string' && verifier !== this.state.v) {
-        await this.turnOffKeepingAccount();
-        forgotten();
-        throw new SyncError(PASSWORD_CHANGED);
+    askAhead();
+    try {
+      for (let page = pages.shift(); page; page = pages.shift()) {
+        askAhead();
+        const { answer, more, texts } = await page;
+        const verifier = answer['verifier'];
+        if (typeof verifier === 'string' && typeof this.state.v === 'string' && verifier !== this.state.v) {
+          await this.turnOffKeepingAccount();
+          forgotten();
+          throw new SyncError(PASSWORD_CHANGED);
+        }
+        const entries = answer.items;
+        for (const entry of entries) {
+          const rev = isJsonObject(entry) ? entry['rev'] : undefined;
+          if (typeof rev === 'number' && Number.isSafeInteger(rev) && rev > this.lastRevision)
+            this.lastRevision = rev;
+        }
+        // Decryption runs in parallel; the items are applied in the service's order.
+        const opened = await texts;
+        await take(entries.map((entry, index) => this.readItem(spec, entry, opened[index])));
+        moveCursor(answer.seq);
+        if (!more) return;
       }
-      const seq = answer['seq'];
-      const moved = typeof seq === 'number' && Number.isInteger(seq);
-      // A service that says "more" without moving the cursor would keep this loop busy forever.
-      const more = answer['more'] === true && moved && seq > since;
-      // The next page travels while this one is decrypted and applied.
-      if (more) page = request(seq);
-      const entries = answer.items;
-      for (const entry of entries) {
-        const rev = isJsonObject(entry) ? entry['rev'] : undefined;
-        if (typeof rev === 'number' && Number.isSafeInteger(rev) && rev > this.lastRevision)
-          this.lastRevision = rev;
-      }
-      // Decryption runs in parallel; the items are applied in the service's order.
-      await take(await Promise.all(entries.map((entry) => this.openItem(spec, keys, entry))));
-      if (moved) moveCursor(seq);
-      if (!more) return;
-      since = seq;
+    } finally {
+      stopped = true;
     }
   }
 
   /** The decrypted item, or undefined for one that cannot be read or names nothing this app keeps. */
-  private async openItem(spec: AppSpec, keys: SyncKeys, entry: JsonValue): Promise<RemoteItem | undefined> {
-    if (!isJsonObject(entry)) return undefined;
-    const plain = await decryptBlob(keys.cipherKey, String(entry['blob'] ?? ''));
+  private readItem(spec: AppSpec, entry: PulledItem, plain: string | undefined): RemoteItem | undefined {
     if (plain === undefined) return undefined;
     let content: JsonValue;
     try {
@@ -611,8 +656,7 @@ export class RemoteSyncEngine implements SyncEngine {
     const json = content['json'];
     // Only the encrypted content says what the item is: a clear "del" that disagrees is someone else's word.
     const deleted = json === null;
-    if (deleted !== (entry['del'] === true))
-      return { key, json: undefined, value: undefined, rejected: true };
+    if (deleted !== entry.del) return { key, json: undefined, value: undefined, rejected: true };
     if (deleted) return { key, json: undefined, value: undefined, rev };
     if (typeof json !== 'string') return undefined;
     let value: JsonValue;
@@ -712,29 +756,34 @@ export class RemoteSyncEngine implements SyncEngine {
       return true;
     });
     const bodyLimit = PUSH_BODY_LIMIT - JSON.stringify({ ...base, items: [] }).length;
-    const prepare = async (chunk: readonly string[]): Promise<PreparedPush[]> =>
-      Promise.all(
-        chunk.map(async (key) => {
-          const value = run.local.get(key);
-          const hash = value?.hash ?? '';
-          const earlier = run.sent.get(key);
-          let rev: number;
-          if (earlier !== undefined && earlier.hash === hash) {
-            rev = earlier.rev;
-          } else {
-            this.lastRevision = Math.max(this.now(), this.lastRevision + 1);
-            rev = this.lastRevision;
-          }
-          // The revision also travels encrypted: the outer one is the service's to read, and to forge.
-          const entry: PushEntry = {
-            k: await itemKeyMac(keys.macKey, key),
-            rev,
-            del: value === undefined,
-            blob: await encryptText(keys.cipherKey, JSON.stringify({ key, json: value?.json ?? null, rev })),
-          };
-          return { key, value, hash, rev, entry, bytes: entryBytes(entry) };
-        }),
+    const prepare = async (chunk: readonly string[]): Promise<PreparedPush[]> => {
+      const items = chunk.map((key) => {
+        const value = run.local.get(key);
+        const hash = value?.hash ?? '';
+        const earlier = run.sent.get(key);
+        let rev: number;
+        if (earlier !== undefined && earlier.hash === hash) {
+          rev = earlier.rev;
+        } else {
+          this.lastRevision = Math.max(this.now(), this.lastRevision + 1);
+          rev = this.lastRevision;
+        }
+        return { key, value, hash, rev };
+      });
+      // The revision also travels encrypted: the outer one is the service's to read, and to forge.
+      const sealed = await this.cipher.seal(
+        keys,
+        items.map(({ key, value, rev }) => ({
+          key,
+          text: JSON.stringify({ key, json: value?.json ?? null, rev }),
+        })),
       );
+      return items.map((item, index) => {
+        const { k, blob } = sealed[index] as SealedItem;
+        const entry: PushEntry = { k, rev: item.rev, del: item.value === undefined, blob };
+        return { ...item, entry, bytes: entryBytes(entry) };
+      });
+    };
     let position = 0;
     const prepareNext = (): Promise<PreparedPush[]> | undefined => {
       if (position >= pending.length) return undefined;
@@ -744,13 +793,25 @@ export class RemoteSyncEngine implements SyncEngine {
       prepared.catch(() => undefined);
       return prepared;
     };
-    let next = prepareNext();
+    // Chunks given to the cipher ahead of the batch being sent, so that its workers always have one at hand.
+    const preparing: Promise<PreparedPush[]>[] = [];
+    const prepareAhead = (): void => {
+      for (let chunk; preparing.length < CHUNKS_AHEAD && (chunk = prepareNext());) preparing.push(chunk);
+    };
+    prepareAhead();
     let ready: PreparedPush[] = [];
+    // Batches sent and not yet answered, oldest first; their answers are taken in the order they were sent.
+    const sent: { readonly batch: readonly PreparedPush[]; readonly answer: Promise<PushReply> }[] = [];
+    const stored = new Map<number, number>();
+    const takeOldest = async (): Promise<void> => {
+      const oldest = sent.shift();
+      if (oldest) this.takePushAnswer(db, state, run, oldest.batch, await oldest.answer, stored);
+    };
     for (;;) {
       // The next items are encrypted while a batch travels.
-      while (ready.length < PUSH_BATCH && next) {
-        ready.push(...(await next));
-        next = prepareNext();
+      for (let chunk; ready.length < PUSH_BATCH && (chunk = preparing.shift());) {
+        ready.push(...(await chunk));
+        prepareAhead();
       }
       const batch: PreparedPush[] = [];
       let bytes = 0;
@@ -768,27 +829,42 @@ export class RemoteSyncEngine implements SyncEngine {
       }
       ready = rest;
       if (batch.length === 0) {
-        if (ready.length === 0 && !next) break;
+        if (ready.length === 0 && preparing.length === 0) break;
         continue;
       }
-      await this.pushBatch(db, base, state, run, batch);
+      sent.push({ batch, answer: this.sendBatch(base, run, batch) });
+      if (sent.length >= PUSHES_IN_FLIGHT) await takeOldest();
     }
+    while (sent.length > 0) await takeOldest();
     if (large.size > 0) state.large = Object.fromEntries(large);
     else delete state.large;
   }
 
-  private async pushBatch(
-    db: Database,
+  /** Until its answer is taken, the batch counts as sent without an answer, as after a lost one. */
+  private sendBatch(
     base: AccountRequestBase,
-    state: SyncState,
     run: RunProgress,
     batch: readonly PreparedPush[],
-  ): Promise<void> {
+  ): Promise<PushReply> {
     for (const { key, hash, rev } of batch) run.sent.set(key, { hash, rev });
-    const answer = await this.options.client.call('push', {
+    const answer = this.options.client.call('push', {
       ...base,
       items: batch.map((item) => item.entry),
     });
+    // A later batch's answer is dropped when an earlier one fails.
+    answer.catch(() => undefined);
+    return answer;
+  }
+
+  /** `stored` holds the seqs of this run's batches past the cursor, the seq before each to its last one. */
+  private takePushAnswer(
+    db: Database,
+    state: SyncState,
+    run: RunProgress,
+    batch: readonly PreparedPush[],
+    answer: PushReply,
+    stored: Map<number, number>,
+  ): void {
     const accepted = new Set(answer.accepted);
     for (const { key, value, rev, entry } of batch) {
       run.sent.delete(key);
@@ -811,14 +887,14 @@ export class RemoteSyncEngine implements SyncEngine {
         state.cursor = 0;
       }
     }
-    const seq = answer['seq'];
-    if (
-      typeof seq === 'number' &&
-      Number.isInteger(seq) &&
-      accepted.size === batch.length &&
-      cursorOf(state) === seq - batch.length
-    ) {
-      state.cursor = seq;
+    if (accepted.size === batch.length) {
+      // The batch alone took the seqs up to the one answered. Once every seq before it is this device's own or
+      // was pulled, the cursor passes them, whatever order the service stored the batches in.
+      stored.set(answer.seq - batch.length, answer.seq);
+      for (let to = stored.get(cursorOf(state)); to !== undefined; to = stored.get(cursorOf(state))) {
+        stored.delete(cursorOf(state));
+        state.cursor = to;
+      }
     }
   }
 
@@ -967,7 +1043,7 @@ export class RemoteSyncEngine implements SyncEngine {
       this.revisions.size > 0 ? await this.revisions.documentText(this.yieldToUi) : undefined;
     await this.options.store.write(
       SYNC_STATE_DOCUMENT,
-      serialiseSyncState(this.state, shadowText, revisionsText),
+      Promise.resolve(syncStatePieces(this.state, shadowText, revisionsText)),
     );
   }
 }

@@ -32,6 +32,49 @@ async function runs(...devices: Device[]): Promise<void> {
 }
 
 describe('a run that fails', () => {
+  it('on a later pull page keeps what came before it, and the next run takes the rest', async () => {
+    const { a, b } = await pair();
+    for (let i = 0; i < 1999; i++)
+      a.controller.database.put({ table: 'clients', id: `c-${i}`, values: { name: `n${i}` } });
+    await a.controller.save();
+    await runs(a);
+    let pulls = 0;
+    b.network.hold = (operation) =>
+      operation === 'pull' && ++pulls === 2 ? Promise.reject(new TypeError('fetch failed')) : undefined;
+    await runs(b);
+    expect(b.engine.lastError()).toBe(NO_CONNECTION);
+    // The first page, and no more.
+    const kept = Object.keys(recordsOf(b, 'clients')).length;
+    expect(kept).toBeGreaterThanOrEqual(499);
+    expect(kept).toBeLessThanOrEqual(500);
+    b.network.hold = undefined;
+    await runs(b);
+    expect(b.engine.lastError()).toBeUndefined();
+    expect(Object.keys(recordsOf(b, 'clients'))).toHaveLength(1999);
+  });
+
+  it('while later pushes are under way sends again what it did not take, and the next runs lose nothing', async () => {
+    const { account, a, b } = await pair();
+    for (let i = 0; i < 449; i++)
+      a.controller.database.put({ table: 'clients', id: `c-${i}`, values: { name: `n${i}` } });
+    await a.controller.save();
+    // The first push is stored but its answer never comes; the two after it are stored and answered.
+    a.network.fail('push', 'lost');
+    await runs(a);
+    expect(a.network.pushSizes().slice(-3)).toEqual([150, 150, 149]);
+    expect(a.engine.lastError()).toBe(NO_CONNECTION);
+    expect(Object.keys(stateOf(a)['sent'] ?? {})).toHaveLength(449);
+
+    await runs(a, b, a);
+    expect(a.engine.lastError()).toBeUndefined();
+    expect(stateOf(a)).not.toHaveProperty('sent');
+    expect(Object.keys(recordsOf(b, 'clients'))).toHaveLength(449);
+    expect((await serviceItems(service().url, account, a)).get('clients/c-448')).toBe('{"name":"n448"}');
+    const before = a.network.pushSizes().length;
+    await runs(a);
+    expect(a.network.pushSizes()).toHaveLength(before);
+  });
+
   it.each<[string, SyncOperation, Fault, string]>([
     ['the service answers 500 to the pull', 'pull', 'status500', 'Sync failed (500).'],
     ['the service answers 500 to the push', 'push', 'status500', 'Sync failed (500).'],

@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonValue } from '../core/json';
+import { isRevision, SyncShadow } from './syncShadow';
 
 /** The sync state document as the engine works on it. Unknown members are kept. */
 export interface SyncState {
@@ -47,6 +48,202 @@ export function parseSyncState(text: string | undefined): SyncState {
   }
 }
 
+/** The state with its shadow and revisions apart, as the engine keeps them between runs. */
+export interface ReadSyncState {
+  readonly state: SyncState;
+  readonly shadow: SyncShadow;
+  readonly revisions: SyncShadow<number>;
+}
+
+/** Map entries parsed at a time, a few milliseconds' work. */
+const ENTRIES_PER_BATCH = 10_000;
+
+/** A member or entry that is not where the document's own writer would put it: read the old way instead. */
+class Unexpected extends Error {}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+function skipSpace(text: string, at: number): number {
+  let i = at;
+  for (;;) {
+    const c = text.charCodeAt(i);
+    if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) return i;
+    i += 1;
+  }
+}
+
+/** The index just after the string that opens at `at`. */
+function stringEnd(text: string, at: number): number {
+  let from = at + 1;
+  for (;;) {
+    const quote = text.indexOf('"', from);
+    if (quote < 0) throw new Unexpected();
+    let before = quote - 1;
+    while (text.charCodeAt(before) === BACKSLASH) before -= 1;
+    // An even run of backslashes escapes itself, not the quote.
+    if ((quote - 1 - before) % 2 === 0) return quote + 1;
+    from = quote + 1;
+  }
+}
+
+/** The index just after the value that starts at `at`; JSON.parse checks what lies between later. */
+function valueEnd(text: string, at: number): number {
+  const first = text.charCodeAt(at);
+  if (first === QUOTE) return stringEnd(text, at);
+  if (first === 0x7b || first === 0x5b) {
+    let depth = 0;
+    for (let i = at; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (c === QUOTE) i = stringEnd(text, i) - 1;
+      else if (c === 0x7b || c === 0x5b) depth += 1;
+      else if (c === 0x7d || c === 0x5d) {
+        depth -= 1;
+        if (depth === 0) return i + 1;
+      }
+    }
+    throw new Unexpected();
+  }
+  let i = at;
+  for (; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x2c || c === 0x7d || c === 0x5d || c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) break;
+  }
+  if (i === at) throw new Unexpected();
+  return i;
+}
+
+function expect(text: string, at: number, char: string): void {
+  if (text[at] !== char) throw new Unexpected();
+}
+
+/**
+ * Reads the object that opens at `open` into `shadow`, a batch of entries per JSON.parse with a pause after
+ * each, and gives the index after it. A key seen twice keeps its last value, as with one JSON.parse.
+ */
+async function readMember<V extends string | number>(
+  text: string,
+  open: number,
+  shadow: SyncShadow<V>,
+  accepts: (entry: unknown) => entry is V,
+  pause: () => Promise<void>,
+): Promise<number> {
+  let i = skipSpace(text, open + 1);
+  if (text[i] === '}') return i + 1;
+  for (;;) {
+    const start = i;
+    let count = 0;
+    let closed = false;
+    for (;;) {
+      expect(text, i, '"');
+      i = skipSpace(text, stringEnd(text, i));
+      expect(text, i, ':');
+      i = skipSpace(text, valueEnd(text, skipSpace(text, i + 1)));
+      count += 1;
+      if (text[i] === '}') {
+        closed = true;
+        break;
+      }
+      expect(text, i, ',');
+      if (count === ENTRIES_PER_BATCH) break;
+      i = skipSpace(text, i + 1);
+    }
+    const batch = JSON.parse(`{${text.slice(start, i)}}`) as { [key: string]: unknown };
+    for (const key in batch) {
+      const entry = batch[key];
+      if (accepts(entry)) shadow.set(key, entry);
+      else shadow.delete(key);
+    }
+    if (closed) return i + 1;
+    i = skipSpace(text, i + 1);
+    await pause();
+  }
+}
+
+/**
+ * The state read from its document text as parseSyncState reads it, with the shadow and the revisions taken
+ * out. A store of 200,000 records makes a document of some 20 MiB, whose single JSON.parse would hold the
+ * window for most of a second: the two maps are parsed a batch of entries at a time, with a pause after each.
+ * A document laid out otherwise, or damaged, is read whole as before.
+ */
+export async function readSyncState(
+  text: string | undefined,
+  pause: () => Promise<void>,
+): Promise<ReadSyncState> {
+  try {
+    if (text !== undefined) return await readInSlices(text, pause);
+  } catch (error) {
+    if (!(error instanceof Unexpected) && !(error instanceof SyntaxError)) throw error;
+  }
+  const state = parseSyncState(text);
+  const shadow = await SyncShadow.fromDocument(state.shadow, pause);
+  const revisions = await SyncShadow.revisionsFromDocument(state.revs, pause);
+  delete state.shadow;
+  delete state.revs;
+  return { state, shadow, revisions };
+}
+
+async function readInSlices(text: string, pause: () => Promise<void>): Promise<ReadSyncState> {
+  const state: SyncState = {};
+  let shadow: SyncShadow | undefined;
+  let revisions: SyncShadow<number> | undefined;
+  let i = skipSpace(text, 0);
+  expect(text, i, '{');
+  i = skipSpace(text, i + 1);
+  if (text[i] === '}') i += 1;
+  else {
+    for (;;) {
+      expect(text, i, '"');
+      const keyEnd = stringEnd(text, i);
+      const key = JSON.parse(text.slice(i, keyEnd)) as string;
+      i = skipSpace(text, keyEnd);
+      expect(text, i, ':');
+      i = skipSpace(text, i + 1);
+      if (key === 'shadow' && text[i] === '{') {
+        shadow = new SyncShadow();
+        i = await readMember(text, i, shadow, isText, pause);
+        delete state.shadow;
+      } else if (key === 'revs' && text[i] === '{') {
+        revisions = new SyncShadow<number>();
+        i = await readMember(text, i, revisions, isRevision, pause);
+        delete state.revs;
+      } else {
+        const end = valueEnd(text, i);
+        // As JSON.parse makes it: an own member, also for "__proto__".
+        Object.defineProperty(state, key, {
+          value: JSON.parse(text.slice(i, end)) as JsonValue,
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        });
+        if (key === 'shadow') shadow = undefined;
+        if (key === 'revs') revisions = undefined;
+        i = end;
+      }
+      i = skipSpace(text, i);
+      if (text[i] === '}') {
+        i += 1;
+        break;
+      }
+      expect(text, i, ',');
+      i = skipSpace(text, i + 1);
+    }
+  }
+  if (skipSpace(text, i) !== text.length) throw new Unexpected();
+  const read = {
+    state,
+    shadow: shadow ?? (await SyncShadow.fromDocument(state.shadow, pause)),
+    revisions: revisions ?? (await SyncShadow.revisionsFromDocument(state.revs, pause)),
+  };
+  delete state.shadow;
+  delete state.revs;
+  return read;
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string';
+}
+
 /** The adopt set; entries are taken as text, a damaged member as no entries. */
 export function adoptOfState(state: SyncState): Set<string> {
   return new Set(Array.isArray(state.adopt) ? state.adopt.map(String) : []);
@@ -85,14 +282,23 @@ export function largeOfState(state: SyncState): Map<string, string> {
 
 /** The document text; the shadow and the revisions come as texts of their own, which are kept between runs. */
 export function serialiseSyncState(state: SyncState, shadowText?: string, revisionsText?: string): string {
+  return syncStatePieces(state, shadowText, revisionsText).join('');
+}
+
+/** The document text in pieces, so that a large one is encoded in slices and never joined. */
+export function syncStatePieces(state: SyncState, shadowText?: string, revisionsText?: string): string[] {
   const { k: _k, m: _m, shadow: _shadow, revs: _revs, ...kept } = state;
-  let text = JSON.stringify(kept);
+  const head = JSON.stringify(kept);
+  const pieces = [head.slice(0, -1)];
+  let empty = head === '{}';
   for (const [member, memberText] of [
     ['revs', revisionsText],
     ['shadow', shadowText],
   ] as const) {
     if (memberText === undefined) continue;
-    text = text === '{}' ? `{"${member}":${memberText}}` : `${text.slice(0, -1)},"${member}":${memberText}}`;
+    pieces.push(`${empty ? '' : ','}"${member}":`, memberText);
+    empty = false;
   }
-  return text;
+  pieces.push('}');
+  return pieces;
 }

@@ -40,6 +40,8 @@ export class TestNetwork {
   private readonly faults: { operation: SyncOperation; fault: Fault }[] = [];
   /** When set, each request waits for it before it goes out. */
   gate: Promise<void> | undefined;
+  /** When set, a request also waits for what this gives for it, so that one request can be held up alone. */
+  hold: ((operation: string) => Promise<void> | undefined) | undefined;
 
   /** The next request of this operation fails this way. */
   fail(operation: SyncOperation, fault: Fault): void {
@@ -66,6 +68,7 @@ export class TestNetwork {
     const body: unknown = JSON.parse(String(init.body));
     this.sent.push({ operation, body: isJsonObject(body) ? body : {} });
     if (this.gate) await this.gate;
+    await this.hold?.(operation);
     const at = this.faults.findIndex((f) => f.operation === operation);
     const fault = at >= 0 ? this.faults.splice(at, 1)[0]?.fault : undefined;
     if (fault === 'status500') {

@@ -1,0 +1,109 @@
+import fc from 'fast-check';
+import { describe, expect, it, vi } from 'vitest';
+import { SyncShadow } from './syncShadow';
+import { parseSyncState, readSyncState, serialiseSyncState, type ReadSyncState } from './syncState';
+
+const pause = (): Promise<void> => Promise.resolve();
+
+/** What one JSON.parse of the whole document gives, with the maps taken out as the engine takes them. */
+async function readWhole(text: string | undefined): Promise<ReadSyncState> {
+  const state = parseSyncState(text);
+  const shadow = await SyncShadow.fromDocument(state.shadow, pause);
+  const revisions = await SyncShadow.revisionsFromDocument(state.revs, pause);
+  delete state.shadow;
+  delete state.revs;
+  return { state, shadow, revisions };
+}
+
+function plain(read: ReadSyncState): unknown {
+  const entries = <V>(shadow: SyncShadow<V & (string | number)>) =>
+    new Map([...shadow.keys()].map((key) => [key, shadow.get(key)]));
+  return {
+    state: Object.entries(read.state),
+    shadow: entries(read.shadow),
+    revisions: entries(read.revisions),
+  };
+}
+
+async function expectSameAsWhole(text: string | undefined): Promise<void> {
+  expect(plain(await readSyncState(text, pause))).toEqual(plain(await readWhole(text)));
+}
+
+describe('readSyncState', () => {
+  it('reads what the engine writes as one JSON.parse reads it, whatever the keys hold', async () => {
+    const key = fc.oneof(
+      fc.string(),
+      fc.constantFrom('__proto__', 'clients/"q"\\', 'clients/\\"', '\\', '"', 'محمد\u2028', '}', ',"x":'),
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.dictionary(key, fc.string({ minLength: 0, maxLength: 40 })),
+        fc.dictionary(key, fc.oneof(fc.nat(), fc.constant(-1), fc.constant(1.5))),
+        fc.record({ on: fc.boolean(), cursor: fc.nat(), v: fc.string(), adopt: fc.array(key) }),
+        async (shadow, revs, rest) => {
+          const shadowText = await (await SyncShadow.fromDocument(shadow, pause)).documentText(pause);
+          const text = serialiseSyncState(rest, shadowText, JSON.stringify(revs));
+          await expectSameAsWhole(text);
+          // Another writer's layout: spaces, the maps first, members repeated.
+          await expectSameAsWhole(JSON.stringify({ shadow, revs, ...rest }, null, 2));
+          await expectSameAsWhole(`{"shadow":{"a":"b"},${text.slice(1, -1)},"revs":5}`);
+          await expectSameAsWhole(`${text.slice(0, -1)},"shadow":"none"}`);
+        },
+      ),
+    );
+  });
+
+  it.each([
+    ['no document', undefined],
+    ['an empty text', ''],
+    ['an empty object', ' { } '],
+    ['a list', '[{"shadow":{}}]'],
+    ['a cut-off map', '{"on":true,"shadow":{"clients/a":"1","clients/b":'],
+    ['a damaged entry', '{"on":true,"shadow":{"clients/a":"1",clients/b:"2"}}'],
+    ['an invalid escape', '{"shadow":{"clients/\\q":"1"}}'],
+    ['a raw line break in a key', '{"shadow":{"clients/\n":"1"}}'],
+    ['text after the object', '{"on":true,"shadow":{"a":"1"}}x'],
+    ['maps that are no objects', '{"on":true,"shadow":["a"],"revs":null}'],
+    [
+      'entries of the wrong kind',
+      '{"shadow":{"a":1,"b":"x","c":null,"d":{"e":"}"}},"revs":{"a":"1","b":2,"c":-1}}',
+    ],
+    ['a key given twice', '{"shadow":{"a":"1","a":2,"b":"3","b":"4"}}'],
+  ])('reads %s as one JSON.parse does', async (_name, text) => {
+    await expectSameAsWhole(text);
+  });
+
+  it('never parses the whole of a large document at once, and keeps every entry', async () => {
+    const shadow = new SyncShadow();
+    const revisions = new SyncShadow<number>();
+    // Keys that end in a backslash, or hold quotes and the map's own punctuation, must not end an entry early.
+    const keyOf = (i: number): string => ['payments/', 'a"b/', 'c\\', '},{"d":', '\\"'][i % 5] + String(i);
+    for (let i = 0; i < 45_000; i++) {
+      shadow.set(keyOf(i), i.toString(16).padStart(40, '0'));
+      revisions.set(keyOf(i), 1_700_000_000_000 + i);
+    }
+    const shadowText = await shadow.documentText(pause);
+    // The first key again in the last batch, as something no shadow holds: the entry goes, as with JSON.parse.
+    const text = serialiseSyncState(
+      { on: true, cursor: 7 },
+      `${shadowText.slice(0, -1)},${JSON.stringify(keyOf(0))}:17}`,
+      await revisions.documentText(pause),
+    );
+    const parse = vi.spyOn(JSON, 'parse');
+    let longest = 0;
+    let read: ReadSyncState;
+    try {
+      read = await readSyncState(text, pause);
+      for (const [parsed] of parse.mock.calls) longest = Math.max(longest, parsed.length);
+    } finally {
+      parse.mockRestore();
+    }
+    expect(longest).toBeLessThan(text.length / 4);
+    expect(read.state).toEqual({ on: true, cursor: 7 });
+    expect(read.shadow.size).toBe(44_999);
+    expect(read.shadow.has(keyOf(0))).toBe(false);
+    expect(read.shadow.get(keyOf(44_999))).toBe((44_999).toString(16).padStart(40, '0'));
+    expect(read.revisions.size).toBe(45_000);
+    expect(read.revisions.get(keyOf(3))).toBe(1_700_000_000_003);
+  });
+});
