@@ -176,6 +176,8 @@ async function laptopRestart(folder: string, url: string, account: string, stora
 
 async function main(): Promise<void> {
   const service = await serviceProcess();
+  // Node loads its fetch on first use, some 60 ms in one task; a browser has it built in.
+  await fetch(service.url).catch(() => undefined);
   const folder = await mkdtemp(join(tmpdir(), 'plotwise-sync-bench-'));
   try {
     // One large store in memory at a time, as on a device.

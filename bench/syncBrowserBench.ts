@@ -68,12 +68,19 @@ declare global {
   }
 }
 
+interface PhaseMark {
+  readonly name: string;
+  readonly at: number;
+}
+
 interface Phase {
   readonly label: string;
   readonly ms: number;
   readonly items: number;
   readonly tasks: readonly LongTask[];
   readonly frames: readonly LongFrame[];
+  /** The engine's user-timing marks ("sync: pulling"), from the page's time origin. */
+  readonly marks: readonly PhaseMark[];
 }
 
 /** The app and its sync service on an ephemeral port, in a child process; gives its address. */
@@ -175,14 +182,28 @@ async function phase(
   const items = await work();
   const end = await page.evaluate(() => performance.now());
   if (TRACE) await browser.stopTracing();
-  const { tasks, frames } = await page.evaluate(
+  const { tasks, frames, marks } = await page.evaluate(
     ([from, to]) => ({
       tasks: (window.__longTasks ?? []).filter((t) => t.start >= from && t.start <= to),
       frames: (window.__longFrames ?? []).filter((f) => f.start >= from && f.start <= to),
+      marks: performance
+        .getEntriesByType('mark')
+        .filter((m) => m.name.startsWith('sync: ') && m.startTime >= from && m.startTime <= to)
+        .map((m) => ({ name: m.name.slice('sync: '.length), at: m.startTime })),
     }),
     [start, end] as const,
   );
-  return { label, ms: end - start, items, tasks, frames };
+  return { label, ms: end - start, items, tasks, frames, marks };
+}
+
+/** The engine's phase a moment fell in: its last mark before it, if any. */
+function phaseAt(marks: readonly PhaseMark[], at: number): string {
+  return (
+    [...marks]
+      .sort((a, b) => a.at - b.at)
+      .filter((m) => m.at <= at)
+      .at(-1)?.name ?? 'before sync'
+  );
 }
 
 function report(result: Phase): void {
@@ -193,13 +214,20 @@ function report(result: Phase): void {
     `${result.label.padEnd(36)} ${(result.ms / 1000).toFixed(1).padStart(6)} s  ${rate}` +
       `long tasks ${result.tasks.length}, longest ${Math.round(longest)} ms, over ${GOAL_MS} ms: ${over}`,
   );
+  const top = [...result.tasks]
+    .sort((a, b) => b.duration - a.duration)
+    .slice(0, 4)
+    .map((t) => `${Math.round(t.duration)} ms (${phaseAt(result.marks, t.start)})`);
+  if (top.length > 0) console.log(`    longest: ${top.join(', ')}`);
   for (const frame of [...result.frames].sort((a, b) => b.duration - a.duration).slice(0, 3)) {
     const scripts = [...frame.scripts]
       .sort((a, b) => b.duration - a.duration)
       .slice(0, 2)
       .map((s) => `${Math.round(s.duration)} ms ${s.source}`)
       .join('; ');
-    console.log(`    frame ${Math.round(frame.duration)} ms at ${Math.round(frame.start)}: ${scripts}`);
+    console.log(
+      `    frame ${Math.round(frame.duration)} ms (${phaseAt(result.marks, frame.start)}): ${scripts}`,
+    );
   }
 }
 

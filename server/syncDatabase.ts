@@ -6,7 +6,11 @@ import type { PulledItem, PushedItem } from '../src/sync/syncMessages';
 import { accountKeyHash, accountLookup, keyMatches, newAccountKey } from './accountKey';
 
 export const DATABASE_FILE = 'sync.sqlite';
-export const PAGE_ITEMS = 500;
+/**
+ * Items per pull page. Each page costs a device a request and a round of its workers whatever its size; a page
+ * of a thousand typical items (some 700 KB) still comes within a request's time limit over a slow connection.
+ */
+export const PAGE_ITEMS = 1000;
 /** Blob text per pull page; a page always holds at least one item, whatever its size. */
 export const PAGE_BLOB_CHARS = 4 * 1024 * 1024;
 /** How often a request waiting for a lock held elsewhere tries again. */

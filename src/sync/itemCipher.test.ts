@@ -7,16 +7,28 @@ import {
   WorkerCipher,
   type CipherRequest,
   type CipherWorker,
+  type OpenedItem,
   type PlainItem,
 } from './itemCipher';
 import { decryptBlob, deriveKeys, encryptText, itemKeyMac, type SyncKeys } from './itemCrypto';
 import { startNodeCipherWorker } from './nodeCipherWorker';
+import { sha1Hex } from './sha1';
 
 const keys: SyncKeys = await deriveKeys('correct horse', new Uint8Array(16).fill(3));
 const otherKeys: SyncKeys = await deriveKeys('another password', new Uint8Array(16).fill(3));
 
+/** Items as the engine seals them: the key, the values' text and the revision. */
 function plainItems(count: number): PlainItem[] {
-  return Array.from({ length: count }, (_, i) => ({ key: `payments/p-${i}`, text: `{"amount":${i}}` }));
+  return Array.from({ length: count }, (_, i) => {
+    const key = `payments/p-${i}`;
+    return { key, text: JSON.stringify({ key, json: `{"amount":${i}}`, rev: 1000 + i }) };
+  });
+}
+
+/** What opening the item's blob gives. */
+function openedOf(item: PlainItem): OpenedItem {
+  const { key, json, rev } = JSON.parse(item.text) as { key: string; json: string; rev: number };
+  return { key, json, rev, hash: sha1Hex(json) };
 }
 
 type Behaviour = 'answer' | 'fail to start' | 'fail after one answer';
@@ -107,8 +119,18 @@ describe('item ciphers', () => {
     const blobs = sealed.map((item) => item.blob);
     blobs[3] = await encryptText(otherKeys.cipherKey, 'sealed under another password');
     blobs[200] = 'not base64!';
+    blobs[201] = await encryptText(keys.cipherKey, '["not", "an", "object"]');
+    blobs[202] = await encryptText(keys.cipherKey, '{"key":"payments/x","json":null}');
     const opened = await cipher.open(keys, blobs);
-    expect(opened).toEqual(items.map((item, i) => (i === 3 || i === 200 ? undefined : item.text)));
+    expect(opened).toEqual(
+      items.map((item, i) =>
+        i === 3 || i === 200 || i === 201
+          ? undefined
+          : i === 202
+            ? { key: 'payments/x', json: null, rev: undefined, hash: undefined }
+            : openedOf(item),
+      ),
+    );
   });
 
   it('do a small batch in the calling thread, without starting a worker', async () => {
@@ -149,6 +171,6 @@ describe('item ciphers', () => {
         keys,
         here.map((item) => item.blob),
       ),
-    ).toEqual(items.map((item) => item.text));
+    ).toEqual(items.map(openedOf));
   });
 });

@@ -1,4 +1,13 @@
-import { decryptBlob, encryptText, itemKeyMac, newNonces, nonceAt, type SyncKeys } from './itemCrypto';
+import { isJsonObject, type JsonValue } from '../core/json';
+import {
+  decryptBlob,
+  encryptText,
+  itemKeyMac,
+  newNonces,
+  nonceAt,
+  shadowOf,
+  type SyncKeys,
+} from './itemCrypto';
 
 /** An item going out: its key, which the service sees only as a MAC, and the text sealed in its blob. */
 export interface PlainItem {
@@ -12,11 +21,26 @@ export interface SealedItem {
   readonly blob: string;
 }
 
+/**
+ * What a blob holds, read as far as a worker can without the app: the members of its content, for the engine
+ * to check, and the shadow hash of its values' text, which the engine would otherwise compute itself.
+ */
+export interface OpenedItem {
+  readonly key: JsonValue | undefined;
+  readonly json: JsonValue | undefined;
+  readonly rev: JsonValue | undefined;
+  /** Of `json`, when it is a text. */
+  readonly hash: string | undefined;
+}
+
 /** The per-item cryptography of a run, a batch at a time, in the order given. */
 export interface ItemCipher {
   seal(keys: SyncKeys, items: readonly PlainItem[]): Promise<SealedItem[]>;
-  /** The text of each blob; undefined for one that is malformed, forged or sealed under another key. */
-  open(keys: SyncKeys, blobs: readonly string[]): Promise<(string | undefined)[]>;
+  /**
+   * What each blob holds; undefined for one that is malformed, forged, sealed under another key, or whose text
+   * is no JSON object.
+   */
+  open(keys: SyncKeys, blobs: readonly string[]): Promise<(OpenedItem | undefined)[]>;
 }
 
 export function sealHere(keys: SyncKeys, items: readonly PlainItem[]): Promise<SealedItem[]> {
@@ -32,8 +56,26 @@ export function sealHere(keys: SyncKeys, items: readonly PlainItem[]): Promise<S
   );
 }
 
-export function openHere(keys: SyncKeys, blobs: readonly string[]): Promise<(string | undefined)[]> {
-  return Promise.all(blobs.map((blob) => decryptBlob(keys.cipherKey, blob)));
+export function openHere(keys: SyncKeys, blobs: readonly string[]): Promise<(OpenedItem | undefined)[]> {
+  return Promise.all(blobs.map(async (blob) => contentOf(await decryptBlob(keys.cipherKey, blob))));
+}
+
+function contentOf(plain: string | undefined): OpenedItem | undefined {
+  if (plain === undefined) return undefined;
+  let content: JsonValue;
+  try {
+    content = JSON.parse(plain) as JsonValue;
+  } catch {
+    return undefined;
+  }
+  if (!isJsonObject(content)) return undefined;
+  const json = content['json'];
+  return {
+    key: content['key'],
+    json,
+    rev: content['rev'],
+    hash: typeof json === 'string' ? shadowOf(json) : undefined,
+  };
 }
 
 /** The cryptography in the calling thread. */
@@ -45,7 +87,7 @@ export type CipherRequest =
 
 export type CipherAnswer =
   | { readonly id: number; readonly sealed: readonly SealedItem[] }
-  | { readonly id: number; readonly opened: readonly (string | undefined)[] }
+  | { readonly id: number; readonly opened: readonly (OpenedItem | undefined)[] }
   | { readonly id: number; readonly failed: string };
 
 /** What a worker does with a request; a failure is answered, never thrown. */
@@ -134,7 +176,7 @@ export class WorkerCipher implements ItemCipher {
     return this.spread(items, sealHere, (part) => ({ id: this.nextId++, keys, seal: part }), keys);
   }
 
-  open(keys: SyncKeys, blobs: readonly string[]): Promise<(string | undefined)[]> {
+  open(keys: SyncKeys, blobs: readonly string[]): Promise<(OpenedItem | undefined)[]> {
     return this.spread(blobs, openHere, (part) => ({ id: this.nextId++, keys, open: part }), keys);
   }
 

@@ -1,6 +1,7 @@
 import type { AppSpec } from '../core/appSpec';
 import { COUNTERS_DIRTY, SETTINGS_DIRTY, type Database } from '../core/database';
 import { SyncError } from '../core/errors';
+import { yieldToEventLoop } from '../core/eventLoop';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { valuesText, type DataRecord } from '../core/record';
 import type { RecordStore } from '../core/recordStore';
@@ -17,7 +18,7 @@ import {
   type SyncKeys,
 } from './itemCrypto';
 import { SyncServiceError, type SyncClient } from './syncClient';
-import { defaultItemCipher, type ItemCipher, type SealedItem } from './itemCipher';
+import { defaultItemCipher, type ItemCipher, type OpenedItem, type SealedItem } from './itemCipher';
 import {
   DEVICE_ID_PATTERN,
   type AccountRequestBase,
@@ -63,8 +64,8 @@ export const WRONG_PASSWORD = 'That is not the sync password set on your other d
 export const PASSWORD_TOO_SHORT = 'Use at least 8 characters.';
 export const SYNC_IS_OFF = 'Sync is off on this device.';
 
-/** Items handled between two yields to the event loop, so a run over a large store never blocks the window. */
-const ITEMS_PER_SLICE = 2000;
+/** A run yields to the event loop once it has held it this long, so a large store never blocks the window. */
+const SLICE_MS = 10;
 const UNKNOWN_ACCOUNT_STATUS = 401;
 
 export interface RemoteSyncEngineOptions {
@@ -147,7 +148,7 @@ interface PulledPage {
   readonly answer: PullReply;
   /** Whether a page after it was asked for. */
   readonly more: boolean;
-  readonly texts: Promise<(string | undefined)[]>;
+  readonly texts: Promise<(OpenedItem | undefined)[]>;
 }
 
 /** A pulled item that decrypted and names something this app keeps. */
@@ -160,13 +161,53 @@ interface RemoteItem {
   readonly rev?: number;
   /** The entry's clear "del" disagrees with its content, or its revision is not newer: forged or replayed. */
   readonly rejected?: boolean;
+  /** The shadow hash of `json`, when the cipher gave it. */
+  readonly hash?: string;
 }
 
-/** Lets other work run: the browser's scheduler where it has one (timers are held back to 4 ms), else a timer. */
-function yieldToEventLoop(): Promise<void> {
+function hashOfItem(item: RemoteItem): string | undefined {
+  return item.json === undefined ? undefined : (item.hash ?? shadowOf(item.json));
+}
+
+/**
+ * Work cut by time rather than by count: what an item costs varies with the item, the device and what else
+ * the device is doing, and a map that grows past a power of two takes tens of milliseconds at once.
+ */
+class TimeSlices {
+  private since = performance.now();
+  private calls = 0;
+
+  constructor(private readonly pause: () => Promise<void>) {}
+
+  /** Whether the next item waits for a yield; the clock is read every 32 items. */
+  due(): boolean {
+    this.calls += 1;
+    return this.calls % 32 === 0 && performance.now() - this.since >= SLICE_MS;
+  }
+
+  async yield(): Promise<void> {
+    await this.pause();
+    this.since = performance.now();
+  }
+}
+
+/**
+ * Lets other work run: the browser's scheduler where it has one, else a message to itself. Timers are held
+ * back to 1 ms or more, which a run yielding every few milliseconds would spend waiting.
+ */
+function yieldToUiSoon(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return yieldToEventLoop();
+}
+
+type Phase = 'reading state' | 'state read' | 'listing items' | 'pulling' | 'pushing' | 'saving' | 'done';
+
+/** A user-timing mark of where sync is, for profiles and benchmarks; each replaces its own earlier one. */
+function markPhase(phase: Phase): void {
+  const name = `sync: ${phase}`;
+  performance.clearMarks(name);
+  performance.mark(name);
 }
 
 /** Item key, values JSON and hash per record object; records are immutable, so one seen before is unchanged. */
@@ -268,11 +309,13 @@ export class RemoteSyncEngine implements SyncEngine {
   private readonly now: () => number;
   private readonly yieldToUi: () => Promise<void>;
   private readonly cipher: ItemCipher;
+  private readonly slices: TimeSlices;
 
   constructor(private readonly options: RemoteSyncEngineOptions) {
     this.now = options.now ?? (() => Date.now());
-    this.yieldToUi = options.yieldToUi ?? yieldToEventLoop;
+    this.yieldToUi = options.yieldToUi ?? yieldToUiSoon;
     this.cipher = options.cipher ?? defaultItemCipher();
+    this.slices = new TimeSlices(this.yieldToUi);
   }
 
   reset(): void {
@@ -391,6 +434,7 @@ export class RemoteSyncEngine implements SyncEngine {
   }
 
   private async readState(): Promise<void> {
+    markPhase('reading state');
     const read = await readSyncState(await this.options.store.read(SYNC_STATE_DOCUMENT), this.yieldToUi);
     this.state = read.state;
     this.shadow = read.shadow;
@@ -407,6 +451,7 @@ export class RemoteSyncEngine implements SyncEngine {
     if (cipherKey instanceof CryptoKey && macKey instanceof CryptoKey) this.keys = { cipherKey, macKey };
     if (typeof account === 'string' && account !== '') this.accountKey = account;
     await this.adoptLegacyKeys(storage);
+    markPhase('state read');
   }
 
   private async turnOnNow(password: string, replace: boolean): Promise<void> {
@@ -457,6 +502,7 @@ export class RemoteSyncEngine implements SyncEngine {
       const base = await this.baseRequest();
       const shadow = this.shadow;
       const sent = sentOfState(state);
+      markPhase('listing items');
       const { local, changed } = await this.localItems(host, shadow, sent);
       run = {
         applied: 0,
@@ -469,12 +515,15 @@ export class RemoteSyncEngine implements SyncEngine {
         fresh: state.joined !== true,
         skipped: new Map(),
       };
+      markPhase('pulling');
       await this.pull(host, keys, base, state, run);
       // Every remote item has been taken once; from here on local changes are edits made on this device, also
       // when this run fails and its own pushes come back in the next one.
       state.joined = true;
+      markPhase('pushing');
       await this.push(host.database, keys, base, state, run);
       // The applied items are stored before a state that counts them as synced.
+      markPhase('saving');
       await saveApplied();
       state.adopt = [...run.adopt];
       delete state.sent;
@@ -482,6 +531,7 @@ export class RemoteSyncEngine implements SyncEngine {
       state.last = this.now();
       delete state.error;
       await this.writeState();
+      markPhase('done');
       return run.applied;
     } catch (error) {
       await saveApplied();
@@ -509,7 +559,7 @@ export class RemoteSyncEngine implements SyncEngine {
   ): Promise<{ local: Map<string, LocalValue>; changed: Set<string> }> {
     const local = new Map<string, LocalValue>();
     const changed = new Set<string>();
-    let count = 0;
+    const slices = this.slices;
     const take = (key: string, value: LocalValue): void => {
       local.set(key, value);
       if (shadow.get(key) !== value.hash) changed.add(key);
@@ -520,9 +570,9 @@ export class RemoteSyncEngine implements SyncEngine {
     for (const table of host.spec.tables) {
       if (!db.isReadable(table.key)) continue;
       for (const record of db.table(table.key).values()) {
+        if (slices.due()) await slices.yield();
         const item = localValueOfRecord(record);
         take(item.key, item);
-        if (++count % ITEMS_PER_SLICE === 0) await this.yieldToUi();
       }
     }
     // Settings never saved on this device are not offered: a new device's empty settings must not replace
@@ -533,8 +583,8 @@ export class RemoteSyncEngine implements SyncEngine {
     }
     take(COUNTERS_ITEM, localValueOfText(countersText(db.counters())));
     for (const key of shadow.keys()) {
+      if (slices.due()) await slices.yield();
       if (!local.has(key) && !unreadable(key)) changed.add(key);
-      if (++count % (ITEMS_PER_SLICE * 10) === 0) await this.yieldToUi();
     }
     // An item deleted here after a push of it went unanswered may well be held by the service.
     for (const key of sent.keys()) if (!local.has(key) && !unreadable(key)) changed.add(key);
@@ -554,9 +604,8 @@ export class RemoteSyncEngine implements SyncEngine {
       base,
       cursorOf(state),
       async (items) => {
-        let count = 0;
         for (const item of items) {
-          if (++count % ITEMS_PER_SLICE === 0) await this.yieldToUi();
+          if (this.slices.due()) await this.slices.yield();
           if (item) this.takeItem(host.database, item, run);
         }
       },
@@ -639,21 +688,17 @@ export class RemoteSyncEngine implements SyncEngine {
   }
 
   /** The decrypted item, or undefined for one that cannot be read or names nothing this app keeps. */
-  private readItem(spec: AppSpec, entry: PulledItem, plain: string | undefined): RemoteItem | undefined {
-    if (plain === undefined) return undefined;
-    let content: JsonValue;
-    try {
-      content = JSON.parse(plain) as JsonValue;
-    } catch {
-      return undefined;
-    }
-    if (!isJsonObject(content)) return undefined;
-    const key = String(content['key'] ?? '');
+  private readItem(
+    spec: AppSpec,
+    entry: PulledItem,
+    content: OpenedItem | undefined,
+  ): RemoteItem | undefined {
+    if (content === undefined) return undefined;
+    const key = String(content.key ?? '');
     // Keys of tables this build does not know are left alone: a newer build on another device keeps them.
     if (!knownPrefix(spec, key)) return undefined;
-    const inner = content['rev'];
-    const rev = isRevision(inner) ? inner : undefined;
-    const json = content['json'];
+    const rev = isRevision(content.rev) ? content.rev : undefined;
+    const json = content.json;
     // Only the encrypted content says what the item is: a clear "del" that disagrees is someone else's word.
     const deleted = json === null;
     if (deleted !== entry.del) return { key, json: undefined, value: undefined, rejected: true };
@@ -665,7 +710,7 @@ export class RemoteSyncEngine implements SyncEngine {
     } catch {
       return undefined;
     }
-    return isJsonObject(value) ? { key, json, value, rev } : undefined;
+    return isJsonObject(value) ? { key, json, value, rev, hash: content.hash } : undefined;
   }
 
   private takeItem(db: Database, item: RemoteItem, run: RunProgress): void {
@@ -678,7 +723,7 @@ export class RemoteSyncEngine implements SyncEngine {
       else this.mergeCounters(db, item, run);
       return;
     }
-    const remoteHash = item.json === undefined ? undefined : shadowOf(item.json);
+    const remoteHash = hashOfItem(item);
     if (run.local.get(key)?.hash === remoteHash) {
       // Both sides already hold this version (this device's own push came back): nothing to apply.
       this.settle(key, remoteHash, run);
@@ -749,12 +794,14 @@ export class RemoteSyncEngine implements SyncEngine {
   ): Promise<void> {
     const large = largeOfState(state);
     // An item found too large goes out again only once it has changed.
-    const pending = this.withoutHeldDeletions(db, run).filter((key) => {
+    const pending: string[] = [];
+    for (const key of await this.withoutHeldDeletions(db, run)) {
+      if (this.slices.due()) await this.slices.yield();
       const hash = run.local.get(key)?.hash;
-      if (hash !== undefined && large.get(key) === hash) return false;
+      if (hash !== undefined && large.get(key) === hash) continue;
       large.delete(key);
-      return true;
-    });
+      pending.push(key);
+    }
     const bodyLimit = PUSH_BODY_LIMIT - JSON.stringify({ ...base, items: [] }).length;
     const prepare = async (chunk: readonly string[]): Promise<PreparedPush[]> => {
       const items = chunk.map((key) => {
@@ -878,7 +925,7 @@ export class RemoteSyncEngine implements SyncEngine {
       // the next pull starts from the beginning and brings it.
       const newer = run.skipped.get(key);
       if (newer) {
-        this.settle(key, newer.json === undefined ? undefined : shadowOf(newer.json), run);
+        this.settle(key, hashOfItem(newer), run);
         applyRemoteItem(db, newer);
         this.raiseRevision(key, newer.rev);
         run.applied += 1;
@@ -907,15 +954,18 @@ export class RemoteSyncEngine implements SyncEngine {
    * than DELETIONS_TO_ASK) in one run: a damaged or wiped table on one device must not empty every device.
    * Those stay changed and wait for the user's answer; the rest go out.
    */
-  private withoutHeldDeletions(db: Database, run: RunProgress): string[] {
+  private async withoutHeldDeletions(db: Database, run: RunProgress): Promise<string[]> {
+    const slices = this.slices;
     const deletions = new Map<string, number>();
     for (const key of run.changed) {
+      if (slices.due()) await slices.yield();
       if (run.local.has(key) || !db.isReadable(tableOfKey(key)) || key.startsWith('_')) continue;
       const table = tableOfKey(key);
       deletions.set(table, (deletions.get(table) ?? 0) + 1);
     }
     const synced = new Map<string, number>();
-    for (const key of run.shadow.keys()) {
+    for (const key of deletions.size > 0 ? run.shadow.keys() : []) {
+      if (slices.due()) await slices.yield();
       const table = tableOfKey(key);
       if (deletions.has(table)) synced.set(table, (synced.get(table) ?? 0) + 1);
     }
@@ -928,7 +978,12 @@ export class RemoteSyncEngine implements SyncEngine {
     this.allowedDeletions.clear();
     if (held.length === 0) return [...run.changed];
     const holding = new Set(held.map((entry) => entry.table));
-    return [...run.changed].filter((key) => run.local.has(key) || !holding.has(tableOfKey(key)));
+    const going: string[] = [];
+    for (const key of run.changed) {
+      if (slices.due()) await slices.yield();
+      if (run.local.has(key) || !holding.has(tableOfKey(key))) going.push(key);
+    }
+    return going;
   }
 
   private async recoverNow(host: SyncHost, tableKey: string): Promise<number> {
@@ -938,8 +993,9 @@ export class RemoteSyncEngine implements SyncEngine {
     const base = await this.baseRequest();
     // The last version of each of the table's items; the table opens only once all of them have come.
     const found = new Map<string, RemoteItem>();
-    await this.eachPage(host.spec, keys, base, 0, (items) => {
+    await this.eachPage(host.spec, keys, base, 0, async (items) => {
       for (const item of items) {
+        if (this.slices.due()) await this.slices.yield();
         if (!item || item.rejected || tableOfKey(item.key) !== tableKey) continue;
         // A replayed older version is no better here than in a run; the version last known here is wanted.
         const known = this.revisions.get(item.key) ?? -1;
@@ -953,7 +1009,8 @@ export class RemoteSyncEngine implements SyncEngine {
     this.held = this.held.filter((entry) => entry.table !== tableKey);
     let applied = 0;
     for (const item of found.values()) {
-      const hash = item.json === undefined ? undefined : shadowOf(item.json);
+      if (this.slices.due()) await this.slices.yield();
+      const hash = hashOfItem(item);
       if (hash === undefined) {
         this.shadow.delete(item.key);
         continue;
@@ -966,6 +1023,7 @@ export class RemoteSyncEngine implements SyncEngine {
     }
     // An item the service does not hold was never synced: its absence here is not a deletion to send.
     for (const key of [...this.shadow.keys()]) {
+      if (this.slices.due()) await this.slices.yield();
       if (tableOfKey(key) !== tableKey || found.has(key)) continue;
       if (db.record(tableKey, key.slice(tableKey.length + 1)) === undefined) this.shadow.delete(key);
     }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PAGE_ITEMS } from '../../server/syncDatabase';
 import { NO_CONNECTION, type SyncOperation } from './syncClient';
 import {
   deleteRecord,
@@ -34,7 +35,8 @@ async function runs(...devices: Device[]): Promise<void> {
 describe('a run that fails', () => {
   it('on a later pull page keeps what came before it, and the next run takes the rest', async () => {
     const { a, b } = await pair();
-    for (let i = 0; i < 1999; i++)
+    const records = 2 * PAGE_ITEMS - 1;
+    for (let i = 0; i < records; i++)
       a.controller.database.put({ table: 'clients', id: `c-${i}`, values: { name: `n${i}` } });
     await a.controller.save();
     await runs(a);
@@ -45,12 +47,12 @@ describe('a run that fails', () => {
     expect(b.engine.lastError()).toBe(NO_CONNECTION);
     // The first page, and no more.
     const kept = Object.keys(recordsOf(b, 'clients')).length;
-    expect(kept).toBeGreaterThanOrEqual(499);
-    expect(kept).toBeLessThanOrEqual(500);
+    expect(kept).toBeGreaterThanOrEqual(PAGE_ITEMS - 1);
+    expect(kept).toBeLessThanOrEqual(PAGE_ITEMS);
     b.network.hold = undefined;
     await runs(b);
     expect(b.engine.lastError()).toBeUndefined();
-    expect(Object.keys(recordsOf(b, 'clients'))).toHaveLength(1999);
+    expect(Object.keys(recordsOf(b, 'clients'))).toHaveLength(records);
   });
 
   it('while later pushes are under way sends again what it did not take, and the next runs lose nothing', async () => {
