@@ -214,6 +214,11 @@ function report(result: Phase): void {
     `${result.label.padEnd(36)} ${(result.ms / 1000).toFixed(1).padStart(6)} s  ${rate}` +
       `long tasks ${result.tasks.length}, longest ${Math.round(longest)} ms, over ${GOAL_MS} ms: ${over}`,
   );
+  const marks = [...result.marks].sort((a, b) => a.at - b.at);
+  const spans = marks
+    .slice(0, -1)
+    .map((mark, i) => `${mark.name} ${(((marks[i + 1]?.at ?? mark.at) - mark.at) / 1000).toFixed(1)} s`);
+  if (spans.length > 0) console.log(`    phases: ${spans.join(', ')}`);
   const top = [...result.tasks]
     .sort((a, b) => b.duration - a.duration)
     .slice(0, 4)
@@ -285,14 +290,14 @@ async function main(): Promise<void> {
     if ((await lastError()) !== undefined) throw new Error(await lastError());
 
     // Opened again: the store and the sync state are read, and start-up's run has nothing to do.
-    await page.reload();
-    await page.getByRole('banner').waitFor();
     report(
       await phase(
         browser,
         page,
         'start-up with sync on, and its run',
         async () => {
+          await page.reload();
+          await page.getByRole('banner').waitFor();
           await page.waitForFunction(
             () => {
               const { controller } = window.__plotwise as TestHooks;

@@ -74,6 +74,11 @@ export class SyncShadow<V extends string | number = string> {
     if (this.hashes.delete(key)) this.version += 1;
   }
 
+  /** `text` is a JSON object text of exactly these entries, as read: it is written again while nothing changes. */
+  keepText(text: string): void {
+    this.text = { version: this.version, text };
+  }
+
   /** The JSON object text of the shadow, built in slices. */
   async documentText(pause: () => Promise<void>): Promise<string> {
     if (this.text?.version === this.version) return this.text.text;

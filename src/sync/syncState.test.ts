@@ -73,6 +73,23 @@ describe('readSyncState', () => {
     await expectSameAsWhole(text);
   });
 
+  it('keeps the text of a map it read whole until the map changes', async () => {
+    const shadowText = '{"clients/a": "1", "clients/b": "2"}';
+    const read = await readSyncState(`{"on":true,"shadow":${shadowText},"revs":{"clients/a":5}}`, pause);
+    expect(await read.shadow.documentText(pause)).toBe(shadowText);
+    expect(await read.revisions.documentText(pause)).toBe('{"clients/a":5}');
+    read.shadow.set('clients/b', '3');
+    expect(JSON.parse(await read.shadow.documentText(pause))).toEqual({ 'clients/a': '1', 'clients/b': '3' });
+
+    // A text with entries that were dropped or given twice is not the map's.
+    for (const member of ['{"clients/a":"1","clients/b":7}', '{"clients/a":"1","clients/a":"2"}']) {
+      const damaged = await readSyncState(`{"shadow":${member}}`, pause);
+      expect(JSON.parse(await damaged.shadow.documentText(pause))).toEqual(
+        JSON.parse(await (await readWhole(`{"shadow":${member}}`)).shadow.documentText(pause)),
+      );
+    }
+  });
+
   it('never parses the whole of a large document at once, and keeps every entry', async () => {
     const shadow = new SyncShadow();
     const revisions = new SyncShadow<number>();

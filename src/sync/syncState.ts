@@ -130,6 +130,7 @@ async function readMember<V extends string | number>(
 ): Promise<number> {
   let i = skipSpace(text, open + 1);
   if (text[i] === '}') return i + 1;
+  let entries = 0;
   for (;;) {
     const start = i;
     let count = 0;
@@ -154,7 +155,13 @@ async function readMember<V extends string | number>(
       if (accepts(entry)) shadow.set(key, entry);
       else shadow.delete(key);
     }
-    if (closed) return i + 1;
+    entries += count;
+    if (closed) {
+      // Nothing dropped and no key twice: the text read is the shadow's text until it changes, so the first
+      // write after start-up need not build it again.
+      if (shadow.size === entries) shadow.keepText(text.slice(open, i + 1));
+      return i + 1;
+    }
     i = skipSpace(text, i + 1);
     await pause();
   }
