@@ -1,15 +1,11 @@
 import { ImportError } from '../core/errors';
 import { parseCsv } from './csvReader';
 import { buildSheet, type ImportedSheet } from './importedSheet';
+import { FILE_TOO_LARGE, IMPORT_LIMIT_BYTES } from './importLimits';
 import { decodeTextFile } from './textDecoding';
 import { readWorkbookRows } from './xlsxReader';
 
-/** Import files above this size are refused before reading: they bound the work of one import. */
-export const IMPORT_LIMIT_BYTES = 15 * 1024 * 1024;
-export const IMPORT_EXTENSIONS = ['csv', 'tsv', 'txt', 'xlsx'] as const;
-
 export const FILE_EMPTY = 'The file is empty.';
-export const FILE_TOO_LARGE = 'The file is larger than 15 MB.';
 export const OLD_XLS = 'Old .xls files are not supported. Save the file as .xlsx or .csv.';
 
 /** Whether the bytes are a workbook: by its name, or by the ZIP signature whatever the name says. */

@@ -1,5 +1,4 @@
 import { ImportError } from '../core/errors';
-import { readImportFile } from './importFile';
 import type { ImportedSheet, SheetRow } from './importedSheet';
 import type { ReadRequest, WorkerAnswer } from './importWorker';
 
@@ -16,6 +15,12 @@ export type StartWorker = () => ReadWorker;
 
 const UNREADABLE = 'The file could not be read.';
 
+/** Reads the file in the window; the readers load only then, so they stay out of the first load. */
+async function readHere(bytes: Uint8Array, fileName: string): Promise<ImportedSheet> {
+  const { readImportFile } = await import('./importFile');
+  return readImportFile(bytes, fileName);
+}
+
 function startModuleWorker(): ReadWorker {
   return new Worker(new URL('./importWorker.ts', import.meta.url), { type: 'module' });
 }
@@ -30,7 +35,7 @@ export function readImportInWorker(
   fileName: string,
   start: StartWorker | undefined = typeof Worker === 'undefined' ? undefined : startModuleWorker,
 ): Promise<ImportedSheet> {
-  if (start === undefined) return Promise.resolve().then(() => readImportFile(bytes, fileName));
+  if (start === undefined) return readHere(bytes, fileName);
   return new Promise((resolve, reject) => {
     const worker = start();
     let headers: readonly string[] = [];
@@ -67,11 +72,7 @@ export function readImportInWorker(
       stop();
       // A worker that never answered could not start (its script did not load): the file is read here.
       if (!answered) {
-        try {
-          resolve(readImportFile(bytes, fileName));
-        } catch (error) {
-          reject(error);
-        }
+        resolve(readHere(bytes, fileName));
         return;
       }
       // Not every error event carries a message (nor is ErrorEvent defined everywhere).

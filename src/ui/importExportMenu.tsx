@@ -14,7 +14,7 @@ import type { TableSpec } from '../core/appSpec';
 import { ImportError } from '../core/errors';
 import { translate } from '../core/translateHook';
 import { exportTableCsv, saveCsvFile, tableFileName } from '../exchange/csvExport';
-import { FILE_TOO_LARGE, IMPORT_EXTENSIONS, IMPORT_LIMIT_BYTES } from '../exchange/importFile';
+import { FILE_TOO_LARGE, IMPORT_EXTENSIONS, IMPORT_LIMIT_BYTES } from '../exchange/importLimits';
 import { importNotice, importRows } from '../exchange/importRows';
 import { readImportInWorker } from '../exchange/readImportInWorker';
 import { browserFileDialogs } from '../platform/browserFileDialogs';
