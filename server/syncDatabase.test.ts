@@ -89,7 +89,7 @@ describe('SyncDatabase', () => {
         name: string;
         sql: string;
       }[];
-      expect(tables.map((table) => table.name).sort()).toEqual(['accounts', 'items']);
+      expect(tables.map((table) => table.name).sort()).toEqual(['accounts', 'counters', 'devices', 'items']);
       expect(tables.find((table) => table.name === 'items')?.sql).not.toMatch(/without rowid/i);
     } finally {
       raw.close();

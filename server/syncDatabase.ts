@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
-import type { PulledItem, PushedItem } from '../src/sync/syncMessages';
+import type { LeasedBlock, PulledItem, PushedItem, WantedBlock } from '../src/sync/syncMessages';
 import { accountKeyHash, accountLookup, keyMatches, newAccountKey } from './accountKey';
 
 export const DATABASE_FILE = 'sync.sqlite';
@@ -37,6 +37,14 @@ export interface PushResult {
 
 export type PasswordChange = 'set' | 'unchanged' | 'conflict';
 
+export interface Lease {
+  readonly letter: string;
+  readonly blocks: readonly LeasedBlock[];
+}
+
+/** Every letter of up to three characters is another device's already. */
+export type NoLetterLeft = 'no letter left';
+
 /** Pull and push need the account's password first: items are encrypted under it. */
 export type NoPassword = 'no password';
 
@@ -64,6 +72,11 @@ export interface SyncStore {
   pull(account: AccountId, since: number): Promise<PullPage | NoPassword>;
   /** Stores each item whose revision is newer than the stored one; each stored item takes the next seq. */
   push(account: AccountId, pushed: readonly PushedItem[]): Promise<PushResult | NoPassword>;
+  /**
+   * The device's letter, given at its first lease, and a block per wanted counter, each above the counter's
+   * last block and above its floor. Counters outlive a password reset: printed numbers stay printed.
+   */
+  lease(account: AccountId, device: string, wanted: readonly WantedBlock[]): Promise<Lease | NoLetterLeft>;
   close(): void;
 }
 
@@ -84,6 +97,10 @@ interface StateRow {
   salt: string | null;
   verifier: string | null;
   seq: number;
+}
+
+interface CounterRow {
+  last: number;
 }
 
 interface ItemRow {
@@ -138,7 +155,35 @@ CREATE TABLE IF NOT EXISTS accounts (
 ${ITEMS_TABLE.replace('{name}', 'items')}
 CREATE UNIQUE INDEX IF NOT EXISTS items_by_key ON items(account, k);
 CREATE UNIQUE INDEX IF NOT EXISTS items_by_seq ON items(account, seq);
+CREATE TABLE IF NOT EXISTS devices (
+  account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  device TEXT NOT NULL,
+  letter TEXT NOT NULL,
+  PRIMARY KEY (account, device),
+  UNIQUE (account, letter)
+);
+CREATE TABLE IF NOT EXISTS counters (
+  account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  c TEXT NOT NULL,
+  last INTEGER NOT NULL,
+  PRIMARY KEY (account, c)
+);
 `;
+
+/** Letters in the order devices get them: A to Z, AA to ZZ, AAA to ZZZ. */
+export const LETTERS_PER_ACCOUNT = 26 + 26 ** 2 + 26 ** 3;
+
+/** The letter of the device that comes `index`-th (from 0) to an account. */
+export function letterAt(index: number): string {
+  let rest = index + 1;
+  let letter = '';
+  while (rest > 0) {
+    rest -= 1;
+    letter = String.fromCharCode(65 + (rest % 26)) + letter;
+    rest = Math.floor(rest / 26);
+  }
+  return letter;
+}
 
 /** DATA_DIR from the environment, else ./data, as an absolute path. */
 export function dataDirOf(env: NodeJS.ProcessEnv): string {
@@ -179,6 +224,22 @@ export class SyncDatabase implements SyncStore {
       ),
       itemsAfter: db.prepare<[number, number, number], ItemRow>(
         'SELECT k, rev, del, blob, seq FROM items WHERE account = ? AND seq > ? ORDER BY seq LIMIT ?',
+      ),
+      letterOf: db.prepare<[number, string], { letter: string }>(
+        'SELECT letter FROM devices WHERE account = ? AND device = ?',
+      ),
+      deviceCount: db.prepare<[number], { count: number }>(
+        'SELECT count(*) AS count FROM devices WHERE account = ?',
+      ),
+      insertDevice: db.prepare<[number, string, string]>(
+        'INSERT INTO devices (account, device, letter) VALUES (?, ?, ?)',
+      ),
+      counter: db.prepare<[number, string], CounterRow>(
+        'SELECT last FROM counters WHERE account = ? AND c = ?',
+      ),
+      setCounter: db.prepare<[number, string, number]>(
+        `INSERT INTO counters (account, c, last) VALUES (?, ?, ?)
+         ON CONFLICT (account, c) DO UPDATE SET last = excluded.last`,
       ),
     };
   }
@@ -299,6 +360,26 @@ export class SyncDatabase implements SyncStore {
       }
       if (seq !== before.seq) this.statements.setSeq.run(seq, account);
       return { accepted, seq };
+    });
+  }
+
+  lease(account: AccountId, device: string, wanted: readonly WantedBlock[]): Promise<Lease | NoLetterLeft> {
+    return this.writing(() => {
+      let letter = this.statements.letterOf.get(account, device)?.letter;
+      if (letter === undefined) {
+        // Devices are never removed, so the count names the next free letter.
+        const count = this.statements.deviceCount.get(account)?.count ?? 0;
+        if (count >= LETTERS_PER_ACCOUNT) return 'no letter left';
+        letter = letterAt(count);
+        this.statements.insertDevice.run(account, device, letter);
+      }
+      const blocks = wanted.map(({ c, floor, size }) => {
+        const from = Math.max(this.statements.counter.get(account, c)?.last ?? 0, floor) + 1;
+        const to = from + size - 1;
+        this.statements.setCounter.run(account, c, to);
+        return { c, from, to };
+      });
+      return { letter, blocks };
     });
   }
 

@@ -1,8 +1,15 @@
 import { request as httpRequest } from 'node:http';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decodeBase64, encodeBase64 } from '../src/sync/base64';
 import { decryptBlob, deriveKeys, encryptText, itemKeyMac, newSalt } from '../src/sync/itemCrypto';
-import { APP_OUT_OF_DATE, authorizationOf, UNKNOWN_ACCOUNT } from '../src/sync/syncMessages';
+import {
+  APP_OUT_OF_DATE,
+  authorizationOf,
+  TOO_MANY_DEVICES,
+  UNKNOWN_ACCOUNT,
+} from '../src/sync/syncMessages';
 import {
   baseRequest,
   blobOf,
@@ -13,7 +20,14 @@ import {
   type TestService,
 } from './syncTestServer';
 import { MAX_BODY_BYTES } from './syncService';
-import { PAGE_BLOB_CHARS, PAGE_ITEMS, SyncDatabase } from './syncDatabase';
+import {
+  DATABASE_FILE,
+  letterAt,
+  LETTERS_PER_ACCOUNT,
+  PAGE_BLOB_CHARS,
+  PAGE_ITEMS,
+  SyncDatabase,
+} from './syncDatabase';
 
 const SALT = encodeBase64(new Uint8Array(16).fill(7));
 const VERIFIER = blobOf(99, 44);
@@ -50,6 +64,21 @@ function items(
   }));
 }
 
+/** Lease entries of 20 numbers above 0 for the counters of these seeds. */
+function wanted(...seeds: number[]): { c: string; floor: number; size: number }[] {
+  return seeds.map((seed) => ({ c: itemId(seed), floor: 0, size: 20 }));
+}
+
+async function lease(
+  base: Record<string, unknown>,
+  counters: { c: string; floor: number; size: number }[],
+  on = service,
+): Promise<{ letter: string; blocks: { c: string; from: number; to: number }[] }> {
+  const { status, body } = await on.call('lease', { ...base, counters });
+  expect(status, JSON.stringify(body)).toBe(200);
+  return body as unknown as Awaited<ReturnType<typeof lease>>;
+}
+
 async function pullAll(base: Record<string, unknown>, since = 0) {
   const pages: {
     items: { k: string; rev: number; seq: number; del: boolean; blob: string }[];
@@ -74,7 +103,7 @@ describe('account keys', () => {
     ['another scheme', 'Basic dXNlcjpwYXNz'],
     ['a scheme without a key', 'Bearer'],
   ])('refuses %s with 401 on every operation', async (_name, authorization) => {
-    for (const operation of ['state', 'init', 'pull', 'push']) {
+    for (const operation of ['state', 'init', 'pull', 'push', 'lease']) {
       // Fields that would be refused as malformed must not get past the account check first.
       const body = Buffer.from(JSON.stringify({ app: 'other', device_id: 'x' }));
       const reply = await raw(operation, body, { ...POSTED, Authorization: authorization });
@@ -139,6 +168,15 @@ describe('malformed requests', () => {
     ['push', { items: [{ ...items([1, 5])[0], rev: -1 }] }, '"rev"'],
     ['push', { items: [{ ...items([1, 5])[0], del: 0 }] }, '"del"'],
     ['push', { items: [{ ...items([1, 5])[0], blob: 'not base64' }] }, '"blob"'],
+    ['lease', {}, '"counters"'],
+    ['lease', { counters: wanted(...Array.from({ length: 33 }, (_, i) => i)) }, '"counters"'],
+    ['lease', { counters: wanted(1, 1) }, 'names a counter twice'],
+    ['lease', { counters: [{ ...wanted(1)[0], c: 'RV-' }] }, 'Counter 1 of "counters": "c"'],
+    ['lease', { counters: [{ ...wanted(1)[0], floor: -1 }] }, '"floor"'],
+    ['lease', { counters: [{ ...wanted(1)[0], floor: 1e13 }] }, '"floor"'],
+    ['lease', { counters: [{ ...wanted(1)[0], size: 0 }] }, '"size"'],
+    ['lease', { counters: [{ ...wanted(1)[0], size: 1001 }] }, '"size"'],
+    ['lease', { counters: [{ ...wanted(1)[0], size: 2.5 }] }, '"size"'],
   ])('%s with %j is refused with 400 naming %s', async (operation, fields, reason) => {
     const base = await readyAccount();
     const { status, body } = await service.call(operation, { ...base, ...fields });
@@ -354,6 +392,111 @@ describe('push and pull', () => {
     expect(replies.every((reply) => reply.status === 200)).toBe(true);
     const seqs = (await pullAll(base)).flatMap((page) => page.items.map((item) => item.seq));
     expect(seqs).toEqual(Array.from({ length: 200 }, (_, i) => i + 1));
+  });
+});
+
+describe('number leases', () => {
+  it('gives each device its own letter and blocks no other device of the account holds', async () => {
+    const a = baseRequest(key, 'device-A-0123456789abcdef');
+    const b = baseRequest(key, 'device-B-0123456789abcdef');
+    expect(await lease(a, wanted(1, 2))).toEqual({
+      letter: 'A',
+      blocks: [
+        { c: itemId(1), from: 1, to: 20 },
+        { c: itemId(2), from: 1, to: 20 },
+      ],
+    });
+    expect(await lease(b, [{ c: itemId(1), floor: 0, size: 5 }])).toEqual({
+      letter: 'B',
+      blocks: [{ c: itemId(1), from: 21, to: 25 }],
+    });
+    // A device keeps its letter; asking for nothing only tells it.
+    expect(await lease(a, [])).toEqual({ letter: 'A', blocks: [] });
+    // Another account counts apart.
+    expect((await lease(baseRequest(service.createAccount()), wanted(1))).blocks).toEqual([
+      { c: itemId(1), from: 1, to: 20 },
+    ]);
+  });
+
+  it('starts above the floor a device sends, and never goes back below a block it gave', async () => {
+    const base = baseRequest(key);
+    expect((await lease(base, [{ c: itemId(1), floor: 140, size: 20 }])).blocks[0]).toMatchObject({
+      from: 141,
+      to: 160,
+    });
+    expect((await lease(base, [{ c: itemId(1), floor: 3, size: 20 }])).blocks[0]).toMatchObject({
+      from: 161,
+      to: 180,
+    });
+  });
+
+  it('gives disjoint blocks and distinct letters to requests racing through two services on one file', async () => {
+    const twin = await startTestService(service.dataDir);
+    try {
+      const devices = Array.from({ length: 8 }, (_, i) => baseRequest(key, `device-${i}-0123456789abcdefgh`));
+      const answers = await Promise.all(
+        devices.flatMap((base, i) => [
+          lease(base, wanted(1), i % 2 === 0 ? service : twin),
+          lease(base, wanted(1)),
+        ]),
+      );
+      const numbers = answers.flatMap(({ blocks }) =>
+        blocks.flatMap(({ from, to }) => Array.from({ length: to - from + 1 }, (_, i) => from + i)),
+      );
+      expect(new Set(numbers).size).toBe(16 * 20);
+      const letters = new Map<string, string>();
+      for (const [index, answer] of answers.entries()) {
+        const device = String(devices[Math.floor(index / 2)]?.['device_id']);
+        expect(letters.get(device) ?? answer.letter).toBe(answer.letter);
+        letters.set(device, answer.letter);
+      }
+      expect(new Set(letters.values()).size).toBe(8);
+    } finally {
+      await twin.stop(true);
+    }
+  });
+
+  it('keeps counters and letters across a password reset and a restart', async () => {
+    const base = await readyAccount();
+    await lease(base, wanted(1));
+    const reset = { ...base, salt: SALT, verifier: blobOf(98, 44), reset: true };
+    expect((await service.call('init', reset)).status).toBe(200);
+    await service.stop(true);
+    service = await startTestService(service.dataDir);
+    expect(await lease(base, wanted(1))).toEqual({
+      letter: 'A',
+      blocks: [{ c: itemId(1), from: 21, to: 40 }],
+    });
+  });
+
+  it.each([
+    [0, 'A'],
+    [25, 'Z'],
+    [26, 'AA'],
+    [701, 'ZZ'],
+    [702, 'AAA'],
+    [LETTERS_PER_ACCOUNT - 1, 'ZZZ'],
+  ])('gives the device that comes %i-th the letter %s', (index, letter) => {
+    expect(letterAt(index)).toBe(letter);
+  });
+
+  it('refuses a new device once every letter of the account is taken, and still serves the known ones', async () => {
+    const known = baseRequest(key);
+    await lease(known, []);
+    const file = new Database(join(service.dataDir, DATABASE_FILE));
+    const insert = file.prepare(
+      'INSERT INTO devices (account, device, letter) SELECT account, ?, ? FROM devices LIMIT 1',
+    );
+    file.transaction(() => {
+      for (let i = 1; i < LETTERS_PER_ACCOUNT; i += 1) insert.run(`device-${i}`, letterAt(i));
+    })();
+    file.close();
+    const { status, body } = await service.call('lease', {
+      ...baseRequest(key, 'device-new-0123456789abc'),
+      counters: [],
+    });
+    expect({ status, body }).toEqual({ status: 409, body: { error: TOO_MANY_DEVICES } });
+    expect((await lease(known, wanted(1))).letter).toBe('A');
   });
 });
 

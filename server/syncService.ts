@@ -11,6 +11,7 @@ import {
   SERVICE_BUSY,
   SERVICE_FAILED,
   SYNC_OPERATIONS,
+  TOO_MANY_DEVICES,
   UNKNOWN_ACCOUNT,
   type ErrorReply,
   type SyncOperation,
@@ -76,7 +77,7 @@ const silent: SyncLogger = { info: () => undefined, error: () => undefined };
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
- * The sync service: POST /api/sync/state, /init, /pull and /push with a JSON body, naming the account by its key
+ * The sync service: POST /api/sync/state, /init, /pull, /push and /lease with a JSON body, naming the account by its key
  * in "Authorization: Bearer <key>". The key is checked and room for the body is set aside before the body is
  * read, so requests without a known key, and more requests than memory allows, cost no memory for their bodies.
  */
@@ -286,6 +287,11 @@ const operations: Operations = {
     if (result === 'no password') throw new Refusal(409, NO_PASSWORD_YET);
     return { accepted: result.accepted, seq: result.seq };
   },
+  lease: async (store, account, { device_id, counters }) => {
+    const lease = await store.lease(account, device_id, counters);
+    if (lease === 'no letter left') throw new Refusal(409, TOO_MANY_DEVICES);
+    return lease;
+  },
 };
 
 function serve<O extends SyncOperation>(
@@ -308,6 +314,7 @@ function summary(request: SyncRequests[SyncOperation], reply: SyncReplies[SyncOp
     return `${device} items=${request.items.length} accepted=${reply.accepted.length}`;
   }
   if ('reset' in request) return `${device} reset=${String(request.reset)}`;
+  if ('counters' in request) return `${device} counters=${request.counters.length}`;
   if ('ready' in reply) return `${device} ready=${String(reply.ready)}`;
   return device;
 }

@@ -4,8 +4,8 @@ import { SyncError } from '../core/errors';
 import { isJsonObject, type JsonObject } from '../core/json';
 import { decodeBase64 } from './base64';
 
-export type SyncOperation = 'state' | 'init' | 'pull' | 'push';
-export const SYNC_OPERATIONS: readonly SyncOperation[] = ['state', 'init', 'pull', 'push'];
+export type SyncOperation = 'state' | 'init' | 'pull' | 'push' | 'lease';
+export const SYNC_OPERATIONS: readonly SyncOperation[] = ['state', 'init', 'pull', 'push', 'lease'];
 
 /** What a device calls itself: random, URL-safe, long enough never to collide within a business. */
 export const DEVICE_ID_PATTERN = /^[A-Za-z0-9_-]{22,64}$/;
@@ -15,6 +15,14 @@ export const SALT_BYTES = 16;
 /** Nonce and tag: the shortest blob there is. */
 export const MIN_BLOB_BYTES = 28;
 export const MAX_VERIFIER_CHARS = 1024;
+/** The most numbers one leased block holds. */
+export const MAX_BLOCK_SIZE = 1000;
+/** The most counters one lease request names. */
+export const MAX_LEASED_COUNTERS = 32;
+/** Numbers stay far below what a JSON number holds exactly, whatever floor a device sends. */
+export const MAX_RECORD_NUMBER = 1e12;
+/** A device's short letter within its account: A to Z, then AA, AB, … */
+export const DEVICE_LETTER_PATTERN = /^[A-Z]{1,3}$/;
 
 // The service's refusals that a user can meet; the app translates them where it shows them.
 export const UNKNOWN_ACCOUNT = 'Sync account not recognised.';
@@ -27,6 +35,7 @@ export const PASSWORD_ALREADY_SET =
   'This sync account already has a password. Turn on sync again and enter it.';
 export const NO_PASSWORD_YET = 'Turn on sync first: this sync account has no password yet.';
 export const SERVICE_FAILED = 'The sync service failed. Try again later.';
+export const TOO_MANY_DEVICES = 'This sync account has reached its limit of devices.';
 /** An answer of the wrong shape: a proxy's page, a service of another version. */
 export const UNREADABLE_ANSWER = 'The sync service sent an answer this app cannot read.';
 
@@ -55,11 +64,25 @@ export type PushedItem = {
 
 export type PushRequest = RequestBase & { readonly items: readonly PushedItem[] };
 
+/**
+ * A block of record numbers wanted for one counter, which the MAC of its name stands for as an item's id does.
+ * The block starts above `floor`, the highest number the device knows to be in use, and above every block
+ * the counter gave before.
+ */
+export type WantedBlock = {
+  readonly c: string;
+  readonly floor: number;
+  readonly size: number;
+};
+
+export type LeaseRequest = RequestBase & { readonly counters: readonly WantedBlock[] };
+
 export type SyncRequests = {
   readonly state: RequestBase;
   readonly init: InitRequest;
   readonly pull: PullRequest;
   readonly push: PushRequest;
+  readonly lease: LeaseRequest;
 };
 
 /** A device's side of a request: the fields with the account key, which the client moves into a header. */
@@ -89,11 +112,25 @@ export type PushReply = {
   readonly seq: number;
 };
 
+/** Numbers `from` to `to`, both included, that no other block of the counter ever holds. */
+export type LeasedBlock = {
+  readonly c: string;
+  readonly from: number;
+  readonly to: number;
+};
+
+export type LeaseReply = {
+  /** The device's letter, the same at every lease and never another device's in the account. */
+  readonly letter: string;
+  readonly blocks: readonly LeasedBlock[];
+};
+
 export type SyncReplies = {
   readonly state: StateReply;
   readonly init: InitReply;
   readonly pull: PullReply;
   readonly push: PushReply;
+  readonly lease: LeaseReply;
 };
 
 /** The body of every answer with a status of 400 or more. */
@@ -152,7 +189,33 @@ const requestParsers: {
     if (!Array.isArray(items)) throw new RequestFault('The "items" field must be a list.');
     return { ...base, items: items.map(pushedItem) };
   },
+  lease: (body, base) => {
+    const counters = body['counters'];
+    if (!Array.isArray(counters) || counters.length > MAX_LEASED_COUNTERS) {
+      throw new RequestFault(`The "counters" field must be a list of at most ${MAX_LEASED_COUNTERS}.`);
+    }
+    const wanted = counters.map(wantedBlock);
+    if (new Set(wanted.map((entry) => entry.c)).size !== wanted.length) {
+      throw new RequestFault('The "counters" field names a counter twice.');
+    }
+    return { ...base, counters: wanted };
+  },
 };
+
+function wantedBlock(entry: unknown, index: number): WantedBlock {
+  const refuse = (problem: string): never => {
+    throw new RequestFault(`Counter ${index + 1} of "counters": ${problem}`);
+  };
+  if (!isJsonObject(entry)) return refuse('not an object.');
+  const { c, floor, size } = entry;
+  if (typeof c !== 'string' || !ITEM_ID_PATTERN.test(c))
+    return refuse('"c" must be 64 lower-case hexadecimal characters.');
+  if (!isWholeNumber(floor) || floor > MAX_RECORD_NUMBER)
+    return refuse(`"floor" must be a whole number from 0 to ${MAX_RECORD_NUMBER}.`);
+  if (!isWholeNumber(size) || size < 1 || size > MAX_BLOCK_SIZE)
+    return refuse(`"size" must be a whole number from 1 to ${MAX_BLOCK_SIZE}.`);
+  return { c, floor, size };
+}
 
 function pushedItem(entry: unknown, index: number): PushedItem {
   const refuse = (problem: string): never => {
@@ -237,11 +300,27 @@ export function parseErrorReply(value: unknown): ErrorReply | undefined {
   return typeof error === 'string' && error !== '' ? { error } : undefined;
 }
 
+function leasedBlock(value: unknown): LeasedBlock {
+  const { c, from, to } = objectOf(value);
+  const first = wholeNumberOf(from);
+  const last = wholeNumberOf(to);
+  return first >= 1 && last >= first ? { c: itemIdOf(c), from: first, to: last } : unreadable();
+}
+
+export function parseLeaseReply(value: unknown): LeaseReply {
+  const { letter, blocks } = objectOf(value);
+  if (typeof letter !== 'string' || !DEVICE_LETTER_PATTERN.test(letter) || !Array.isArray(blocks)) {
+    return unreadable();
+  }
+  return { letter, blocks: blocks.map(leasedBlock) };
+}
+
 const replyParsers: { readonly [O in SyncOperation]: (value: unknown) => SyncReplies[O] } = {
   state: parseStateReply,
   init: parseInitReply,
   pull: parsePullReply,
   push: parsePushReply,
+  lease: parseLeaseReply,
 };
 
 /** The answer of an operation, or a SyncError with UNREADABLE_ANSWER when it is not of the operation's shape. */
