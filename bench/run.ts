@@ -9,10 +9,12 @@ const BENCHMARKS: Readonly<{ [name: string]: string }> = {
   list: 'listBench.ts',
   sync: 'syncBench.ts',
   'sync-browser': 'syncBrowserBench.ts',
+  browser: 'browserBench.ts',
   import: 'importBrowserBench.ts',
   csv: 'csvBench.ts',
   xlsx: 'xlsxBench.ts',
   sha1: 'sha1Bench.ts',
+  lighthouse: 'lighthouseBench.ts',
 };
 
 const wanted = process.argv.slice(2);
