@@ -651,20 +651,23 @@ describe('sync runs', () => {
     expect(sync.runs).toBe(0);
   });
 
-  it('save what a run brought in without scheduling another run', async () => {
+  it('save what a run brought in without scheduling another run, and show it once the run ends', async () => {
     vi.useFakeTimers();
     const sync = new TestSync();
     const { controller, dir } = await loaded({ sync });
-    const seenDuringSave: boolean[] = [];
+    const notified: boolean[] = [];
+    controller.subscribe(() => notified.push(controller.syncing));
     sync.run = async (host) => {
       host.database.put(recordOf('clients', 'r', { name: 'Remote' }));
-      controller.subscribe(() => seenDuringSave.push(controller.applyingRemote));
       await host.saveApplied();
-      return 1;
+      host.database.put(recordOf('clients', 's', { name: 'Second page' }));
+      await host.saveApplied();
+      return 2;
     };
     await controller.syncNow();
-    expect(dir.text('clients.json')).toBe('[{"id":"r","name":"Remote"}]');
-    expect(seenDuringSave[0]).toBe(true);
+    expect(dir.text('clients.json')).toBe('[{"id":"r","name":"Remote"},{"id":"s","name":"Second page"}]');
+    // The run's start and its end: the screens render the pulled records once.
+    expect(notified).toEqual([true, false]);
     expect(controller.applyingRemote).toBe(false);
     expect(controller.syncing).toBe(false);
     await vi.advanceTimersByTimeAsync(SYNC_AFTER_SAVE_MS * 2);

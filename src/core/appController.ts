@@ -356,7 +356,8 @@ export class AppController implements SyncHost {
     this.saveError = undefined;
     // What this device derived from records sync brought in goes out as an edit made here would.
     if (names.length > 0 && (!this.applyingRemote || derived > 0) && this.sync.isOn()) this.scheduleSync();
-    this.notify();
+    // What a sync run brought in is shown once the run ends, so a large pull renders the screens once.
+    if (!this.applyingRemote) this.notify();
   }
 
   async saveApplied(): Promise<void> {
