@@ -40,7 +40,14 @@ export type PasswordChange = 'set' | 'unchanged' | 'conflict';
 export interface Lease {
   readonly letter: string;
   readonly blocks: readonly LeasedBlock[];
+  readonly verifier: string;
 }
+
+/**
+ * The counter row that holds, after a password reset, the highest number any counter had given: counters
+ * named under the new key start above it, so their blocks never meet those leased under the old one.
+ */
+const RESET_FLOOR = '';
 
 /** Every letter of up to three characters is another device's already. */
 export type NoLetterLeft = 'no letter left';
@@ -74,9 +81,14 @@ export interface SyncStore {
   push(account: AccountId, pushed: readonly PushedItem[]): Promise<PushResult | NoPassword>;
   /**
    * The device's letter, given at its first lease, and a block per wanted counter, each above the counter's
-   * last block and above its floor. Counters outlive a password reset: printed numbers stay printed.
+   * last block and above its floor. A counter first asked for after a password reset starts above every
+   * number leased before it, since its name changed with the key.
    */
-  lease(account: AccountId, device: string, wanted: readonly WantedBlock[]): Promise<Lease | NoLetterLeft>;
+  lease(
+    account: AccountId,
+    device: string,
+    wanted: readonly WantedBlock[],
+  ): Promise<Lease | NoPassword | NoLetterLeft>;
   close(): void;
 }
 
@@ -237,6 +249,11 @@ export class SyncDatabase implements SyncStore {
       counter: db.prepare<[number, string], CounterRow>(
         'SELECT last FROM counters WHERE account = ? AND c = ?',
       ),
+      raiseResetFloor: db.prepare<[number, number]>(
+        `INSERT INTO counters (account, c, last)
+           SELECT ?, '', coalesce(max(last), 0) FROM counters WHERE account = ?
+         ON CONFLICT (account, c) DO UPDATE SET last = max(last, excluded.last)`,
+      ),
       setCounter: db.prepare<[number, string, number]>(
         `INSERT INTO counters (account, c, last) VALUES (?, ?, ?)
          ON CONFLICT (account, c) DO UPDATE SET last = excluded.last`,
@@ -309,7 +326,10 @@ export class SyncDatabase implements SyncStore {
       if (!reset && current.verifier !== null) {
         return current.salt === salt && current.verifier === verifier ? 'unchanged' : 'conflict';
       }
-      if (reset) this.statements.deleteItems.run(account);
+      if (reset) {
+        this.statements.deleteItems.run(account);
+        this.statements.raiseResetFloor.run(account, account);
+      }
       this.statements.setPassword.run(salt, verifier, account);
       return 'set';
     });
@@ -363,8 +383,14 @@ export class SyncDatabase implements SyncStore {
     });
   }
 
-  lease(account: AccountId, device: string, wanted: readonly WantedBlock[]): Promise<Lease | NoLetterLeft> {
+  lease(
+    account: AccountId,
+    device: string,
+    wanted: readonly WantedBlock[],
+  ): Promise<Lease | NoPassword | NoLetterLeft> {
     return this.writing(() => {
+      const { verifier } = this.stateOf(account);
+      if (verifier === null) return 'no password';
       let letter = this.statements.letterOf.get(account, device)?.letter;
       if (letter === undefined) {
         // Devices are never removed, so the count names the next free letter.
@@ -373,13 +399,15 @@ export class SyncDatabase implements SyncStore {
         letter = letterAt(count);
         this.statements.insertDevice.run(account, device, letter);
       }
+      const resetFloor = this.statements.counter.get(account, RESET_FLOOR)?.last ?? 0;
       const blocks = wanted.map(({ c, floor, size }) => {
-        const from = Math.max(this.statements.counter.get(account, c)?.last ?? 0, floor) + 1;
+        const last = this.statements.counter.get(account, c)?.last ?? resetFloor;
+        const from = Math.max(last, floor) + 1;
         const to = from + size - 1;
         this.statements.setCounter.run(account, c, to);
         return { c, from, to };
       });
-      return { letter, blocks };
+      return { letter, blocks, verifier };
     });
   }
 

@@ -7,6 +7,7 @@ import { decryptBlob, deriveKeys, encryptText, itemKeyMac, newSalt } from '../sr
 import {
   APP_OUT_OF_DATE,
   authorizationOf,
+  NO_PASSWORD_YET,
   TOO_MANY_DEVICES,
   UNKNOWN_ACCOUNT,
 } from '../src/sync/syncMessages';
@@ -397,29 +398,31 @@ describe('push and pull', () => {
 
 describe('number leases', () => {
   it('gives each device its own letter and blocks no other device of the account holds', async () => {
-    const a = baseRequest(key, 'device-A-0123456789abcdef');
-    const b = baseRequest(key, 'device-B-0123456789abcdef');
+    const a = await readyAccount();
+    const b = { ...a, device_id: 'device-B-0123456789abcdef' };
     expect(await lease(a, wanted(1, 2))).toEqual({
       letter: 'A',
       blocks: [
         { c: itemId(1), from: 1, to: 20 },
         { c: itemId(2), from: 1, to: 20 },
       ],
+      verifier: VERIFIER,
     });
     expect(await lease(b, [{ c: itemId(1), floor: 0, size: 5 }])).toEqual({
       letter: 'B',
       blocks: [{ c: itemId(1), from: 21, to: 25 }],
+      verifier: VERIFIER,
     });
     // A device keeps its letter; asking for nothing only tells it.
-    expect(await lease(a, [])).toEqual({ letter: 'A', blocks: [] });
+    expect(await lease(a, [])).toMatchObject({ letter: 'A', blocks: [] });
     // Another account counts apart.
-    expect((await lease(baseRequest(service.createAccount()), wanted(1))).blocks).toEqual([
+    expect((await lease(await readyAccount(service.createAccount()), wanted(1))).blocks).toEqual([
       { c: itemId(1), from: 1, to: 20 },
     ]);
   });
 
   it('starts above the floor a device sends, and never goes back below a block it gave', async () => {
-    const base = baseRequest(key);
+    const base = await readyAccount();
     expect((await lease(base, [{ c: itemId(1), floor: 140, size: 20 }])).blocks[0]).toMatchObject({
       from: 141,
       to: 160,
@@ -431,6 +434,7 @@ describe('number leases', () => {
   });
 
   it('gives disjoint blocks and distinct letters to requests racing through two services on one file', async () => {
+    await readyAccount();
     const twin = await startTestService(service.dataDir);
     try {
       const devices = Array.from({ length: 8 }, (_, i) => baseRequest(key, `device-${i}-0123456789abcdefgh`));
@@ -456,17 +460,28 @@ describe('number leases', () => {
     }
   });
 
-  it('keeps counters and letters across a password reset and a restart', async () => {
+  it('keeps counters and letters across a password reset and a restart, and starts new counters above them', async () => {
     const base = await readyAccount();
     await lease(base, wanted(1));
-    const reset = { ...base, salt: SALT, verifier: blobOf(98, 44), reset: true };
-    expect((await service.call('init', reset)).status).toBe(200);
+    await lease(base, [{ c: itemId(2), floor: 90, size: 10 }]);
+    const verifier = blobOf(98, 44);
+    expect((await service.call('init', { ...base, salt: SALT, verifier, reset: true })).status).toBe(200);
     await service.stop(true);
     service = await startTestService(service.dataDir);
-    expect(await lease(base, wanted(1))).toEqual({
+    // The key changed, so the same table's counter has another name now: it must not start over.
+    expect(await lease(base, wanted(1, 3))).toEqual({
       letter: 'A',
-      blocks: [{ c: itemId(1), from: 21, to: 40 }],
+      blocks: [
+        { c: itemId(1), from: 21, to: 40 },
+        { c: itemId(3), from: 101, to: 120 },
+      ],
+      verifier,
     });
+  });
+
+  it('refuses a lease before the account has a password', async () => {
+    const { status, body } = await service.call('lease', { ...baseRequest(key), counters: wanted(1) });
+    expect({ status, body }).toEqual({ status: 409, body: { error: NO_PASSWORD_YET } });
   });
 
   it.each([
@@ -481,7 +496,7 @@ describe('number leases', () => {
   });
 
   it('refuses a new device once every letter of the account is taken, and still serves the known ones', async () => {
-    const known = baseRequest(key);
+    const known = await readyAccount();
     await lease(known, []);
     const file = new Database(join(service.dataDir, DATABASE_FILE));
     const insert = file.prepare(

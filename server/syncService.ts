@@ -289,6 +289,7 @@ const operations: Operations = {
   },
   lease: async (store, account, { device_id, counters }) => {
     const lease = await store.lease(account, device_id, counters);
+    if (lease === 'no password') throw new Refusal(409, NO_PASSWORD_YET);
     if (lease === 'no letter left') throw new Refusal(409, TOO_MANY_DEVICES);
     return lease;
   },

@@ -123,6 +123,8 @@ export type LeaseReply = {
   /** The device's letter, the same at every lease and never another device's in the account. */
   readonly letter: string;
   readonly blocks: readonly LeasedBlock[];
+  /** As with a pull page: blocks leased under a password that changed meanwhile are not to be used. */
+  readonly verifier: string;
 };
 
 export type SyncReplies = {
@@ -308,11 +310,16 @@ function leasedBlock(value: unknown): LeasedBlock {
 }
 
 export function parseLeaseReply(value: unknown): LeaseReply {
-  const { letter, blocks } = objectOf(value);
-  if (typeof letter !== 'string' || !DEVICE_LETTER_PATTERN.test(letter) || !Array.isArray(blocks)) {
+  const { letter, blocks, verifier } = objectOf(value);
+  if (
+    typeof letter !== 'string' ||
+    !DEVICE_LETTER_PATTERN.test(letter) ||
+    !Array.isArray(blocks) ||
+    typeof verifier !== 'string'
+  ) {
     return unreadable();
   }
-  return { letter, blocks: blocks.map(leasedBlock) };
+  return { letter, blocks: blocks.map(leasedBlock), verifier };
 }
 
 const replyParsers: { readonly [O in SyncOperation]: (value: unknown) => SyncReplies[O] } = {
