@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { arSA } from '@mui/material/locale';
-import { buildTheme, schemeColours } from './theme';
+import { schemeColours } from './schemeColours';
+import { buildTheme } from './theme';
 
 const HEX = /^#[0-9A-F]{6}$/;
 
@@ -9,7 +10,7 @@ describe('schemeColours', () => {
     [
       'light',
       {
-        primary: '#0681AE',
+        primary: '#067BA6',
         onPrimary: '#FFFFFF',
         surface: '#FFFFFF',
         onSurface: '#0D1D23',
@@ -17,7 +18,7 @@ describe('schemeColours', () => {
         background: '#F4F9FB',
       },
     ],
-    ['dark', { primary: '#099FD5', error: '#E5806F', background: '#0B1418' }],
+    ['dark', { primary: '#12A3D7', error: '#E5806F', background: '#0B1418' }],
   ] as const)('keeps the brand values over the generated %s scheme', (mode, fixed) => {
     const scheme = schemeColours(mode);
     expect(scheme).toMatchObject(fixed);
@@ -34,8 +35,8 @@ describe('schemeColours', () => {
 
 describe('buildTheme', () => {
   it.each([
-    ['light', '#0681AE', '#F4F9FB', '#B4382A'],
-    ['dark', '#099FD5', '#0B1418', '#FF8A7A'],
+    ['light', '#067BA6', '#F4F9FB', '#B4382A'],
+    ['dark', '#12A3D7', '#0B1418', '#FF8A7A'],
   ] as const)(
     'the %s theme carries the scheme, the window colour and the danger colour',
     (mode, primary, window, danger) => {

@@ -1,78 +1,8 @@
-import { Hct, SchemeTonalSpot, hexFromArgb, argbFromHex } from '@material/material-color-utilities';
 import { createTheme, type Direction, type Theme } from '@mui/material/styles';
 import type { Localization } from '@mui/material/locale';
-import type { Colour } from '../core/appSpec';
 import { RTL_COMPONENTS } from './rtlComponents';
+import { schemeColours, type SchemeColours, type ThemeMode } from './schemeColours';
 import { DARK_STATUS_COLORS, LIGHT_STATUS_COLORS } from './statusColors';
-
-export type ThemeMode = 'light' | 'dark';
-
-export const SEED_COLOUR = '#099FD5';
-
-/** The Material 3 colour roles the screens use. */
-export interface SchemeColours {
-  readonly primary: Colour;
-  readonly onPrimary: Colour;
-  readonly primaryContainer: Colour;
-  readonly onPrimaryContainer: Colour;
-  /** Buttons on an inverted surface (the action of a bottom notice). */
-  readonly inversePrimary: Colour;
-  readonly secondary: Colour;
-  readonly onSecondary: Colour;
-  readonly secondaryContainer: Colour;
-  readonly onSecondaryContainer: Colour;
-  readonly error: Colour;
-  readonly onError: Colour;
-  readonly surface: Colour;
-  readonly onSurface: Colour;
-  readonly onSurfaceVariant: Colour;
-  readonly surfaceContainer: Colour;
-  readonly surfaceContainerHigh: Colour;
-  readonly outline: Colour;
-  readonly outlineVariant: Colour;
-  /** The window behind the screens. */
-  readonly background: Colour;
-}
-
-/** Brand values that replace what the generated scheme would give. */
-const FIXED: { readonly [mode in ThemeMode]: Partial<SchemeColours> } = {
-  light: {
-    primary: '#0681AE',
-    onPrimary: '#FFFFFF',
-    surface: '#FFFFFF',
-    onSurface: '#0D1D23',
-    error: '#B4382A',
-    background: '#F4F9FB',
-  },
-  dark: { primary: '#099FD5', error: '#E5806F', background: '#0B1418' },
-};
-
-export function schemeColours(mode: ThemeMode): SchemeColours {
-  const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED_COLOUR)), mode === 'dark', 0);
-  const hex = (argb: number): Colour => hexFromArgb(argb).toUpperCase();
-  const generated: SchemeColours = {
-    primary: hex(s.primary),
-    onPrimary: hex(s.onPrimary),
-    primaryContainer: hex(s.primaryContainer),
-    onPrimaryContainer: hex(s.onPrimaryContainer),
-    inversePrimary: hex(s.inversePrimary),
-    secondary: hex(s.secondary),
-    onSecondary: hex(s.onSecondary),
-    secondaryContainer: hex(s.secondaryContainer),
-    onSecondaryContainer: hex(s.onSecondaryContainer),
-    error: hex(s.error),
-    onError: hex(s.onError),
-    surface: hex(s.surface),
-    onSurface: hex(s.onSurface),
-    onSurfaceVariant: hex(s.onSurfaceVariant),
-    surfaceContainer: hex(s.surfaceContainer),
-    surfaceContainerHigh: hex(s.surfaceContainerHigh),
-    outline: hex(s.outline),
-    outlineVariant: hex(s.outlineVariant),
-    background: hex(s.background),
-  };
-  return { ...generated, ...FIXED[mode] };
-}
 
 declare module '@mui/material/styles' {
   interface Theme {
