@@ -16,6 +16,7 @@ import { RecordRow } from './RecordRow';
 import { TILE_GAP, tileColumns } from './tileColumns';
 import { useController } from './useController';
 import { useNotice } from './bottomNotice';
+import { useReadableColour } from './statusColors';
 import { shownErrorText } from '../core/shownError';
 
 const ALERT_ROWS = 8;
@@ -87,6 +88,7 @@ function FittedFigure({ text, colour }: { readonly text: string; readonly colour
 function Tile({ tile }: { readonly tile: TileValue }) {
   const theme = useTheme();
   const labelId = useId();
+  const figureColour = useReadableColour(tile.colour ?? theme.palette.text.primary);
   return (
     <Card role="group" aria-labelledby={labelId} sx={{ p: 2, minWidth: 0 }}>
       <Typography
@@ -102,7 +104,7 @@ function Tile({ tile }: { readonly tile: TileValue }) {
       >
         {tile.label}
       </Typography>
-      <FittedFigure text={tile.figure} colour={tile.colour ?? theme.palette.text.primary} />
+      <FittedFigure text={tile.figure} colour={figureColour} />
     </Card>
   );
 }

@@ -37,6 +37,7 @@ import { RecordRow } from './RecordRow';
 import { ReportTableView } from './ReportTableView';
 import { useRouteTitleId } from './RouteLayer';
 import { StatusBadge } from './StatusBadge';
+import { useReadableColour } from './statusColors';
 import { useController } from './useController';
 import { WHATSAPP_BASE, whatsappLink } from './whatsappLink';
 import { shownErrorText } from '../core/shownError';
@@ -347,6 +348,7 @@ function ValueCell({
   readonly colour?: string;
 }) {
   const { scheme } = useTheme();
+  const readable = useReadableColour(colour ?? scheme.onSurface);
   return (
     <Box sx={{ width: 250, maxWidth: '100%', minWidth: 0 }}>
       <Typography variant="caption" component="div" sx={{ color: scheme.outline }}>
@@ -357,7 +359,7 @@ function ValueCell({
         sx={{
           overflowWrap: 'anywhere',
           whiteSpace: 'pre-line',
-          color: colour,
+          color: colour && readable,
           fontWeight: colour ? 700 : undefined,
         }}
       >

@@ -2,6 +2,9 @@ import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import type { Colour } from '../core/appSpec';
 import { translateShown, type CountedText } from '../core/translateHook';
+import { useReadableColour } from './statusColors';
+
+const TINT = 0.12;
 
 /** A status label in its colour, in a lightly tinted rounded box. */
 export function StatusBadge({
@@ -11,6 +14,7 @@ export function StatusBadge({
   readonly text: string | CountedText;
   readonly colour: Colour;
 }) {
+  const textColour = useReadableColour(colour, TINT);
   return (
     <Box
       component="span"
@@ -21,8 +25,8 @@ export function StatusBadge({
         borderRadius: 2,
         border: 1,
         borderColor: alpha(colour, 0.6),
-        bgcolor: alpha(colour, 0.12),
-        color: colour,
+        bgcolor: alpha(colour, TINT),
+        color: textColour,
         fontSize: '0.75rem',
         fontWeight: 600,
         lineHeight: 1.35,
