@@ -3,6 +3,8 @@ export interface LanguageOption {
   /** The language's own name, shown untranslated in language lists. */
   readonly nativeName: string;
   readonly rightToLeft: boolean;
+  /** Its Arabic-script text is read in Nastaliq rather than Naskh (Urdu). */
+  readonly nastaliq?: true;
 }
 
 /** The languages of the user interface; the first is the fallback for any other code. */
@@ -21,7 +23,7 @@ export const LANGUAGES: readonly LanguageOption[] = [
   { code: 'ru', nativeName: 'Русский', rightToLeft: false },
   { code: 'sw', nativeName: 'Kiswahili', rightToLeft: false },
   { code: 'tr', nativeName: 'Türkçe', rightToLeft: false },
-  { code: 'ur', nativeName: 'اردو', rightToLeft: true },
+  { code: 'ur', nativeName: 'اردو', rightToLeft: true, nastaliq: true },
   { code: 'vi', nativeName: 'Tiếng Việt', rightToLeft: false },
   { code: 'zh', nativeName: '中文', rightToLeft: false },
 ];

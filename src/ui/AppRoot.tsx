@@ -39,7 +39,11 @@ export function AppRoot({
   const code = languageOption(localizer.current).code;
   const direction = languageOption(code).rightToLeft ? 'rtl' : 'ltr';
   const mode = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true }) ? 'dark' : 'light';
-  const theme = useMemo(() => buildTheme(mode, direction, toolkitLocale(code)), [mode, direction, code]);
+  const arabicStyle = languageOption(code).nastaliq ? 'nastaliq' : 'naskh';
+  const theme = useMemo(
+    () => buildTheme(mode, direction, toolkitLocale(code), arabicStyle),
+    [mode, direction, code, arabicStyle],
+  );
 
   useEffect(() => {
     document.title = windowTitle(spec.name);

@@ -13,7 +13,15 @@ declare module '@mui/material/styles' {
   }
 }
 
-const FONT_FAMILY = '"Public Sans", "Noto Naskh Arabic", system-ui, "Segoe UI", Roboto, sans-serif';
+/** How Arabic-script text is set: Naskh, or Nastaliq for the languages whose readers expect it (Urdu). */
+export type ArabicStyle = 'naskh' | 'nastaliq';
+
+// Naskh stays behind Nastaliq, for the moments before the larger face arrives or when it cannot load.
+const FONT_FAMILIES: { readonly [style in ArabicStyle]: string } = {
+  naskh: '"Public Sans", "Noto Naskh Arabic", system-ui, "Segoe UI", Roboto, sans-serif',
+  nastaliq:
+    '"Public Sans", "Noto Nastaliq Urdu", "Noto Naskh Arabic", system-ui, "Segoe UI", Roboto, sans-serif',
+};
 
 /** Arabic script, for which Public Sans has no glyphs; the face is fetched only when such text shows. */
 const ARABIC_RANGE = 'U+0600-06FF, U+0750-077F, U+08A0-08FF, U+FB50-FDFF, U+FE70-FEFF';
@@ -35,10 +43,32 @@ const FONT_FACES = [
   fontFace('Public Sans', 700, 'PublicSans-Bold.ttf'),
   fontFace('Noto Naskh Arabic', 400, 'NotoNaskhArabic-Regular.ttf', ARABIC_RANGE),
   fontFace('Noto Naskh Arabic', 700, 'NotoNaskhArabic-Bold.ttf', ARABIC_RANGE),
+  // Fetched only where a font family names it, which only the Nastaliq theme does.
+  fontFace('Noto Nastaliq Urdu', 400, 'NotoNastaliqUrdu-Regular.ttf', ARABIC_RANGE),
+  fontFace('Noto Nastaliq Urdu', 700, 'NotoNastaliqUrdu-Bold.ttf', ARABIC_RANGE),
 ].join('\n');
 
+const NASTALIQ_LINE = 2;
+
+/**
+ * Nastaliq reaches about twice as far above the line as Naskh: its lines are taller, and a text kept to one line
+ * is cut at its side only, so the tops of its letters are not.
+ */
+const NASTALIQ_TYPOGRAPHY = Object.fromEntries(
+  ['body1', 'body2', 'subtitle1', 'subtitle2', 'caption', 'button', 'h5', 'h6'].map((variant) => [
+    variant,
+    { lineHeight: NASTALIQ_LINE },
+  ]),
+);
+const NASTALIQ_CSS = `.MuiTypography-root.MuiTypography-noWrap { overflow-x: clip; overflow-y: visible; }`;
+
 /** The light or dark theme of the app; `localization` carries the toolkit's own texts for the language. */
-export function buildTheme(mode: ThemeMode, direction: Direction, localization?: Localization): Theme {
+export function buildTheme(
+  mode: ThemeMode,
+  direction: Direction,
+  localization?: Localization,
+  arabicStyle: ArabicStyle = 'naskh',
+): Theme {
   const c = schemeColours(mode);
   const status = mode === 'dark' ? DARK_STATUS_COLORS : LIGHT_STATUS_COLORS;
   const options = {
@@ -55,12 +85,19 @@ export function buildTheme(mode: ThemeMode, direction: Direction, localization?:
       divider: c.outlineVariant,
     },
     typography: {
-      fontFamily: FONT_FAMILY,
-      button: { fontWeight: 600, textTransform: 'none' as const },
+      fontFamily: FONT_FAMILIES[arabicStyle],
+      ...(arabicStyle === 'nastaliq' ? NASTALIQ_TYPOGRAPHY : {}),
+      button: {
+        fontWeight: 600,
+        textTransform: 'none' as const,
+        ...(arabicStyle === 'nastaliq' ? { lineHeight: NASTALIQ_LINE } : {}),
+      },
     },
     shape: { borderRadius: 12 },
     components: {
-      MuiCssBaseline: { styleOverrides: FONT_FACES },
+      MuiCssBaseline: {
+        styleOverrides: arabicStyle === 'nastaliq' ? `${FONT_FACES}\n${NASTALIQ_CSS}` : FONT_FACES,
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' as const, position: 'static' as const },
         styleOverrides: {
@@ -91,6 +128,10 @@ export function buildTheme(mode: ThemeMode, direction: Direction, localization?:
         styleOverrides: { paper: { backgroundColor: c.surfaceContainer, backgroundImage: 'none' } },
       },
       MuiDrawer: { styleOverrides: { paper: { backgroundColor: c.surface, backgroundImage: 'none' } } },
+      // The toolkit aligns these to the physical left; the start side keeps text beside its icon or field.
+      MuiListItem: { styleOverrides: { root: { textAlign: 'start' as const } } },
+      MuiListItemButton: { styleOverrides: { root: { textAlign: 'start' as const } } },
+      MuiFormHelperText: { styleOverrides: { root: { textAlign: 'start' as const } } },
     },
   };
   const mirrored = direction === 'rtl' ? { components: RTL_COMPONENTS } : {};
