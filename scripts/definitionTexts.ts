@@ -12,7 +12,9 @@ function tableTexts(table: ReportTable): string[] {
 export function definitionTexts(spec: AppSpec): Set<string> {
   const texts: string[] = [spec.tagline];
   for (const table of spec.tables) {
-    texts.push(table.pluralLabel, table.singularLabel, ...(table.countLabel ? [table.countLabel] : []));
+    // The counted sentence is a plural() text of the sources, found there.
+    const { imported: _imported, ...sentences } = table.sentences;
+    texts.push(table.pluralLabel, table.singularLabel, ...Object.values(sentences));
     for (const field of table.fields)
       texts.push(field.label, ...(field.hint ? [field.hint] : []), ...field.choices);
     texts.push(...table.computed.map((column) => column.label));

@@ -11,7 +11,7 @@ import { RemoteSyncEngine } from './sync/remoteSyncEngine';
 import { SyncClient } from './sync/syncClient';
 import { installTestHooks } from './testHooks';
 import { AppRoot } from './ui/AppRoot';
-import { installFieldsFormDialog } from './ui/FieldsFormDialog';
+import { installFormPages } from './ui/formPages';
 import { previewPrintDialog } from './ui/PrintPreviewDialog';
 
 const spec = realEstateSpec();
@@ -47,7 +47,7 @@ void ownership.open().finally(() => {
 });
 void requestPersistentStorage();
 installTestHooks(window, controller);
-installFieldsFormDialog();
+installFormPages();
 installPrinting({ dialog: previewPrintDialog(), assets: platform.assets });
 
 const container = document.getElementById('root');

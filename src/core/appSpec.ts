@@ -145,10 +145,41 @@ export interface RuleRefusal extends Message {
   readonly field?: string;
 }
 
+/**
+ * A table's sentences, each a text of its own, so that a translator words the whole sentence with the noun in
+ * the case, gender and form it needs there ("Neue Buchung", "بکنگز تلاش کریں") instead of a label pasted in.
+ */
+export interface TableSentences {
+  /** Title of a new record's form and the list's button: "New booking". */
+  readonly newRecord: string;
+  /** Title of a stored record's form: "Edit booking". */
+  readonly editRecord: string;
+  /** The button on a parent's page that adds one of these to it: "Add receipt". */
+  readonly addRecord: string;
+  /** The list's search field: "Search bookings". */
+  readonly search: string;
+  /** The list's title while the table is empty: "No bookings yet". */
+  readonly noneYet: string;
+  /** Under a picker of these records while there are none: "Add bookings first.". */
+  readonly addFirst: string;
+  /** The question before a deletion: "Delete this booking?". */
+  readonly deleteQuestion: string;
+  /** What an import added, counted by "{n}": "Imported {n} bookings.". */
+  readonly imported: PluralText;
+  /** The singular as it stands inside a sentence that names a record ("used by booking BK-0004"). */
+  readonly one: string;
+  /**
+   * The plural as it stands inside a sentence that counts records ("with its 3 receipts", "12 units"), where
+   * the plural label may name the whole ("Inventory").
+   */
+  readonly many: string;
+}
+
 export interface TableSpec {
   readonly key: string;
   readonly pluralLabel: string;
   readonly singularLabel: string;
+  readonly sentences: TableSentences;
   readonly icon: IconName;
   readonly fields: readonly FieldSpec[];
   readonly titleField?: string;
@@ -161,11 +192,6 @@ export interface TableSpec {
   readonly inNavigation: boolean;
   readonly parentField?: string;
   readonly newestFirst: boolean;
-  /**
-   * The plural that counts records mid-sentence ("12 units") where the plural label names the whole
-   * ("Inventory"); lower-case, a text of its own apart from the column title "Units".
-   */
-  readonly countLabel?: string;
   /** The money field whose sum tells what a number of the table's records come to (a receipt's amount). */
   readonly amountField?: string;
   /**

@@ -1,8 +1,10 @@
+import { inSentence } from './midSentence';
 import { englishPlural, fillPlaceholders, type PluralText } from './translateHook';
 
 /**
  * A placeholder value of a message: a number or a text shown as it is (a name, a record number), or a text
- * of the program (a table's label) that is translated with the message, lower-cased when it sits mid-sentence.
+ * of the program (a table's label) that is translated with the message, put as it stands inside a sentence of
+ * the language when `lowerCase` says so.
  */
 export type MessageValue = string | number | { readonly text: string; readonly lowerCase?: boolean };
 
@@ -17,7 +19,7 @@ export interface Message {
 
 function englishValue(value: MessageValue): string | number {
   if (typeof value !== 'object') return value;
-  return value.lowerCase === true ? value.text.toLowerCase() : value.text;
+  return value.lowerCase === true ? inSentence(value.text, 'en') : value.text;
 }
 
 /** The count of a counted message. */

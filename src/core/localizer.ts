@@ -4,6 +4,7 @@ import { isJsonObject } from './json';
 import { LANGUAGES, languageOption, type LanguageOption } from './languages';
 import {
   countedValues,
+  englishOf,
   englishPlural,
   fillPlaceholders,
   installTranslate,
@@ -47,8 +48,12 @@ export class Localizer {
     this.install();
   }
 
-  translate = (text: string, values?: PlaceholderValues): string =>
-    fillPlaceholders(this.translations.texts.get(text) ?? text, values);
+  /** A text in a role of its own falls back to the text's translation before its English. */
+  translate = (text: string, values?: PlaceholderValues): string => {
+    const { texts } = this.translations;
+    const english = englishOf(text);
+    return fillPlaceholders(texts.get(text) ?? texts.get(english) ?? english, values);
+  };
 
   translatePlural = (text: PluralText, count: number, values?: PluralValues): string => {
     const forms = this.translations.plurals.get(text.other);
@@ -129,7 +134,7 @@ export class Localizer {
   }
 
   private install(): void {
-    installTranslate(this.translate, this.translatePlural);
+    installTranslate(this.translate, this.translatePlural, () => this.current);
   }
 
   private async readTranslations(code: string): Promise<Translations> {

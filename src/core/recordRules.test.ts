@@ -18,7 +18,15 @@ import {
   references,
   titleOf,
 } from './recordRules';
-import { appSpec, fieldSpec, fieldValues, ledgerSpec, recordOf, tableSpec } from './testing/recordBuilders';
+import {
+  appSpec,
+  fieldSpec,
+  fieldValues,
+  ledgerSpec,
+  recordOf,
+  sentencesOf,
+  tableSpec,
+} from './testing/recordBuilders';
 import { shownErrorText } from './shownError';
 import { fillPlaceholders, installTranslate } from './translateHook';
 
@@ -281,9 +289,9 @@ describe('applyDelete', () => {
     const { booking, client } = ledger();
     create('transfers', { booking: booking.id, to: client.id });
     create('transfers', { booking: booking.id });
-    installTranslate((text, values) => fillPlaceholders(text === 'Transfer' ? 'Übertragung' : text, values));
+    installTranslate((text, values) => fillPlaceholders(text === 'transfer' ? 'Übertragung' : text, values));
     expect(refusal(() => applyDelete(spec, db, booking))).toBe(
-      'This record is used by 2 other records (übertragung TR-0001). Delete or change those first.',
+      'This record is used by 2 other records (Übertragung TR-0001). Delete or change those first.',
     );
     expect(db.records('payments')).toHaveLength(2);
   });
@@ -349,7 +357,7 @@ function estateSpec(units: Partial<TableSpec> = {}): AppSpec {
       {
         pluralLabel: 'Inventory',
         singularLabel: 'Unit',
-        countLabel: 'Units',
+        sentences: { ...sentencesOf('Unit', 'Inventory'), many: 'units' },
         titleField: 'number',
         parentField: 'project',
         ...units,
@@ -419,9 +427,9 @@ describe('applyDelete of a parent whose children others name', () => {
     expect(wording).toHaveBeenCalledWith(tableOf(spec, 'bookings'), 2, 2);
 
     db.remove(db.records('bookings')[1] as DataRecord);
-    installTranslate((text, values) => fillPlaceholders(text === 'Units' ? 'Einheiten' : text, values));
+    installTranslate((text, values) => fillPlaceholders(text === 'units' ? 'Einheiten' : text, values));
     expect(refusal(() => applyDelete(spec, db, project))).toBe(
-      'Green Valley cannot be deleted: one of its einheiten is used by booking BK-0001.',
+      'Green Valley cannot be deleted: one of its Einheiten is used by booking BK-0001.',
     );
   });
 

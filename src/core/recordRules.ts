@@ -7,7 +7,14 @@ import type { JsonValue } from './json';
 import { type MoneyFormat, money, moneyFormatOf, numberText } from './moneyFormat';
 import { type DataRecord, type RecordValues, withValues } from './record';
 import { numberOfValue, textOf } from './recordReaders';
-import { plural, translate, translatePlural, type PluralCategory, type PluralText } from './translateHook';
+import {
+  plural,
+  translate,
+  translateInSentence,
+  translatePlural,
+  type PluralCategory,
+  type PluralText,
+} from './translateHook';
 import { isoDate } from './values';
 
 /** Where new ids come from; a `Database` is one. */
@@ -155,7 +162,7 @@ export const UNREADABLE_TABLE =
 
 /** The text naming a table whose records could not be read. */
 export function unreadableTableText(table: TableSpec): string {
-  return translate(UNREADABLE_TABLE, { table: translate(table.pluralLabel).toLowerCase() });
+  return translate(UNREADABLE_TABLE, { table: translateInSentence(table.pluralLabel) });
 }
 
 /** Refuses a change to a table whose document could not be read: it would be saved over the records kept aside. */
@@ -222,7 +229,7 @@ export function applyDelete(spec: AppSpec, db: Database, record: DataRecord): Da
   if (first !== undefined) {
     throw new UserError(USED_BY_OTHERS, {
       n: blocking.length,
-      what: { text: first.table.singularLabel, lowerCase: true },
+      what: { text: first.table.sentences.one },
       name: titleOf(spec, db, first.record),
     });
   }
@@ -285,11 +292,8 @@ function refuseHeldChildren(
       throw new UserError(template, {
         name: titleOf(spec, db, record),
         n: held.size,
-        children: { text: child.countLabel ?? child.pluralLabel, lowerCase: true },
-        what: {
-          text: many ? (holder.countLabel ?? holder.pluralLabel) : holder.singularLabel,
-          lowerCase: true,
-        },
+        children: { text: child.sentences.many },
+        what: { text: many ? holder.sentences.many : holder.sentences.one },
         first: titleOf(spec, db, first),
         more: holders.length - 1,
       });
@@ -327,11 +331,9 @@ export function deletionSummary(spec: AppSpec, db: Database, record: DataRecord)
 export const GOING_COUNT = plural('{n} {what}', '{n} {what}');
 export const GOING_COUNT_AMOUNT = plural('{n} {what} ({amount})', '{n} {what} ({amount})');
 
-/** A table's label where it follows a count: the singular where the language says "one", else the plural. */
+/** A table's noun where it follows a count: the singular where the language says "one", else the plural. */
 export function countedLabel(table: TableSpec, category: PluralCategory): string {
-  return translate(
-    category === 'one' ? table.singularLabel : (table.countLabel ?? table.pluralLabel),
-  ).toLowerCase();
+  return translate(category === 'one' ? table.sentences.one : table.sentences.many);
 }
 
 function goingText(part: GoingChildren, format: MoneyFormat): string {

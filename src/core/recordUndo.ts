@@ -119,7 +119,7 @@ export function applyUndo(spec: AppSpec, db: Database, change: RecordChange): vo
     if (user !== undefined) {
       throw new UserError(UNDO_USED, {
         name: titleOf(spec, db, step.after),
-        what: { text: user.table.singularLabel, lowerCase: true },
+        what: { text: user.table.sentences.one },
         first: titleOf(spec, db, user.record),
       });
     }
@@ -131,7 +131,7 @@ export function applyUndo(spec: AppSpec, db: Database, change: RecordChange): vo
       if (db.record(table, id) !== undefined || inChange.has(key) || change.missingAlready.has(key)) continue;
       throw new UserError(UNDO_MISSING, {
         name: titleOf(spec, db, step.before),
-        what: { text: tableOf(spec, table).singularLabel, lowerCase: true },
+        what: { text: tableOf(spec, table).sentences.one },
       });
     }
   }

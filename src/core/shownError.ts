@@ -1,12 +1,11 @@
 import { countOf, SyncError, UserError, type Message, type MessageValue } from './errors';
-import { translate, translatePlural } from './translateHook';
+import { translate, translateInSentence, translatePlural } from './translateHook';
 
 export const SOMETHING_WENT_WRONG = 'Something went wrong. Nothing was changed.';
 
 function shownValue(value: MessageValue): string | number {
   if (typeof value !== 'object') return value;
-  const text = translate(value.text);
-  return value.lowerCase === true ? text.toLowerCase() : text;
+  return value.lowerCase === true ? translateInSentence(value.text) : translate(value.text);
 }
 
 /** A text of the program with its values, in the user's language. */

@@ -1,3 +1,5 @@
+import { inSentence } from './midSentence';
+
 /** Placeholder values of a text, by name ("{what}", "{n}" ...). */
 export type PlaceholderValues = Readonly<{ [name: string]: string | number | boolean }>;
 
@@ -57,8 +59,31 @@ export function englishPlural(text: PluralText, count: number, values?: PluralVa
   return fillPlaceholders(category === 'one' ? text.one : text.other, countedValues(count, category, values));
 }
 
-let hook: Translate = fillPlaceholders;
+/** Between a text and its role in a translation key: "Paid|status". */
+const ROLE_MARK = '|';
+
+/**
+ * The key of a text in one of the roles its English serves ("Paid" as a status, apart from the column title
+ * "Paid"), so that a language may word each role on its own; English shows the text. The source scanner finds
+ * every role through this call.
+ */
+export function inRole(text: string, role: string): string {
+  return text + ROLE_MARK + role;
+}
+
+/** The English a key shows: the text without its role. */
+export function englishOf(key: string): string {
+  const mark = key.indexOf(ROLE_MARK);
+  return mark < 0 ? key : key.slice(0, mark);
+}
+
+function englishText(key: string, values?: PlaceholderValues): string {
+  return fillPlaceholders(englishOf(key), values);
+}
+
+let hook: Translate = englishText;
 let pluralHook: TranslatePlural = englishPlural;
+let languageHook: () => string = () => 'en';
 
 /** The process-wide translation hook: every user-visible text passes through it when shown. */
 export function translate(text: string, values?: PlaceholderValues): string {
@@ -70,6 +95,11 @@ export function translatePlural(text: PluralText, count: number, values?: Plural
   return pluralHook(text, count, values);
 }
 
+/** A text of the program as it stands inside a sentence of the current language (a table's label). */
+export function translateInSentence(text: string): string {
+  return inSentence(translate(text), languageHook());
+}
+
 /** A shown text that may be counted: a badge's label. */
 export function translateShown(text: string | CountedText): string {
   return typeof text === 'string' ? translate(text) : translatePlural(text.text, text.count);
@@ -78,7 +108,9 @@ export function translateShown(text: string | CountedText): string {
 export function installTranslate(
   translation: Translate,
   pluralTranslation: TranslatePlural = englishPlural,
+  language: () => string = () => 'en',
 ): void {
   hook = translation;
   pluralHook = pluralTranslation;
+  languageHook = language;
 }

@@ -252,7 +252,7 @@ describe('backup', () => {
     await controller.localizer.loadLanguage('de');
     await restoreBackup(controller, dialogs(file(backup)), confirm);
     expect(asked[1]?.text).toBe(
-      'Die 1.250 Datensätze „buchungen“ auf diesem Gerät durch die 1.190 aus dieser Sicherung ersetzen?',
+      'Die 1.250 Datensätze „Buchungen“ auf diesem Gerät durch die 1.190 aus dieser Sicherung ersetzen?',
     );
   });
 

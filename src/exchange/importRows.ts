@@ -5,7 +5,7 @@ import { ImportError } from '../core/errors';
 import { fieldTypeInfo } from '../core/fieldTypes';
 import type { JsonValue } from '../core/json';
 import { type DataRecord, type RecordValues, withValues } from '../core/record';
-import { checkedRecord, countedLabel, RecordRefusal, refuseUnreadable } from '../core/recordRules';
+import { checkedRecord, RecordRefusal, refuseUnreadable } from '../core/recordRules';
 import { shownErrorText } from '../core/shownError';
 import { DOCUMENT_LIMIT_BYTES } from '../core/recordStore';
 import { plural, translate, translatePlural } from '../core/translateHook';
@@ -18,7 +18,6 @@ export const ROWS_REFUSED = plural(
   'Skipped {n} row that was refused. First reason: {reason}',
   'Skipped {n} rows that were refused. First reason: {reason}',
 );
-export const IMPORTED = plural('Imported {n} {what}.', 'Imported {n} {what}.');
 export const IMPORT_TOO_LARGE =
   'This import would make the {table} records larger than {n} MiB. Nothing was imported.';
 
@@ -216,8 +215,6 @@ export async function importRows(
 
 /** The notice after an import: the count, then each distinct message once, in order of first occurrence. */
 export function importNotice(table: TableSpec, result: ImportResult): string {
-  const imported = translatePlural(IMPORTED, result.count, (category) => ({
-    what: countedLabel(table, category),
-  }));
+  const imported = translatePlural(table.sentences.imported, result.count);
   return [imported, ...new Set(result.messages)].join(' ');
 }

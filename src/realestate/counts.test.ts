@@ -60,10 +60,11 @@ describe('the import notice', () => {
   it.each<[string, number, string]>([
     ['en', 1, 'Imported 1 booking.'],
     ['en', 3, 'Imported 3 bookings.'],
-    ['ar', 1, 'تم استيراد سجل واحد (حجز).'],
-    ['ar', 2, 'تم استيراد سجلين (الحجوزات).'],
-    ['ar', 5, 'تم استيراد 5 سجلات (الحجوزات).'],
-    ['ar', 12, 'تم استيراد 12 سجلًا (الحجوزات).'],
+    ['ar', 1, 'تم استيراد حجز واحد.'],
+    ['ar', 2, 'تم استيراد حجزين.'],
+    ['ar', 5, 'تم استيراد 5 حجوزات.'],
+    ['ar', 12, 'تم استيراد 12 حجزًا.'],
+    ['ar', 100, 'تم استيراد 100 حجز.'],
   ])('%s, %i imported: %j', async (code, count, expected) => {
     await inLanguage(code);
     expect(importNotice(bookings, { count, messages: [] })).toBe(expected);

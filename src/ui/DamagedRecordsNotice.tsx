@@ -6,7 +6,7 @@ import type { AppController, DamagedDocument } from '../core/appController';
 import { tableOf } from '../core/appSpec';
 import { COUNTERS_DIRTY, SETTINGS_DIRTY } from '../core/database';
 import { unreadableTableText } from '../core/recordRules';
-import { translate } from '../core/translateHook';
+import { translate, translateInSentence } from '../core/translateHook';
 import { useNotice } from './bottomNotice';
 import { useRestoreBackup } from './restoreBackupFlow';
 import { shownErrorText } from '../core/shownError';
@@ -44,7 +44,7 @@ export function DamagedRecordsNotice({ controller }: { readonly controller: AppC
       const table = tableOf(controller.spec, entry.document);
       showNotice(
         translate('The {table} records were brought back from sync.', {
-          table: translate(table.pluralLabel).toLowerCase(),
+          table: translateInSentence(table.pluralLabel),
         }),
       );
     } catch (error) {

@@ -1,8 +1,8 @@
 import type { RecordValues } from '../core/record';
-import { installShowFieldsForm, installShowRecordForm, type ShowFieldsForm } from '../core/formHook';
+import type { ShowFieldsForm } from '../core/formHook';
 import { translate } from '../core/translateHook';
 import { pushRoute } from './navigation';
-import { openRecordEditor, RecordEditForm } from './RecordEditForm';
+import { RecordEditForm } from './RecordEditForm';
 
 /**
  * Asks for the values of arbitrary fields (a record action's) in the form page; gives them back once its
@@ -37,12 +37,3 @@ export const showFieldsFormPage: ShowFieldsForm = (
     undefined,
   );
 };
-
-/**
- * Makes the form page the process-wide form dialog and record form; the entry point calls it before the window
- * shows.
- */
-export function installFieldsFormDialog(): void {
-  installShowFieldsForm(showFieldsFormPage);
-  installShowRecordForm(openRecordEditor);
-}

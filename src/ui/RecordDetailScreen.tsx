@@ -301,9 +301,7 @@ export function RecordDetailScreen({
         aria-labelledby="delete-record-title"
         aria-describedby="delete-record-text delete-record-everywhere"
       >
-        <DialogTitle id="delete-record-title">
-          {translate('Delete this {what}?', { what: translate(table.singularLabel).toLowerCase() })}
-        </DialogTitle>
+        <DialogTitle id="delete-record-title">{translate(table.sentences.deleteQuestion)}</DialogTitle>
         <DialogContent>
           <DialogContentText id="delete-record-text">{question}</DialogContentText>
           {controller.sync.isOn() && (
@@ -391,7 +389,7 @@ function ChildList({
       <Heading
         action={
           <Button startIcon={<AddOutlined />} onClick={add}>
-            {translate('Add {what}', { what: translate(child.singularLabel).toLowerCase() })}
+            {translate(child.sentences.addRecord)}
           </Button>
         }
       >

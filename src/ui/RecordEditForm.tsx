@@ -75,9 +75,8 @@ export async function openRecordEditor(
   record: DataRecord,
 ): Promise<boolean> {
   const table = controller.table(record.table);
-  const what = translate(table.singularLabel).toLowerCase();
   const isNew = controller.isNew(record);
-  const title = translate(isNew ? 'New {what}' : 'Edit {what}', { what });
+  const title = translate(isNew ? table.sentences.newRecord : table.sentences.editRecord);
   const proposals = isNew ? table.propose : undefined;
   const propose =
     proposals && ((entered: RecordValues) => proposals(entered, controller.database, controller.today()));

@@ -39,8 +39,6 @@ export function RecordListScreen({
   const shownStamp = useDeferredValue(stamp);
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState('');
-  const plural = translate(table.pluralLabel).toLowerCase();
-  const singular = translate(table.singularLabel).toLowerCase();
   const choice = filterField(table);
   const showNotice = useNotice();
 
@@ -68,12 +66,12 @@ export function RecordListScreen({
         <TextField
           value={search}
           onChange={(event) => setSearch(event.target.value)}
-          placeholder={translate('Search {what}', { what: plural })}
+          placeholder={translate(table.sentences.search)}
           type="search"
           margin="none"
           sx={{ flex: '1 1 220px', maxWidth: 420 }}
           slotProps={{
-            htmlInput: { 'aria-label': translate('Search {what}', { what: plural }) },
+            htmlInput: { 'aria-label': translate(table.sentences.search) },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
@@ -103,7 +101,7 @@ export function RecordListScreen({
           </TextField>
         )}
         <Button variant="contained" startIcon={<AddOutlined />} onClick={newRecord}>
-          {translate('New {what}', { what: singular })}
+          {translate(table.sentences.newRecord)}
         </Button>
         <ImportExportMenu controller={controller} table={table} />
       </Box>
@@ -125,7 +123,6 @@ interface ListBodyProps {
 const ListBody = memo(function ListBody({ controller, table, search, filter, stamp }: ListBodyProps) {
   const [cache] = useState(() => new SearchTextCache());
   cache.use(stamp);
-  const plural = translate(table.pluralLabel).toLowerCase();
   const records = controller.database.records(table.key);
   const list = listRows(table, records, { search, filter }, controller, (t, r, needle, texts) =>
     cache.matches(t, r, needle, texts),
@@ -136,7 +133,7 @@ const ListBody = memo(function ListBody({ controller, table, search, filter, sta
   return empty === 'noRecords' ? (
     <EmptyState
       icon={table.icon}
-      title={translate('No {what} yet', { what: plural })}
+      title={translate(table.sentences.noneYet)}
       message={translate('Add your first one with the New button.')}
     />
   ) : (

@@ -10,7 +10,6 @@ import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
 import type { AppController } from '../core/appController';
 import type { DataRecord } from '../core/record';
 import { AppIcon } from './iconRegistry';
-import { openRecordDetail } from './RecordDetailScreen';
 import { rowSubtitleParts, SEPARATOR } from './rowSubtitle';
 import { StatusBadge } from './StatusBadge';
 
@@ -50,7 +49,12 @@ export function RecordRow({ controller, record, style, divider, position }: Reco
       aria-posinset={position === undefined ? undefined : position.index + 1}
     >
       <ListItemButton
-        onClick={() => openRecordDetail(controller, record.table, record.id)}
+        onClick={() => {
+          // The record page's code loads when a record is first opened, not with the first screen.
+          void import('./RecordDetailScreen').then((page) =>
+            page.openRecordDetail(controller, record.table, record.id),
+          );
+        }}
         sx={{ height: '100%', gap: 1 }}
       >
         <ListItemAvatar sx={{ minWidth: 0 }}>

@@ -29,7 +29,7 @@ function tooLargeText(controller: AppController, key: string): string | undefine
   if (!table) return undefined;
   const record = controller.database.record(table.key, key.slice(slash + 1));
   return translate('The {what} {name} is too large to sync.', {
-    what: translate(table.singularLabel).toLowerCase(),
+    what: translate(table.sentences.one),
     name: record ? controller.titleOf(record) : key.slice(slash + 1),
   });
 }

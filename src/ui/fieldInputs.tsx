@@ -341,7 +341,7 @@ function RefInput({ controller, field, id, value, options, error, onValue }: Fie
       />
       {empty && (
         <Typography variant="caption" component="p" sx={{ color: 'text.secondary', px: 1.75 }}>
-          {translate('Add {what} first.', { what: translate(refTable.pluralLabel).toLowerCase() })}
+          {translate(refTable.sentences.addFirst)}
         </Typography>
       )}
     </Box>

@@ -1,11 +1,17 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import type { AppController } from '../core/appController';
 import type { AppSection } from './appSections';
 import { DashboardScreen } from './DashboardScreen';
-import { RecordListScreen } from './RecordListScreen';
-import { ReportsScreen } from './ReportsScreen';
-import { SettingsScreen } from './SettingsScreen';
-import { SyncSettingsBlock } from './SyncSettingsBlock';
+
+// The first screen is the dashboard; the other sections' code loads when they are first opened.
+const RecordListScreen = lazy(async () => ({
+  default: (await import('./RecordListScreen')).RecordListScreen,
+}));
+const ReportsScreen = lazy(async () => ({ default: (await import('./ReportsScreen')).ReportsScreen }));
+const SettingsScreen = lazy(async () => ({ default: (await import('./SettingsScreen')).SettingsScreen }));
+const SyncSettingsBlock = lazy(async () => ({
+  default: (await import('./SyncSettingsBlock')).SyncSettingsBlock,
+}));
 
 export interface SectionContext {
   readonly controller: AppController;
@@ -21,17 +27,25 @@ export function sectionScreen(section: AppSection, context: SectionContext): Rea
       return <DashboardScreen controller={controller} openSection={context.openSection} />;
     case 'table':
       return (
-        <RecordListScreen
-          key={section.target.table.key}
-          controller={controller}
-          table={section.target.table}
-        />
+        <Suspense fallback={null}>
+          <RecordListScreen
+            key={section.target.table.key}
+            controller={controller}
+            table={section.target.table}
+          />
+        </Suspense>
       );
     case 'reports':
-      return <ReportsScreen controller={controller} />;
+      return (
+        <Suspense fallback={null}>
+          <ReportsScreen controller={controller} />
+        </Suspense>
+      );
     case 'settings':
       return (
-        <SettingsScreen controller={controller} syncBlock={<SyncSettingsBlock controller={controller} />} />
+        <Suspense fallback={null}>
+          <SettingsScreen controller={controller} syncBlock={<SyncSettingsBlock controller={controller} />} />
+        </Suspense>
       );
   }
 }

@@ -1,4 +1,5 @@
-import type { AppSpec, FieldSpec, FieldType, TableSpec } from '../appSpec';
+import type { AppSpec, FieldSpec, FieldType, TableSentences, TableSpec } from '../appSpec';
+import { plural } from '../translateHook';
 import type { DataRecord, RecordValues } from '../record';
 
 /** A field with the plain defaults: optional, no choices, not in lists. */
@@ -6,7 +7,25 @@ export function fieldSpec(key: string, type: FieldType, extra: Partial<FieldSpec
   return { key, label: key, type, required: false, choices: [], inList: false, ...extra };
 }
 
-/** A table without computed columns, sections, actions or documents. */
+/** The English sentences a definition would give a table of these labels ("New booking", "Search bookings"). */
+export function sentencesOf(singularLabel: string, pluralLabel: string): TableSentences {
+  const one = singularLabel.toLowerCase();
+  const many = pluralLabel.toLowerCase();
+  return {
+    newRecord: `New ${one}`,
+    editRecord: `Edit ${one}`,
+    addRecord: `Add ${one}`,
+    search: `Search ${many}`,
+    noneYet: `No ${many} yet`,
+    addFirst: `Add ${many} first.`,
+    deleteQuestion: `Delete this ${one}?`,
+    imported: plural(`Imported {n} ${one}.`, `Imported {n} ${many}.`),
+    one,
+    many,
+  };
+}
+
+/** A table without computed columns, sections, actions or documents; its sentences follow its labels. */
 export function tableSpec(
   key: string,
   fields: readonly FieldSpec[],
@@ -16,6 +35,7 @@ export function tableSpec(
     key,
     pluralLabel: key,
     singularLabel: key,
+    sentences: sentencesOf(extra.singularLabel ?? key, extra.pluralLabel ?? key),
     icon: 'table',
     fields,
     computed: [],
