@@ -1,7 +1,7 @@
 import type { AppSpec, TableSpec } from './appSpec';
 import { tableOf } from './appSpec';
 import type { CalendarDate } from './calendarDate';
-import { COUNTERS_DIRTY, Database, SETTINGS_DIRTY, type Settings } from './database';
+import { COUNTERS_DIRTY, Database, LEASES_DIRTY, SETTINGS_DIRTY, type Settings } from './database';
 import { SyncError } from './errors';
 import { isJsonObject } from './json';
 import type { Localizer } from './localizer';
@@ -24,7 +24,13 @@ import { yieldToEventLoop } from './eventLoop';
 import { storeDerived } from './derivedRecords';
 import type { JsonValue } from './json';
 import type { DocumentRead } from './recordStore';
-import { highestNumbers } from './recordNumbers';
+import {
+  highestNumbers,
+  leasesDocument,
+  leasesOfDocument,
+  tablesWantingNumbers,
+  withoutUsedNumbers,
+} from './recordNumbers';
 import { loadCounters, loadTable, serialiseTableInSlices } from './tableDocument';
 import { today } from './values';
 import type { Connectivity, PageLifecycle } from '../platform/connectivity';
@@ -59,6 +65,8 @@ export interface DamagedDocument {
 
 const SETTINGS_DOCUMENT = 'settings.json';
 const COUNTERS_DOCUMENT = 'counters.json';
+/** This device's own: never in a backup, never synced. */
+const LEASES_DOCUMENT = 'leases.json';
 
 /** The one state object: the definition, the store, the database and sync, with change notification. */
 export class AppController implements SyncHost {
@@ -159,6 +167,11 @@ export class AppController implements SyncHost {
       if (damaged.some((entry) => entry.document === table.key)) db.markUnreadable(table.key);
       else loadTable(db, table.key, doc);
     }
+    // Unreadable leases are dropped: their numbers are only left unused, and sync leases new ones.
+    const leases = leasesOfDocument(
+      await this.readWhole(LEASES_DOCUMENT, LEASES_DIRTY, damaged, isJsonObject),
+    );
+    if (leases !== undefined) db.setLeases(withoutUsedNumbers(this.spec, db, leases));
     db.markAllSaved();
     if (damaged.some((entry) => entry.document === COUNTERS_DIRTY)) {
       db.raiseCounters(highestNumbers(this.spec, db));
@@ -294,6 +307,8 @@ export class AppController implements SyncHost {
     for (const key of tables) {
       documents.push([`${key}.json`, await serialiseTableInSlices(db.records(key), yieldToEventLoop)]);
     }
+    // The numbers leased to this device stay its own; their document is left as it is.
+    db.setLeases(this.database.leases());
     const progress = { renaming: false };
     try {
       await this.store.writeTogether(documents, () => {
@@ -356,6 +371,7 @@ export class AppController implements SyncHost {
     this.saveError = undefined;
     // What this device derived from records sync brought in goes out as an edit made here would.
     if (names.length > 0 && (!this.applyingRemote || derived > 0) && this.sync.isOn()) this.scheduleSync();
+    if (names.includes(LEASES_DIRTY) && !this.applyingRemote) this.leaseWhenLow();
     // What a sync run brought in is shown once the run ends, so a large pull renders the screens once.
     if (!this.applyingRemote) this.notify();
   }
@@ -391,6 +407,15 @@ export class AppController implements SyncHost {
       // The service answers again: what was saved while it could not be reached need not wait for a timer.
       if (this.runAgain || (backAfterFailure && this.waitingChanges > 0)) this.runNowInstead();
     }
+  }
+
+  /** Blocks of numbers are asked for as soon as half of one is used, without waiting for a run. */
+  private leaseWhenLow(): void {
+    if (!this.sync.isOn() || tablesWantingNumbers(this.spec, this.database.leases()).length === 0) return;
+    this.sync.leaseNumbers(this).catch((error: unknown) => {
+      // Offline: the device's own series numbers meanwhile, and the next run asks again.
+      if (!(error instanceof SyncError)) console.error('Leasing record numbers failed:', error);
+    });
   }
 
   /** A run now, taking the place of one a save scheduled; after the run in progress, if there is one. */
@@ -459,6 +484,9 @@ export class AppController implements SyncHost {
     this.stopTimers();
     await this.sync.forget();
     this.waitingChanges = 0;
+    // The counters stand above every number given, so numbering goes on from them.
+    this.database.setLeases(undefined);
+    await this.save();
     this.notify();
   }
 
@@ -490,6 +518,8 @@ export class AppController implements SyncHost {
   private async writeDocument(db: Database, name: string): Promise<void> {
     if (name === COUNTERS_DIRTY) {
       await this.store.write(COUNTERS_DOCUMENT, JSON.stringify(Object.fromEntries(db.counters())));
+    } else if (name === LEASES_DIRTY) {
+      await this.store.write(LEASES_DOCUMENT, leasesDocument(db.leases()));
     } else if (name === SETTINGS_DIRTY) {
       await this.store.write(SETTINGS_DOCUMENT, JSON.stringify(db.settings));
     } else if (db.isReadable(name)) {

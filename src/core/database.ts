@@ -1,5 +1,6 @@
 import type { JsonValue } from './json';
 import type { DataRecord, RecordValues } from './record';
+import { drawNumber, formatRecordNumber, type NumberLeases } from './recordNumbers';
 import { textOfValue } from './recordReaders';
 import { RecordTable } from './recordTable';
 
@@ -8,6 +9,7 @@ export { textOfValue };
 /** Document names that are not table keys. */
 export const SETTINGS_DIRTY = '_settings';
 export const COUNTERS_DIRTY = '_counters';
+export const LEASES_DIRTY = '_leases';
 
 export type Settings = Readonly<{ [key: string]: JsonValue }>;
 
@@ -41,6 +43,11 @@ export class Database {
   private readonly tables = new Map<string, RecordTable>();
   private currentSettings: Settings = {};
   private readonly counterValues = new Map<string, number>();
+  private numberLeases: NumberLeases | undefined;
+  /** Tables that have given a number of the device's own series since they last got a block. */
+  private readonly ownSeries = new Set<string>();
+  /** The first own number of each table that ran out, until `takeOwnSeriesStarts`. */
+  private ownSeriesStarts: (readonly [string, string])[] = [];
   sequence = 0;
   private readonly unsaved = new Set<string>();
   /** Tables whose document could not be read this run: nothing may change them until they are readable. */
@@ -95,11 +102,51 @@ export class Database {
     return this.counterValues;
   }
 
+  /**
+   * The table's next record number, the one way numbers are given. With leases (sync on), from the blocks
+   * leased to this device, else of its own series ("RV-0141-B"); without, the counter's next. The counter
+   * follows every number given, so a device that stops leasing goes on above them.
+   */
   nextNumber(tableKey: string, prefix: string): string {
-    const n = this.counter(tableKey) + 1;
-    this.counterValues.set(tableKey, n);
-    this.unsaved.add(COUNTERS_DIRTY);
-    return prefix + String(n).padStart(4, '0');
+    const leases = this.numberLeases;
+    if (leases === undefined) {
+      const n = this.counter(tableKey) + 1;
+      this.counterValues.set(tableKey, n);
+      this.unsaved.add(COUNTERS_DIRTY);
+      return formatRecordNumber(prefix, n);
+    }
+    const drawn = drawNumber(leases, tableKey, this.counter(tableKey));
+    this.numberLeases = drawn.leases;
+    this.unsaved.add(LEASES_DIRTY);
+    this.raiseCounters([[tableKey, drawn.n]]);
+    if (!drawn.own) return formatRecordNumber(prefix, drawn.n);
+    const number = formatRecordNumber(prefix, drawn.n, leases.letter);
+    if (!this.ownSeries.has(tableKey)) {
+      this.ownSeries.add(tableKey);
+      this.ownSeriesStarts = [...this.ownSeriesStarts, [tableKey, number]];
+    }
+    return number;
+  }
+
+  /** The numbers leased to this device; undefined while it numbers by the counters alone. */
+  leases(): NumberLeases | undefined {
+    return this.numberLeases;
+  }
+
+  /** Numbering goes by these leases from here on (undefined: by the counters); they are saved with the rest. */
+  setLeases(leases: NumberLeases | undefined): void {
+    for (const tableKey of this.ownSeries) {
+      if ((leases?.blocks[tableKey]?.length ?? 0) > 0) this.ownSeries.delete(tableKey);
+    }
+    this.numberLeases = leases;
+    this.unsaved.add(LEASES_DIRTY);
+  }
+
+  /** Each table that began its own series since the last call, with the first number of it. */
+  takeOwnSeriesStarts(): (readonly [string, string])[] {
+    const starts = this.ownSeriesStarts;
+    this.ownSeriesStarts = [];
+    return starts;
   }
 
   /** Counters only grow: each is raised to the given value when that is higher, so no number is given twice. */

@@ -1,6 +1,155 @@
 import type { AppSpec } from './appSpec';
 import type { Database } from './database';
+import { isJsonObject, type JsonValue } from './json';
 import { textOf } from './recordReaders';
+
+/** Numbers per leased block; a table asks for the next one once it has half of one left. */
+export const LEASE_BLOCK_SIZE = 20;
+
+/** Numbers `from` to `to`, both included. */
+export interface NumberBlock {
+  readonly from: number;
+  readonly to: number;
+}
+
+/**
+ * What a device numbers with while sync is on: its letter in the business, per table the blocks the sync
+ * service leased it (lowest first; the first one's `from` is the next number) and the highest number of its
+ * own series, which it gives once the blocks are used up.
+ */
+export interface NumberLeases {
+  readonly letter: string;
+  readonly blocks: { readonly [tableKey: string]: readonly NumberBlock[] };
+  readonly own: { readonly [tableKey: string]: number };
+}
+
+/** A number drawn for a table; `own` when it is of the device's own series. */
+export interface DrawnNumber {
+  readonly leases: NumberLeases;
+  readonly n: number;
+  readonly own: boolean;
+}
+
+/** "RV-0123", or "RV-0141-B" in the own series of the device lettered B. */
+export function formatRecordNumber(prefix: string, n: number, letter?: string): string {
+  const number = prefix + String(n).padStart(4, '0');
+  return letter === undefined ? number : `${number}-${letter}`;
+}
+
+/**
+ * The next number of the table: the lowest of its leased blocks, else the next of the device's own series,
+ * above the table's counter and every own number given before (a restored backup may hold a lower counter).
+ */
+export function drawNumber(leases: NumberLeases, tableKey: string, counter: number): DrawnNumber {
+  const [first, ...rest] = leases.blocks[tableKey] ?? [];
+  if (first !== undefined) {
+    const left = first.from < first.to ? [{ from: first.from + 1, to: first.to }, ...rest] : rest;
+    return {
+      leases: { ...leases, blocks: { ...leases.blocks, [tableKey]: left } },
+      n: first.from,
+      own: false,
+    };
+  }
+  const n = Math.max(counter, leases.own[tableKey] ?? 0) + 1;
+  return { leases: { ...leases, own: { ...leases.own, [tableKey]: n } }, n, own: true };
+}
+
+/** How many leased numbers the table has left. */
+export function leasedLeft(leases: NumberLeases | undefined, tableKey: string): number {
+  let left = 0;
+  for (const block of leases?.blocks[tableKey] ?? []) left += block.to - block.from + 1;
+  return left;
+}
+
+/** The numbered tables that want a block: all of them before the first lease, else those running low. */
+export function tablesWantingNumbers(spec: AppSpec, leases: NumberLeases | undefined): string[] {
+  return spec.tables
+    .filter((table) => table.numberPrefix !== undefined)
+    .filter((table) => leases === undefined || leasedLeft(leases, table.key) <= LEASE_BLOCK_SIZE / 2)
+    .map((table) => table.key);
+}
+
+/** The leases with the new blocks, each after those the table holds; the letter is the service's word. */
+export function withBlocks(
+  leases: NumberLeases | undefined,
+  letter: string,
+  added: readonly (readonly [string, NumberBlock])[],
+): NumberLeases {
+  const blocks: { [tableKey: string]: readonly NumberBlock[] } = { ...leases?.blocks };
+  for (const [tableKey, block] of added) {
+    const held = blocks[tableKey] ?? [];
+    // The service never gives a block below one it gave, so only what lies above the held ones is new.
+    const top = held.at(-1)?.to ?? 0;
+    if (block.to > top) blocks[tableKey] = [...held, { from: Math.max(block.from, top + 1), to: block.to }];
+  }
+  return { letter, blocks, own: leases?.own ?? {} };
+}
+
+/** The number a record's "number" text holds when it is of the table's plain form ("RV-0123" gives 123). */
+function plainNumber(number: string, prefix: string): number | undefined {
+  if (!number.startsWith(prefix)) return undefined;
+  const digits = number.slice(prefix.length);
+  return /^\d+$/.test(digits) ? Number(digits) : undefined;
+}
+
+/**
+ * The leases less the numbers that records already hold: a save may have stored a record and not the leases
+ * before the program stopped. Numbers are drawn in order, so everything up to the highest used one goes.
+ */
+export function withoutUsedNumbers(spec: AppSpec, db: Database, leases: NumberLeases): NumberLeases {
+  const blocks: { [tableKey: string]: readonly NumberBlock[] } = { ...leases.blocks };
+  for (const table of spec.tables) {
+    const prefix = table.numberPrefix;
+    const held = blocks[table.key];
+    if (prefix === undefined || held === undefined || held.length === 0) continue;
+    const inBlocks = (n: number): boolean => held.some((block) => n >= block.from && n <= block.to);
+    let used = 0;
+    for (const record of db.table(table.key).values()) {
+      const n = plainNumber(textOf(record, 'number'), prefix);
+      if (n !== undefined && n > used && inBlocks(n)) used = n;
+    }
+    if (used === 0) continue;
+    blocks[table.key] = held
+      .filter((block) => block.to > used)
+      .map((block) => (block.from > used ? block : { from: used + 1, to: block.to }));
+  }
+  return { ...leases, blocks };
+}
+
+function wholeNumber(value: JsonValue | undefined): number | undefined {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+}
+
+/** The leases a document holds, or undefined for none: `{ letter, blocks: { table: [[from, to]] }, own }`. */
+export function leasesOfDocument(doc: JsonValue | undefined): NumberLeases | undefined {
+  if (!isJsonObject(doc) || typeof doc['letter'] !== 'string' || doc['letter'] === '') return undefined;
+  const blocks: { [tableKey: string]: NumberBlock[] } = {};
+  const own: { [tableKey: string]: number } = {};
+  const storedBlocks = doc['blocks'];
+  for (const [tableKey, list] of Object.entries(isJsonObject(storedBlocks) ? storedBlocks : {})) {
+    const read: NumberBlock[] = [];
+    for (const pair of Array.isArray(list) ? list : []) {
+      const from = Array.isArray(pair) ? wholeNumber(pair[0]) : undefined;
+      const to = Array.isArray(pair) ? wholeNumber(pair[1]) : undefined;
+      if (from !== undefined && to !== undefined && from >= 1 && to >= from) read.push({ from, to });
+    }
+    blocks[tableKey] = read;
+  }
+  const storedOwn = doc['own'];
+  for (const [tableKey, value] of Object.entries(isJsonObject(storedOwn) ? storedOwn : {})) {
+    const n = wholeNumber(value);
+    if (n !== undefined) own[tableKey] = n;
+  }
+  return { letter: doc['letter'], blocks, own };
+}
+
+export function leasesDocument(leases: NumberLeases | undefined): string {
+  if (leases === undefined) return '{}';
+  const blocks = Object.fromEntries(
+    Object.entries(leases.blocks).map(([tableKey, list]) => [tableKey, list.map((b) => [b.from, b.to])]),
+  );
+  return JSON.stringify({ letter: leases.letter, blocks, own: leases.own });
+}
 
 /**
  * Per numbered table, the highest number its records hold ("BK-0003" gives 3), for counters that must be
@@ -21,4 +170,30 @@ export function highestNumbers(spec: AppSpec, db: Database): [string, number][] 
     highest.push([table.key, top]);
   }
   return highest;
+}
+
+const repeatsCache = new WeakMap<Database, Map<string, { version: number; repeats: Map<string, number> }>>();
+
+/**
+ * The numbers two or more of the table's records hold, with how many hold each: made before numbers were
+ * leased, or brought back by a restore. Kept per version of the table.
+ */
+export function repeatedNumbers(db: Database, tableKey: string): ReadonlyMap<string, number> {
+  let byTable = repeatsCache.get(db);
+  if (byTable === undefined) {
+    byTable = new Map();
+    repeatsCache.set(db, byTable);
+  }
+  const version = db.version(tableKey);
+  const cached = byTable.get(tableKey);
+  if (cached?.version === version) return cached.repeats;
+  const counts = new Map<string, number>();
+  for (const record of db.table(tableKey).values()) {
+    const number = textOf(record, 'number');
+    if (number !== '') counts.set(number, (counts.get(number) ?? 0) + 1);
+  }
+  const repeats = new Map<string, number>();
+  for (const [number, count] of counts) if (count > 1) repeats.set(number, count);
+  byTable.set(tableKey, { version, repeats });
+  return repeats;
 }

@@ -30,6 +30,11 @@ export interface SyncEngine {
   isOn(): boolean;
   /** One run; gives the number of items brought in. Raises SyncError. */
   syncOnce(host: SyncHost): Promise<number>;
+  /**
+   * Leases record numbers for the tables running low, apart from runs; one request at a time. Raises
+   * SyncError; the device numbers from its own series meanwhile.
+   */
+  leaseNumbers(host: SyncHost): Promise<void>;
   turnOn(password: string, replace: boolean): Promise<void>;
   forget(): Promise<void>;
   lastSynced(): Date | undefined;
@@ -60,6 +65,7 @@ export class SyncNeverOn implements SyncEngine {
   async syncOnce(_host: SyncHost): Promise<number> {
     return 0;
   }
+  async leaseNumbers(_host: SyncHost): Promise<void> {}
   async turnOn(): Promise<void> {
     throw new Error('Sync is not available in this build');
   }

@@ -17,6 +17,7 @@ import {
   shadowOf,
   type SyncKeys,
 } from './itemCrypto';
+import { NumberLeasing } from './numberLeasing';
 import { SyncServiceError, type SyncClient } from './syncClient';
 import { defaultItemCipher, type ItemCipher, type OpenedItem, type SealedItem } from './itemCipher';
 import {
@@ -310,12 +311,14 @@ export class RemoteSyncEngine implements SyncEngine {
   private readonly yieldToUi: () => Promise<void>;
   private readonly cipher: ItemCipher;
   private readonly slices: TimeSlices;
+  private readonly leasing: NumberLeasing;
 
   constructor(private readonly options: RemoteSyncEngineOptions) {
     this.now = options.now ?? (() => Date.now());
     this.yieldToUi = options.yieldToUi ?? yieldToUiSoon;
     this.cipher = options.cipher ?? defaultItemCipher();
     this.slices = new TimeSlices(this.yieldToUi);
+    this.leasing = new NumberLeasing(options.client);
   }
 
   reset(): void {
@@ -427,6 +430,19 @@ export class RemoteSyncEngine implements SyncEngine {
     return this.inTurn(() => this.runOnce(host));
   }
 
+  async leaseNumbers(host: SyncHost): Promise<void> {
+    await this.loadState();
+    const keys = this.keys;
+    if (!this.isOn() || !keys) return;
+    const verifier = typeof this.state.v === 'string' ? this.state.v : undefined;
+    await this.leasing.refill(host, {
+      keys,
+      base: await this.baseRequest(),
+      verifier,
+      stillOn: () => this.isOn(),
+    });
+  }
+
   private inTurn<T>(work: () => Promise<T>): Promise<T> {
     const run = this.turn.then(work, work);
     this.turn = run.catch(() => undefined);
@@ -517,6 +533,10 @@ export class RemoteSyncEngine implements SyncEngine {
       };
       markPhase('pulling');
       await this.pull(host, keys, base, state, run);
+      // After the pull, whose counters tell the numbers the business used before this device leased any.
+      await this.leaseNumbers(host).catch((error: unknown) => {
+        if (!(error instanceof SyncError)) throw error;
+      });
       // Every remote item has been taken once; from here on local changes are edits made on this device, also
       // when this run fails and its own pushes come back in the next one.
       state.joined = true;

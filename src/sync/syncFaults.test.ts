@@ -158,14 +158,17 @@ describe('a run that fails', () => {
     const { a, b } = await pair();
     b.controller.database.makeRecord('payments', { booking: 'x', amount: 1 }, 'RV-');
     b.controller.database.makeRecord('payments', { booking: 'x', amount: 2 }, 'RV-');
+    // Numbers come from each device's leased block; B's is the higher one.
+    const highest = b.controller.database.counter('payments');
     await b.controller.save();
     b.network.fail('push', 'status500');
     await runs(b);
     a.controller.database.makeRecord('payments', { booking: 'y', amount: 3 }, 'RV-');
     await a.controller.save();
+    expect(a.controller.database.counter('payments')).toBeLessThan(highest);
     await runs(a, b, a);
-    expect(Object.fromEntries(a.controller.database.counters())).toEqual({ payments: 2 });
-    expect(Object.fromEntries(b.controller.database.counters())).toEqual({ payments: 2 });
+    expect(Object.fromEntries(a.controller.database.counters())).toEqual({ payments: highest });
+    expect(Object.fromEntries(b.controller.database.counters())).toEqual({ payments: highest });
   });
 
   it('after an answer lost, the next run recognises its own stored items and pushes nothing again', async () => {
