@@ -1,8 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import packageJson from './package.json' with { type: 'json' };
+import { precompressBuild } from './server/precompression.ts';
+import { VERSION_FILE } from './src/platform/workerMessages.ts';
 
 const ASSETS_DIR = 'assets';
 
@@ -33,12 +36,45 @@ function shippedAssets(): Plugin {
   };
 }
 
+/** The deployed build's version, next to the worker, for a window whose own build is gone from the server. */
+function versionFile(): Plugin {
+  return {
+    name: 'plotwise-version-file',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: VERSION_FILE,
+        source: `${JSON.stringify({ version: packageJson.version })}\n`,
+      });
+    },
+  };
+}
+
+/** Brotli and gzip copies of the finished build, the worker included, for the server to send as they are. */
+function precompressed(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'plotwise-precompressed',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: { sequential: true, order: 'post', handler: () => precompressBuild(outDir) },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     shippedAssets(),
+    versionFile(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // The app registers the worker itself and decides with the user when a new one takes over.
+      strategies: 'injectManifest',
+      srcDir: 'src/platform',
+      filename: 'sw.ts',
+      injectRegister: false,
       includeAssets: ['favicon.svg', 'apple-touch-icon.png'],
       manifest: {
         name: 'Plotwise',
@@ -57,14 +93,14 @@ export default defineConfig({
           { src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml' },
         ],
       },
-      workbox: {
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,ttf,json,png,svg,webmanifest}'],
+        globIgnores: [VERSION_FILE],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
-        navigateFallback: 'index.html',
-        // The sync service answers on the same origin; its requests never come from the cache.
-        navigateFallbackDenylist: [/^\/api\//],
+        rollupFormat: 'iife',
       },
     }),
+    precompressed(),
   ],
   build: { outDir: 'dist', chunkSizeWarningLimit: 2048 },
 });

@@ -1,5 +1,5 @@
 import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
-import { request, type Server } from 'node:http';
+import { request, type IncomingHttpHeaders, type OutgoingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ interface Reply {
   readonly status: number;
   readonly type: string | undefined;
   readonly cache: string | undefined;
+  readonly headers: IncomingHttpHeaders;
   readonly body: string;
 }
 
@@ -18,9 +19,9 @@ let server: Server;
 let port: number;
 
 /** Sends the target exactly as written, so that ".." reaches the server unnormalised. */
-function fetchRaw(target: string, method = 'GET'): Promise<Reply> {
+function fetchRaw(target: string, method = 'GET', headers: OutgoingHttpHeaders = {}): Promise<Reply> {
   return new Promise((done, fail) => {
-    const req = request({ host: '127.0.0.1', port, path: target, method }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path: target, method, headers }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (body += chunk));
@@ -29,6 +30,7 @@ function fetchRaw(target: string, method = 'GET'): Promise<Reply> {
           status: res.statusCode ?? 0,
           type: res.headers['content-type'],
           cache: res.headers['cache-control'],
+          headers: res.headers,
           body,
         }),
       );
@@ -44,6 +46,11 @@ beforeAll(async () => {
   await mkdir(join(root, 'assets', 'l10n'), { recursive: true });
   await writeFile(join(root, 'index.html'), '<!doctype html><title>app</title>');
   await writeFile(join(root, 'assets', 'index-AbC123xyZ.js'), 'console.log(1)');
+  // Stand-ins for the build's compressed copies, told apart by their text.
+  await writeFile(join(root, 'assets', 'index-AbC123xyZ.js.br'), 'brotli copy');
+  await writeFile(join(root, 'assets', 'index-AbC123xyZ.js.gz'), 'gzip copy');
+  await writeFile(join(root, 'assets', 'l10n', 'de.json'), '{"Dashboard":"Übersicht"}');
+  await writeFile(join(root, 'assets', 'l10n', 'de.json.gz'), 'gzip copy');
   await writeFile(join(root, 'assets', 'l10n', 'ar.json'), '{"Dashboard":"لوحة"}');
   await writeFile(join(root, 'manifest.webmanifest'), '{}');
   await writeFile(join(base, 'secret.txt'), 'outside');
@@ -111,5 +118,73 @@ describe('app server', () => {
 
   it('answers HEAD without a body', async () => {
     expect(await fetchRaw('/', 'HEAD')).toMatchObject({ status: 200, body: '' });
+  });
+
+  it.each([
+    ['br, gzip', 'br', 'brotli copy'],
+    ['gzip, deflate, br;q=0', 'gzip', 'gzip copy'],
+    ['GZIP;q=0.5', 'gzip', 'gzip copy'],
+    ['identity', undefined, 'console.log(1)'],
+    [undefined, undefined, 'console.log(1)'],
+  ])('answers Accept-Encoding %s with the %s copy', async (accept, encoding, body) => {
+    const reply = await fetchRaw(
+      '/assets/index-AbC123xyZ.js',
+      'GET',
+      accept ? { 'Accept-Encoding': accept } : {},
+    );
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['vary']).toBe('Accept-Encoding');
+    expect(reply.headers['content-length']).toBe(String(Buffer.byteLength(body)));
+    expect(reply).toMatchObject({ status: 200, type: 'text/javascript; charset=utf-8', body });
+  });
+
+  it('sends the plain file when the build made no copy the client takes', async () => {
+    const reply = await fetchRaw('/assets/l10n/de.json', 'GET', { 'Accept-Encoding': 'br' });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body).toContain('Übersicht');
+  });
+
+  it('answers 304 to a client that holds the current version, and 200 once the file changes', async () => {
+    const first = await fetchRaw('/assets/l10n/ar.json');
+    const etag = String(first.headers['etag']);
+    const modified = String(first.headers['last-modified']);
+    expect(await fetchRaw('/assets/l10n/ar.json', 'GET', { 'If-None-Match': etag })).toMatchObject({
+      status: 304,
+      body: '',
+    });
+    expect((await fetchRaw('/assets/l10n/ar.json', 'GET', { 'If-Modified-Since': modified })).status).toBe(
+      304,
+    );
+    // The copy in another encoding is another version for a cache.
+    const gzipped = await fetchRaw('/assets/l10n/de.json', 'GET', { 'Accept-Encoding': 'gzip' });
+    const plainTag = String((await fetchRaw('/assets/l10n/de.json')).headers['etag']);
+    expect(gzipped.headers['etag']).not.toBe(plainTag);
+    expect(
+      (
+        await fetchRaw('/assets/l10n/de.json', 'GET', {
+          'If-None-Match': plainTag,
+          'Accept-Encoding': 'gzip',
+        })
+      ).status,
+    ).toBe(200);
+
+    await writeFile(join(base, 'dist', 'assets', 'l10n', 'ar.json'), '{"Dashboard":"لوحة المعلومات"}');
+    const changed = await fetchRaw('/assets/l10n/ar.json', 'GET', { 'If-None-Match': etag });
+    expect(changed).toMatchObject({ status: 200, body: '{"Dashboard":"لوحة المعلومات"}' });
+  });
+
+  it.each([
+    ['the app page', '/', 'GET'],
+    ['a built file', '/assets/index-AbC123xyZ.js', 'GET'],
+    ['a missing file', '/assets/missing-AbC123xyZ.js', 'GET'],
+    ['an unknown API path', '/api/unknown', 'GET'],
+    ['a mounted API', '/api/echo/push', 'POST'],
+    ['a refused method', '/index.html', 'PUT'],
+  ])('sends the security headers with %s', async (_case, target, method) => {
+    const { headers } = await fetchRaw(target, method);
+    expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(headers['content-security-policy']).toContain("default-src 'self'");
+    expect(headers['referrer-policy']).toBe('no-referrer');
+    expect(headers['x-content-type-options']).toBe('nosniff');
   });
 });

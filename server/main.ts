@@ -5,7 +5,8 @@ import { createAppServer, type ApiRoute } from './appServer';
 import { dataDirOf } from './syncDatabase';
 import { createSyncHandler } from './syncService';
 
-const HOST = '127.0.0.1';
+// Only this machine by default; a deployment behind a proxy on another host sets HOST (0.0.0.0 for all).
+const HOST = process.env['HOST'] || '127.0.0.1';
 const DEFAULT_PORT = 8080;
 
 function portFrom(text: string | undefined): number {
@@ -35,14 +36,18 @@ const port = portFrom(process.env['PORT']);
 const server = createAppServer({ root, apiRoutes });
 server.on('error', (error: NodeJS.ErrnoException) => {
   console.error(
-    error.code === 'EADDRINUSE' ? `Port ${port} is already in use; set PORT to another port.` : error,
+    error.code === 'EADDRINUSE'
+      ? `Port ${port} is already in use; set PORT to another port.`
+      : error.code === 'EADDRNOTAVAIL' || error.code === 'ENOTFOUND'
+        ? `HOST ${HOST} is not an address of this machine.`
+        : error,
   );
   process.exit(1);
 });
 server.listen(port, HOST, () => {
   const address = server.address();
   const actual = typeof address === 'object' && address ? address.port : port;
-  console.log(`Plotwise is served on http://${HOST}:${actual}`);
+  console.log(`Plotwise is served on http://${HOST.includes(':') ? `[${HOST}]` : HOST}:${actual}`);
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentTypeOf, requestPath } from './staticFiles';
+import { acceptedEncodings, contentTypeOf, requestPath } from './staticFiles';
 
 describe('requestPath', () => {
   it.each([
@@ -36,5 +36,17 @@ describe('contentTypeOf', () => {
     ['data.bin', 'application/octet-stream'],
   ])('%s is served as %s', (path, type) => {
     expect(contentTypeOf(path)).toBe(type);
+  });
+});
+
+describe('acceptedEncodings', () => {
+  it.each([
+    ['br, gzip', ['br', 'gzip']],
+    ['gzip;q=0.8, br;q=0', ['gzip']],
+    [' BR ; q=1 ,identity', ['br', 'identity']],
+    ['', []],
+    [undefined, []],
+  ])('reads %s', (header, encodings) => {
+    expect([...acceptedEncodings(header)]).toEqual(encodings);
   });
 });

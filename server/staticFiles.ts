@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { ENCODINGS, type Encoding } from './precompression';
 
 const CONTENT_TYPES: Readonly<{ [extension: string]: string }> = {
   '.html': 'text/html; charset=utf-8',
@@ -69,8 +70,52 @@ async function fileAt(root: string, path: string): Promise<string | undefined> {
 }
 
 function send(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' });
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
   res.end(text);
+}
+
+/** The content codings an Accept-Encoding header allows; one given with q=0 is refused. */
+export function acceptedEncodings(header: string | undefined): ReadonlySet<string> {
+  const accepted = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    const q = params.find((param) => param.startsWith('q='));
+    if (name !== '' && (q === undefined || Number(q.slice(2)) > 0)) accepted.add(name);
+  }
+  return accepted;
+}
+
+async function sizeOf(path: string): Promise<number | undefined> {
+  try {
+    const info = await stat(path);
+    return info.isFile() ? info.size : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The precompressed copies the build made of `file`, in the order of ENCODINGS. */
+async function copiesOf(
+  file: string,
+): Promise<readonly { readonly encoding: Encoding; readonly size: number }[]> {
+  const sizes = await Promise.all(ENCODINGS.map((encoding) => sizeOf(file + encoding.suffix)));
+  return ENCODINGS.flatMap((encoding, index) => {
+    const size = sizes[index];
+    return size === undefined ? [] : [{ encoding, size }];
+  });
+}
+
+/** True when the request's validators show the client already holds this version of the file. */
+function isFresh(req: IncomingMessage, etag: string, modified: Date): boolean {
+  const match = req.headers['if-none-match'];
+  if (match !== undefined) {
+    return match.split(',').some((tag) => {
+      const trimmed = tag.trim();
+      return trimmed === '*' || trimmed.replace(/^W\//, '') === etag.replace(/^W\//, '');
+    });
+  }
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  return !Number.isNaN(since) && Math.floor(modified.getTime() / 1000) * 1000 <= since;
 }
 
 /**
@@ -103,18 +148,34 @@ export function staticFiles(root: string): (req: IncomingMessage, res: ServerRes
       return;
     }
     const info = await stat(file);
-    res.writeHead(200, {
+    const copies = await copiesOf(file);
+    const accepted = acceptedEncodings(req.headers['accept-encoding']);
+    const copy = copies.find(({ encoding }) => accepted.has(encoding.name));
+    const version = `${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}`;
+    const etag = `W/"${version}${copy ? `-${copy.encoding.name}` : ''}"`;
+    const headers: { [name: string]: string | number } = {
       'Content-Type': contentTypeOf(file),
-      'Content-Length': info.size,
       'Cache-Control': cacheControlOf(servedPath),
-      'X-Content-Type-Options': 'nosniff',
-    });
+      ETag: etag,
+      'Last-Modified': info.mtime.toUTCString(),
+    };
+    // Caches between must keep the copies for each encoding apart.
+    if (copies.length > 0) headers['Vary'] = 'Accept-Encoding';
+    if (copy) headers['Content-Encoding'] = copy.encoding.name;
+    if (isFresh(req, etag, info.mtime)) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    headers['Content-Length'] = copy ? copy.size : info.size;
+    res.writeHead(200, headers);
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
+    const body = copy ? file + copy.encoding.suffix : file;
     await new Promise<void>((done, fail) => {
-      const stream = createReadStream(file);
+      const stream = createReadStream(body);
       stream.on('error', fail);
       res.on('close', () => {
         stream.destroy();

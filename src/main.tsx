@@ -1,11 +1,16 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppController } from './core/appController';
+import { APP_VERSION } from './core/appVersion';
 import { Localizer } from './core/localizer';
 import { RecordStore } from './core/recordStore';
+import { updateCheck } from './core/updateCheck';
 import { WindowOwnership } from './core/windowOwnership';
 import { installPrinting } from './documents/printing';
+import type { AppUpdates } from './platform/appUpdates';
 import { browserPlatform, requestPersistentStorage } from './platform/browserPlatform';
+import { InstallerUpdates } from './platform/installerUpdates';
+import { ServiceWorkerUpdates } from './platform/serviceWorkerUpdates';
 import { realEstateSpec } from './realestate/definition';
 import { RemoteSyncEngine } from './sync/remoteSyncEngine';
 import { SyncClient } from './sync/syncClient';
@@ -13,6 +18,7 @@ import { installTestHooks } from './testHooks';
 import { AppRoot } from './ui/AppRoot';
 import { installFormPages } from './ui/formPages';
 import { previewPrintDialog } from './ui/PrintPreviewDialog';
+import { UpdatesContext } from './ui/updatesContext';
 
 const spec = realEstateSpec();
 const platform = browserPlatform();
@@ -46,7 +52,33 @@ void ownership.open().finally(() => {
   if (ownership.state !== 'holding') void localizer.startLanguage();
 });
 void requestPersistentStorage();
+void listViews.start(platform.secureStorage);
 installTestHooks(window, controller);
+
+// A build made with an installer extension is updated from the download server; the web app by its worker.
+function appUpdates(): AppUpdates {
+  const installerExtension: unknown = import.meta.env['VITE_INSTALLER_EXTENSION'];
+  const downloadsAddress: unknown = import.meta.env['VITE_DOWNLOADS_URL'];
+  if (
+    typeof installerExtension !== 'string' ||
+    installerExtension === '' ||
+    typeof downloadsAddress !== 'string'
+  ) {
+    return new ServiceWorkerUpdates(APP_VERSION, new URL('./', document.baseURI));
+  }
+  return new InstallerUpdates({
+    appId: spec.id,
+    installerExtension,
+    downloadsAddress,
+    checkForUpdate: updateCheck({ installerExtension, downloadsAddress, runningVersion: APP_VERSION }),
+    openExternal: (url) => void window.open(url, '_blank', 'noopener'),
+  });
+}
+const updates = appUpdates();
+// What this window holds is written before it switches to the new build.
+updates.start(async () => {
+  if (controller.ready && !controller.released) await controller.save();
+});
 installFormPages();
 installPrinting({ dialog: previewPrintDialog(), assets: platform.assets });
 
@@ -54,6 +86,8 @@ const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
 createRoot(container).render(
   <StrictMode>
-    <AppRoot controller={controller} ownership={ownership} />
+    <UpdatesContext.Provider value={updates}>
+      <AppRoot controller={controller} ownership={ownership} />
+    </UpdatesContext.Provider>
   </StrictMode>,
 );

@@ -5,12 +5,15 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import { useContext } from 'react';
 import type { AppController } from '../core/appController';
 import type { IconName } from '../core/appSpec';
 import { translate } from '../core/translateHook';
 import { AppIcon } from './iconRegistry';
 import { LanguageMenu } from './LanguageMenu';
 import { offlineLine } from './syncStatusLine';
+import { UpdateButton } from './UpdateButton';
+import { UpdatesContext } from './updatesContext';
 import { useController } from './useController';
 
 /** The brand colour of the app mark, the same in both themes. */
@@ -28,6 +31,7 @@ export interface AppHeaderProps {
 export function AppHeader({ controller, name, icon, onOpenNavigation }: AppHeaderProps) {
   useController(controller);
   const { scheme } = useTheme();
+  const updates = useContext(UpdatesContext);
   const offline =
     controller.sync.isOn() && !controller.isOnline() ? offlineLine(controller.waitingChanges) : undefined;
   return (
@@ -83,6 +87,7 @@ export function AppHeader({ controller, name, icon, onOpenNavigation }: AppHeade
             </>
           )}
         </Box>
+        {updates && <UpdateButton updates={updates} />}
         <LanguageMenu controller={controller} />
       </Toolbar>
     </AppBar>

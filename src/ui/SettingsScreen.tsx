@@ -14,6 +14,7 @@ import RestoreOutlined from '@mui/icons-material/RestoreOutlined';
 import SaveAltOutlined from '@mui/icons-material/SaveAltOutlined';
 import UndoOutlined from '@mui/icons-material/UndoOutlined';
 import type { AppController } from '../core/appController';
+import { APP_VERSION } from '../core/appVersion';
 import type { Settings } from '../core/database';
 import type { JsonValue } from '../core/json';
 import { LANGUAGES } from '../core/languages';
@@ -198,6 +199,10 @@ export function SettingsScreen({
           {syncBlock}
         </>
       )}
+      <Divider />
+      <Typography variant="body2" sx={{ color: theme.scheme.outline }}>
+        {translate(controller.spec.name)} {APP_VERSION}
+      </Typography>
     </Stack>
   );
 }
