@@ -75,7 +75,8 @@ export default defineConfig({
       srcDir: 'src/platform',
       filename: 'sw.ts',
       injectRegister: false,
-      includeAssets: ['favicon.svg', 'apple-touch-icon.png'],
+      // The precache globs below take in the icons; listed here too, each would be precached twice.
+      includeManifestIcons: false,
       manifest: {
         name: 'Plotwise',
         short_name: 'Plotwise',
@@ -94,7 +95,7 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,ttf,json,png,svg,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,ttf,woff2,json,png,svg}'],
         globIgnores: [VERSION_FILE],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
         rollupFormat: 'iife',

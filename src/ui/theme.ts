@@ -3,6 +3,7 @@ import type { Localization } from '@mui/material/locale';
 import { RTL_COMPONENTS } from './rtlComponents';
 import { schemeColours, type SchemeColours, type ThemeMode } from './schemeColours';
 import { DARK_STATUS_COLORS, LIGHT_STATUS_COLORS } from './statusColors';
+import { FONT_FACES } from './webFonts';
 
 declare module '@mui/material/styles' {
   interface Theme {
@@ -22,31 +23,6 @@ const FONT_FAMILIES: { readonly [style in ArabicStyle]: string } = {
   nastaliq:
     '"Public Sans", "Noto Nastaliq Urdu", "Noto Naskh Arabic", system-ui, "Segoe UI", Roboto, sans-serif',
 };
-
-/** Arabic script, for which Public Sans has no glyphs; the face is fetched only when such text shows. */
-const ARABIC_RANGE = 'U+0600-06FF, U+0750-077F, U+08A0-08FF, U+FB50-FDFF, U+FE70-FEFF';
-
-function fontFace(family: string, weight: number, file: string, range?: string): string {
-  // Naskh letters look small beside Latin ones of the same size.
-  const unicodeRange = range ? ` unicode-range: ${range}; size-adjust: 115%;` : '';
-  return (
-    `@font-face { font-family: "${family}"; font-style: normal; font-weight: ${weight}; font-display: swap;` +
-    ` src: url("assets/fonts/${file}") format("truetype");${unicodeRange} }`
-  );
-}
-
-/** Font files served with the app; relative so they load from the app's own origin and path. */
-const FONT_FACES = [
-  fontFace('Public Sans', 400, 'PublicSans-Regular.ttf'),
-  fontFace('Public Sans', 500, 'PublicSans-Medium.ttf'),
-  fontFace('Public Sans', 600, 'PublicSans-SemiBold.ttf'),
-  fontFace('Public Sans', 700, 'PublicSans-Bold.ttf'),
-  fontFace('Noto Naskh Arabic', 400, 'NotoNaskhArabic-Regular.ttf', ARABIC_RANGE),
-  fontFace('Noto Naskh Arabic', 700, 'NotoNaskhArabic-Bold.ttf', ARABIC_RANGE),
-  // Fetched only where a font family names it, which only the Nastaliq theme does.
-  fontFace('Noto Nastaliq Urdu', 400, 'NotoNastaliqUrdu-Regular.ttf', ARABIC_RANGE),
-  fontFace('Noto Nastaliq Urdu', 700, 'NotoNastaliqUrdu-Bold.ttf', ARABIC_RANGE),
-].join('\n');
 
 const NASTALIQ_LINE = 2;
 
