@@ -23,7 +23,9 @@ export function NavigationRail({ sections, selected, onSelect, extended }: Navig
       aria-label={translate('Sections')}
       data-layout={extended ? 'extended' : 'compact'}
       sx={{
-        width: extended ? 240 : 88,
+        // As wide as its longest word needs, so labels wrap between words and never inside one.
+        width: 'min-content',
+        minWidth: extended ? 240 : 88,
         flexShrink: 0,
         overflowY: 'auto',
         py: 1,
@@ -69,9 +71,7 @@ export function NavigationRail({ sections, selected, onSelect, extended }: Navig
             {extended ? (
               <>
                 <AppIcon name={section.icon} />
-                <Typography noWrap sx={{ fontWeight: active ? 700 : 600, fontSize: 14 }}>
-                  {section.label}
-                </Typography>
+                <Typography sx={{ fontWeight: active ? 700 : 600, fontSize: 14 }}>{section.label}</Typography>
               </>
             ) : (
               <>
@@ -93,10 +93,7 @@ export function NavigationRail({ sections, selected, onSelect, extended }: Navig
                   sx={{
                     fontSize: 12,
                     fontWeight: active ? 700 : 600,
-                    lineHeight: 1.25,
                     textAlign: 'center',
-                    maxWidth: '100%',
-                    overflowWrap: 'anywhere',
                     color: active ? scheme.onSurface : scheme.onSurfaceVariant,
                   }}
                 >
