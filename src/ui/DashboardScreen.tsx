@@ -90,17 +90,12 @@ function Tile({ tile }: { readonly tile: TileValue }) {
   const labelId = useId();
   const figureColour = useReadableColour(tile.colour ?? theme.palette.text.primary);
   return (
-    <Card role="group" aria-labelledby={labelId} sx={{ p: 2, minWidth: 0 }}>
+    <Card role="group" aria-labelledby={labelId} sx={{ p: { xs: 1.5, sm: 2 }, minWidth: 0 }}>
       <Typography
         id={labelId}
         variant="body2"
-        sx={{
-          minHeight: '2.86em',
-          overflow: 'hidden',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-        }}
+        // Two lines' room keeps the figures of a row level; a longer label wraps on rather than being cut.
+        sx={{ minHeight: '2lh', overflowWrap: 'break-word' }}
       >
         {tile.label}
       </Typography>
