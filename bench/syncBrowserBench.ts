@@ -9,7 +9,6 @@
  * Run with `npx tsx bench/syncBrowserBench.ts` (builds the app into bench/out/). With `--trace`, each phase also
  * leaves a Chrome trace in bench/out/ from a build that keeps its names; tracing slows the page.
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,6 +26,7 @@ import { ACCOUNT_KEY_KEY, RemoteSyncEngine } from '../src/sync/remoteSyncEngine'
 import { nodeWorkerCipher } from '../src/sync/nodeCipherWorker';
 import { SyncClient } from '../src/sync/syncClient';
 import type { TestHooks } from '../src/testHooks';
+import { startServer } from './benchServer';
 import { largeStore } from './benchData';
 
 const GOAL_MS = 50;
@@ -81,25 +81,6 @@ interface Phase {
   readonly frames: readonly LongFrame[];
   /** The engine's user-timing marks ("sync: pulling"), from the page's time origin. */
   readonly marks: readonly PhaseMark[];
-}
-
-/** The app and its sync service on an ephemeral port, in a child process; gives its address. */
-async function startServer(dataDir: string): Promise<{ url: string; stop: () => void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, APP_DIST: DIST },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      text += chunk.toString('utf8');
-      const found = /served on (http:\/\/\S+)/.exec(text);
-      if (found?.[1] !== undefined) resolve(`${found[1]}/`);
-    });
-    child.once('exit', (code) => reject(new Error(`The server ended (${code})`)));
-  });
-  return { url, stop: () => child.kill() };
 }
 
 function newAccount(dataDir: string, name: string): string {
@@ -243,7 +224,7 @@ async function main(): Promise<void> {
     build: { outDir: join(ROOT, DIST), emptyOutDir: true, minify: !TRACE },
   });
   const dataDir = mkdtempSync(join(tmpdir(), 'plotwise-sync-browser-'));
-  const server = await startServer(dataDir);
+  const server = await startServer(dataDir, DIST);
   const browser = await chromium.launch({
     executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
   });
