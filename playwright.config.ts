@@ -1,6 +1,6 @@
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 
 // Tests drive the system's Chromium; a browser is never downloaded.
@@ -21,6 +21,8 @@ const syncDataDir = process.env['PLOTWISE_SYNC_DATA_DIR'];
 const baseURL = `http://127.0.0.1:${port}`;
 // Runs on other ports build into their own folder, so two runs never serve each other's half-written build.
 const dist = port === 4317 ? 'dist' : `dist-${port}`;
+// The build under test, for tests that serve it themselves.
+process.env['PLOTWISE_APP_DIST'] = resolve(dist);
 
 export default defineConfig({
   testDir: './tests',
