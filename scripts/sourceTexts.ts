@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import ts from 'typescript';
+import { inRole } from '../src/core/translateHook';
 
 /** Where a text was found, as "src/ui/RecordListScreen.tsx:110". */
 export type SourcePlace = string;
@@ -14,7 +15,7 @@ export interface SourceTexts {
   readonly builtTexts: readonly { readonly pattern: string; readonly place: SourcePlace }[];
 }
 
-const ERROR_CLASSES = new Set(['UserError', 'ImportError', 'SyncError']);
+const ERROR_CLASSES = new Set(['UserError', 'ImportError', 'SyncError', 'RecordRefusal']);
 
 /** Names of properties, parameters and attributes whose texts are shown through the translation. */
 const TEXT_NAMES = new Set([
@@ -199,6 +200,13 @@ export function sourceTexts(folder: string): SourceTexts {
         add(other, node);
         plurals.set(other, one);
       }
+      return;
+    }
+    if (calleeName === 'inRole' && args.length === 2) {
+      const [text, role] = args.map((arg) =>
+        ts.isStringLiteral(arg) || ts.isNoSubstitutionTemplateLiteral(arg) ? arg.text : undefined,
+      );
+      if (text !== undefined && role !== undefined) add(inRole(text, role), node);
       return;
     }
     if (calleeName === 'translate' || (ts.isNewExpression(node) && ERROR_CLASSES.has(calleeName ?? ''))) {

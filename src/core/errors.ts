@@ -1,5 +1,5 @@
 import { inSentence } from './midSentence';
-import { englishPlural, fillPlaceholders, type PluralText } from './translateHook';
+import { englishOf, englishPlural, fillPlaceholders, type PluralText } from './translateHook';
 
 /**
  * A placeholder value of a message: a number or a text shown as it is (a name, a record number), or a text
@@ -19,7 +19,8 @@ export interface Message {
 
 function englishValue(value: MessageValue): string | number {
   if (typeof value !== 'object') return value;
-  return value.lowerCase === true ? inSentence(value.text, 'en') : value.text;
+  const text = englishOf(value.text);
+  return value.lowerCase === true ? inSentence(text, 'en') : text;
 }
 
 /** The count of a counted message. */

@@ -4,7 +4,7 @@ import type { Database } from '../core/database';
 import { fieldTypeInfo } from '../core/fieldTypes';
 import { numberOf, textOf } from '../core/recordReaders';
 import { displayText } from '../core/recordRules';
-import { fillPlaceholders } from '../core/translateHook';
+import { englishOf, fillPlaceholders } from '../core/translateHook';
 import { isoDate } from '../core/values';
 import type { FileDialogs } from '../platform/fileDialogs';
 import { csvFloat, writeCsv, type CsvValue } from './csvWriter';
@@ -18,7 +18,7 @@ function cellOf(value: CellValue | boolean): CsvValue {
 export function exportTableCsv(spec: AppSpec, db: Database, table: TableSpec): string {
   const headers = [
     ...(table.numberPrefix !== undefined ? ['Number'] : []),
-    ...table.fields.map((f) => f.label),
+    ...table.fields.map((f) => englishOf(f.label)),
     ...table.computed.map((c) => c.label),
   ];
   const rows = db.records(table.key).map((record) => {

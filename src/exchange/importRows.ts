@@ -8,7 +8,7 @@ import { type DataRecord, type RecordValues, withValues } from '../core/record';
 import { checkedRecord, RecordRefusal, refuseUnreadable } from '../core/recordRules';
 import { shownErrorText } from '../core/shownError';
 import { DOCUMENT_LIMIT_BYTES } from '../core/recordStore';
-import { plural, translate, translatePlural } from '../core/translateHook';
+import { englishOf, plural, translate, translatePlural } from '../core/translateHook';
 import { tableDocumentBytes, utf8Length } from './documentSize';
 import { cellOf, matchKey, type ImportedSheet } from './importedSheet';
 
@@ -55,7 +55,7 @@ export function matchColumns(table: TableSpec, sheet: ImportedSheet): ReadonlyMa
   }
   const fed = new Map<FieldSpec, string>();
   for (const field of table.fields) {
-    const label = byKey.get(matchKey(field.label));
+    const label = byKey.get(matchKey(englishOf(field.label)));
     const key = byKey.get(matchKey(field.key));
     const first = [label, key].filter((c): c is string => c !== undefined);
     // Both candidates may match different columns; the one further left in the sheet feeds the field.

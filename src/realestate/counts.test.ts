@@ -73,7 +73,7 @@ describe('the import notice', () => {
 
 describe('a counted refusal', () => {
   const refusal = (n: number) =>
-    new UserError(USED_BY_OTHERS, { n, what: { text: 'Booking', lowerCase: true }, name: 'BK-0001' });
+    new UserError(USED_BY_OTHERS, { n, what: { text: bookings.sentences.one }, name: 'BK-0001' });
 
   it('is counted in English where it is made', () => {
     expect(refusal(1).message).toBe(

@@ -10,7 +10,7 @@ import type { Database } from '../core/database';
 import type { JsonValue } from '../core/json';
 import { money } from '../core/moneyFormat';
 import type { DataRecord } from '../core/record';
-import { plural } from '../core/translateHook';
+import { inRole, plural } from '../core/translateHook';
 import { today } from '../core/values';
 import { afterNewReceipt, bookUnitAction, receivePaymentAction, transferAction } from './actions';
 import { bookingBadge, unitBadge } from './badges';
@@ -90,7 +90,7 @@ function field(key: string, label: string, type: FieldType, options: FieldOption
 const projects: TableSpec = {
   key: 'projects',
   pluralLabel: 'Projects',
-  singularLabel: 'Project',
+  singularLabel: inRole('Project', 'kind of record, heading its page'),
   sentences: {
     newRecord: 'New project',
     editRecord: 'Edit project',
@@ -128,7 +128,7 @@ const projects: TableSpec = {
 const units: TableSpec = {
   key: 'units',
   pluralLabel: 'Inventory',
-  singularLabel: 'Unit',
+  singularLabel: inRole('Unit', 'kind of record, heading its page'),
   sentences: {
     newRecord: 'New unit',
     editRecord: 'Edit unit',
@@ -171,7 +171,7 @@ const units: TableSpec = {
 const bookings: TableSpec = {
   key: 'bookings',
   pluralLabel: 'Bookings',
-  singularLabel: 'Booking',
+  singularLabel: inRole('Booking', 'kind of record, heading its page'),
   sentences: {
     newRecord: 'New booking',
     editRecord: 'Edit booking',
@@ -225,7 +225,7 @@ const bookings: TableSpec = {
 const payments: TableSpec = {
   key: 'payments',
   pluralLabel: 'Receipts',
-  singularLabel: 'Receipt',
+  singularLabel: inRole('Receipt', 'kind of record, heading its page'),
   sentences: {
     newRecord: 'New receipt',
     editRecord: 'Edit receipt',
@@ -266,7 +266,7 @@ const payments: TableSpec = {
 const clients: TableSpec = {
   key: 'clients',
   pluralLabel: 'Clients',
-  singularLabel: 'Client',
+  singularLabel: inRole('Client', 'kind of record, heading its page'),
   sentences: {
     newRecord: 'New client',
     editRecord: 'Edit client',
@@ -304,7 +304,7 @@ const clients: TableSpec = {
 const dealers: TableSpec = {
   key: 'dealers',
   pluralLabel: 'Dealers',
-  singularLabel: 'Dealer',
+  singularLabel: inRole('Dealer', 'kind of record, heading its page'),
   sentences: {
     newRecord: 'New dealer',
     editRecord: 'Edit dealer',
@@ -339,7 +339,7 @@ const dealers: TableSpec = {
 const transfers: TableSpec = {
   key: 'transfers',
   pluralLabel: 'Transfers',
-  singularLabel: 'Transfer',
+  singularLabel: inRole('Transfer', 'kind of record, heading its page'),
   sentences: {
     newRecord: 'New transfer',
     editRecord: 'Edit transfer',
@@ -356,8 +356,8 @@ const transfers: TableSpec = {
   titleField: 'date',
   fields: [
     field('booking', 'Booking', 'ref', { required: true, refTable: 'bookings' }),
-    field('from', 'From', 'ref', { refTable: 'clients' }),
-    field('to', 'To', 'ref', { required: true, refTable: 'clients' }),
+    field('from', inRole('From', 'previous owner in a transfer'), 'ref', { refTable: 'clients' }),
+    field('to', inRole('To', 'new owner in a transfer'), 'ref', { required: true, refTable: 'clients' }),
     field('date', 'Date', 'date', { required: true }),
     field('fee', 'Fee', 'money'),
     field('notes', 'Notes', 'text'),

@@ -3,7 +3,18 @@ import type { CalendarDate } from '../core/calendarDate';
 import type { Database } from '../core/database';
 import type { DataRecord } from '../core/record';
 import { dateOf, numberOf, textOf } from '../core/recordReaders';
+import { inRole } from '../core/translateHook';
 import { balance, INSTALLMENT, left, planOf, rowStatus, scheduleTotal } from './installmentPlan';
+
+/** "Paid" and "Overdue" as a row's status, texts apart from the column titles "Paid" and "Overdue". */
+const STATUS_TEXTS: Readonly<Record<string, string>> = {
+  Paid: inRole('Paid', 'status of an installment'),
+  Overdue: inRole('Overdue', 'status of an installment'),
+};
+
+function shownStatus(status: string): string {
+  return STATUS_TEXTS[status] ?? status;
+}
 
 /** The booking's schedule with what is paid and left per row; "Paid" totals every receipt, allocated or not. */
 export function paymentPlanSection(booking: DataRecord, db: Database, day: CalendarDate): ReportTable {
@@ -16,7 +27,7 @@ export function paymentPlanSection(booking: DataRecord, db: Database, day: Calen
       row.amount,
       row.paid,
       left(row),
-      rowStatus(row, day),
+      shownStatus(rowStatus(row, day)),
     ]),
     totals: ['Total', '', scheduleTotal(plan), plan.totalPaid, balance(plan), ''],
     moneyColumns: new Set([2, 3, 4]),
