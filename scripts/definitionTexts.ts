@@ -21,6 +21,8 @@ export function definitionTexts(spec: AppSpec): Set<string> {
     texts.push(...table.sections.map((section) => section.title));
     texts.push(...table.actions.map((action) => action.label));
     texts.push(...table.documents.map((document) => document.label));
+    // Its counted sentence is a plural() text of the sources, found there.
+    if (table.numberTexts) texts.push(table.numberTexts.ownSeries);
   }
   texts.push(...spec.tiles.map((tile) => tile.label));
   for (const alert of spec.alerts) texts.push(alert.title, alert.emptyText);

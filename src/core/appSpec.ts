@@ -175,6 +175,14 @@ export interface TableSentences {
   readonly many: string;
 }
 
+/** A numbered table's own wording of its numbering notices. */
+export interface NumberTexts {
+  /** The device ran out of leased numbers offline; {number} is the first of its own series ("RV-0141-B"). */
+  readonly ownSeries: string;
+  /** {n} records hold the number {number}. */
+  readonly repeated: PluralText;
+}
+
 export interface TableSpec {
   readonly key: string;
   readonly pluralLabel: string;
@@ -184,6 +192,8 @@ export interface TableSpec {
   readonly fields: readonly FieldSpec[];
   readonly titleField?: string;
   readonly numberPrefix?: string;
+  /** How a numbered table words its numbering notices, where the general wording reads worse. */
+  readonly numberTexts?: NumberTexts;
   readonly computed: readonly ComputedColumn[];
   readonly sections: readonly RelatedSection[];
   readonly actions: readonly RecordAction[];

@@ -46,8 +46,8 @@ export class Database {
   private numberLeases: NumberLeases | undefined;
   /** Tables that have given a number of the device's own series since they last got a block. */
   private readonly ownSeries = new Set<string>();
-  /** The first own number of each table that ran out, until `takeOwnSeriesStarts`. */
-  private ownSeriesStarts: (readonly [string, string])[] = [];
+  /** The first own number of each table that ran out, until the user has read it. */
+  private ownStarts: (readonly [string, string])[] = [];
   sequence = 0;
   private readonly unsaved = new Set<string>();
   /** Tables whose document could not be read this run: nothing may change them until they are readable. */
@@ -123,7 +123,7 @@ export class Database {
     const number = formatRecordNumber(prefix, drawn.n, leases.letter);
     if (!this.ownSeries.has(tableKey)) {
       this.ownSeries.add(tableKey);
-      this.ownSeriesStarts = [...this.ownSeriesStarts, [tableKey, number]];
+      this.ownStarts = [...this.ownStarts, [tableKey, number]];
     }
     return number;
   }
@@ -142,11 +142,14 @@ export class Database {
     this.unsaved.add(LEASES_DIRTY);
   }
 
-  /** Each table that began its own series since the last call, with the first number of it. */
-  takeOwnSeriesStarts(): (readonly [string, string])[] {
-    const starts = this.ownSeriesStarts;
-    this.ownSeriesStarts = [];
-    return starts;
+  /** Each table that began its own series and has not said so yet, with the first number of it. */
+  ownSeriesStarts(): readonly (readonly [string, string])[] {
+    return this.ownStarts;
+  }
+
+  /** The table's start of its own series was told; the next one is told again. */
+  dismissOwnSeriesStart(tableKey: string): void {
+    this.ownStarts = this.ownStarts.filter(([key]) => key !== tableKey);
   }
 
   /** Counters only grow: each is raised to the given value when that is higher, so no number is given twice. */

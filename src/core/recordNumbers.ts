@@ -1,7 +1,11 @@
-import type { AppSpec } from './appSpec';
+import type { AppSpec, TableSpec } from './appSpec';
 import type { Database } from './database';
 import { isJsonObject, type JsonValue } from './json';
+import { withValues, type DataRecord } from './record';
 import { textOf } from './recordReaders';
+
+/** The value that keeps the numbers a record held before "Give a new number", oldest first. */
+export const EARLIER_NUMBERS = 'earlierNumbers';
 
 /** Numbers per leased block; a table asks for the next one once it has half of one left. */
 export const LEASE_BLOCK_SIZE = 20;
@@ -196,4 +200,23 @@ export function repeatedNumbers(db: Database, tableKey: string): ReadonlyMap<str
   for (const [number, count] of counts) if (count > 1) repeats.set(number, count);
   byTable.set(tableKey, { version, repeats });
   return repeats;
+}
+
+/** How many of its table's records hold the record's number; 0 when it holds it alone (or has none). */
+export function repeatsOf(db: Database, record: DataRecord): number {
+  return repeatedNumbers(db, record.table).get(textOf(record, 'number')) ?? 0;
+}
+
+/** The record under the table's next number, its number of now kept among its earlier ones. */
+export function withNewNumber(
+  db: Database,
+  table: TableSpec & { numberPrefix: string },
+  record: DataRecord,
+): DataRecord {
+  const old = textOf(record, 'number');
+  const earlier = textOf(record, EARLIER_NUMBERS);
+  return withValues(record, {
+    number: db.nextNumber(table.key, table.numberPrefix),
+    [EARLIER_NUMBERS]: earlier === '' ? old : `${earlier}, ${old}`,
+  });
 }

@@ -186,6 +186,11 @@ const bookings: TableSpec = {
   },
   icon: 'assignment_ind',
   numberPrefix: 'BK-',
+  numberTexts: {
+    ownSeries:
+      'This device is offline and has used its reserved booking numbers; new bookings get numbers like {number}.',
+    repeated: plural('{number} is used by {n} booking', '{number} is used by {n} bookings'),
+  },
   fields: [
     field('unit', 'Unit', 'ref', { required: true, refTable: 'units', inList: true }),
     field('client', 'Client', 'ref', { required: true, refTable: 'clients', inList: true }),
@@ -240,6 +245,11 @@ const payments: TableSpec = {
   },
   icon: 'receipt',
   numberPrefix: 'RV-',
+  numberTexts: {
+    ownSeries:
+      'This device is offline and has used its reserved receipt numbers; new receipts get numbers like {number}.',
+    repeated: plural('{number} is used by {n} receipt', '{number} is used by {n} receipts'),
+  },
   parentField: 'booking',
   amountField: 'amount',
   fields: [

@@ -88,17 +88,18 @@ describe('record numbers leased from the sync service', () => {
     expect(own).toHaveLength(10);
     expect(own.filter((number) => number.endsWith('-A'))).toHaveLength(5);
     expect(own.filter((number) => number.endsWith('-B'))).toHaveLength(5);
-    const startA = a.controller.database.takeOwnSeriesStarts();
-    expect(startA).toEqual([['payments', own[0]]]);
+    expect(a.controller.database.ownSeriesStarts()).toEqual([['payments', own[0]]]);
     expect(own[0]).toMatch(/^RV-\d{4}-A$/);
-    expect(a.controller.database.takeOwnSeriesStarts()).toEqual([]);
+    a.controller.database.dismissOwnSeriesStart('payments');
+    await receipt(a);
+    expect(a.controller.database.ownSeriesStarts()).toEqual([]);
     // Back online, the device leases again and numbers in the table form; running out again is told again.
     online(a);
     await a.controller.syncNow();
     expect(await receipt(a)).toMatch(/^RV-\d{4}$/);
     offline(a);
     await receipts(a, 20);
-    expect(a.controller.database.takeOwnSeriesStarts()).toHaveLength(1);
+    expect(a.controller.database.ownSeriesStarts()).toHaveLength(1);
   });
 
   it('never gives a leased number again after a restart, also when the leases were not saved with the receipt', async () => {

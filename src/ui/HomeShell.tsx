@@ -11,6 +11,7 @@ import { NavigationRail } from './NavigationRail';
 import { RouteLayer } from './RouteLayer';
 import { DamagedRecordsNotice } from './DamagedRecordsNotice';
 import { SaveErrorNotice } from './SaveErrorNotice';
+import { OwnNumbersNotice } from './OwnNumbersNotice';
 import { sectionScreen } from './sections';
 
 /** The home window: the header, the navigation and the selected section. */
@@ -36,6 +37,7 @@ export function HomeShell({ controller }: { readonly controller: AppController }
       />
       <SaveErrorNotice error={controller.saveError} />
       <DamagedRecordsNotice controller={controller} />
+      <OwnNumbersNotice controller={controller} />
       <RouteLayer />
       <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
         {wide && (

@@ -43,6 +43,9 @@ import { WHATSAPP_BASE, whatsappLink } from './whatsappLink';
 import { shownErrorText } from '../core/shownError';
 import { useNotice } from './bottomNotice';
 import { offerUndo } from './undoNotice';
+import { RepeatedNumberNotice } from './RepeatedNumberNotice';
+import { EARLIER_NUMBERS } from '../core/recordNumbers';
+import { textOf } from '../core/recordReaders';
 
 /** Opens a record's page above the current one. */
 export function openRecordDetail(controller: AppController, tableKey: string, id: string): void {
@@ -201,10 +204,14 @@ export function RecordDetailScreen({
               <StatusBadge text={badge.label} colour={badge.colour} />
             </Box>
           )}
+          <RepeatedNumberNotice controller={controller} record={record} screen={screen} />
           <Card sx={{ p: 2 }}>
             <CellRow>
               {table.numberPrefix !== undefined && (
                 <ValueCell label={translate('Number')} value={controller.displayText(record, 'number')} />
+              )}
+              {textOf(record, EARLIER_NUMBERS) !== '' && (
+                <ValueCell label={translate('Earlier number')} value={textOf(record, EARLIER_NUMBERS)} />
               )}
               {table.fields.map((field) => (
                 <ValueCell

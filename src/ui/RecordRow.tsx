@@ -12,6 +12,9 @@ import type { DataRecord } from '../core/record';
 import { AppIcon } from './iconRegistry';
 import { rowSubtitleParts, SEPARATOR } from './rowSubtitle';
 import { StatusBadge } from './StatusBadge';
+import { repeatedNumberText } from './numberTexts';
+import { repeatsOf } from '../core/recordNumbers';
+import { textOf } from '../core/recordReaders';
 
 export interface RecordRowProps {
   readonly controller: AppController;
@@ -40,6 +43,20 @@ export function RecordRow({ controller, record, style, divider, position }: Reco
     </Fragment>
   ));
   const badge = table.badge?.(record, db);
+  const repeats = table.numberPrefix === undefined ? 0 : repeatsOf(db, record);
+  // A repeated number leads the second line, so it is seen in the list before the record is opened.
+  const secondary =
+    repeats === 0 ? (
+      subtitle
+    ) : (
+      <>
+        <Box component="span" sx={{ color: theme.scheme.error, fontWeight: 500 }}>
+          {repeatedNumberText(table, textOf(record, 'number'), repeats)}
+        </Box>
+        {parts.length > 0 && SEPARATOR}
+        {subtitle}
+      </>
+    );
   return (
     <ListItem
       disablePadding
@@ -71,7 +88,7 @@ export function RecordRow({ controller, record, style, divider, position }: Reco
         </ListItemAvatar>
         <ListItemText
           primary={<bdi>{controller.titleOf(record)}</bdi>}
-          secondary={parts.length === 0 ? undefined : subtitle}
+          secondary={parts.length === 0 && repeats === 0 ? undefined : secondary}
           sx={{ minWidth: 0, my: 0 }}
           slotProps={{
             primary: { noWrap: true, sx: { fontWeight: 500 } },

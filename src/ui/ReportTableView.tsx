@@ -13,14 +13,6 @@ import type { MoneyFormat } from '../core/moneyFormat';
 import { translate } from '../core/translateHook';
 import { displayValue } from '../core/values';
 import { cellsOf, numericColumns } from './reportColumns';
-import { useVisibleRows } from './useVisibleRows';
-
-/** A small table's row, fixed so that a long table can build only the rows in view. */
-const ROW_HEIGHT = 33;
-/** Rows built beyond each edge of the view. */
-const OVERSCAN = 10;
-/** Tables up to this many rows are built whole: a related section below the fold must show all of its rows. */
-const WHOLE_UP_TO = 100;
 
 /** A report or related-section table in a card, scrolling sideways when wider than the card. */
 export function ReportTableView({
@@ -31,10 +23,7 @@ export function ReportTableView({
   readonly table: ReportTable;
 }) {
   const { scheme } = useTheme();
-  const count = table.rows.length;
-  const [body, visible] = useVisibleRows<HTMLTableSectionElement>(count, ROW_HEIGHT, OVERSCAN);
-  const { start, end } = count <= WHOLE_UP_TO ? { start: 0, end: count } : visible;
-  if (count === 0) {
+  if (table.rows.length === 0) {
     return (
       <Typography variant="body2" sx={{ color: scheme.outline, py: 1 }}>
         {translate('Nothing to show yet.')}
@@ -43,12 +32,11 @@ export function ReportTableView({
   }
   const format = controller.moneyFormat();
   const numeric = numericColumns(table);
-  const columns = table.headers.length;
+  const count = table.headers.length;
   return (
     <Card>
-      {/* Not a vertical scroller: the rows in view are those of the page's own scrolling. */}
-      <TableContainer sx={{ overflowX: 'auto', overflowY: 'hidden' }}>
-        <Table size="small" aria-rowcount={count + 1 + (table.totals ? 1 : 0)}>
+      <TableContainer sx={{ overflowX: 'auto' }}>
+        <Table size="small">
           <TableHead>
             <TableRow>
               {table.headers.map((header, j) => (
@@ -61,26 +49,16 @@ export function ReportTableView({
               ))}
             </TableRow>
           </TableHead>
-          <TableBody ref={body}>
-            {start > 0 && <TableRow aria-hidden sx={{ height: start * ROW_HEIGHT }} />}
-            {table.rows.slice(start, end).map((row, i) => (
-              <CellRow
-                key={start + i}
-                cells={cellsOf(row, columns)}
-                table={table}
-                numeric={numeric}
-                format={format}
-                rowIndex={start + i + 2}
-              />
+          <TableBody>
+            {table.rows.map((row, i) => (
+              <CellRow key={i} cells={cellsOf(row, count)} table={table} numeric={numeric} format={format} />
             ))}
-            {end < count && <TableRow aria-hidden sx={{ height: (count - end) * ROW_HEIGHT }} />}
             {table.totals && (
               <CellRow
-                cells={cellsOf(table.totals, columns)}
+                cells={cellsOf(table.totals, count)}
                 table={table}
                 numeric={numeric}
                 format={format}
-                rowIndex={count + 2}
                 bold
               />
             )}
@@ -96,30 +74,22 @@ function CellRow({
   table,
   numeric,
   format,
-  rowIndex,
   bold,
 }: {
   readonly cells: readonly CellValue[];
   readonly table: ReportTable;
   readonly numeric: readonly boolean[];
   readonly format: MoneyFormat;
-  /** Counted from 1 with the header row, as screen readers tell it while only some rows are built. */
-  readonly rowIndex: number;
   readonly bold?: boolean;
 }) {
   return (
-    <TableRow aria-rowindex={rowIndex}>
+    <TableRow>
       {cells.map((cell, j) => (
         <TableCell
           key={j}
           sx={{
             fontWeight: bold ? 700 : undefined,
             whiteSpace: 'nowrap',
-            height: ROW_HEIGHT,
-            boxSizing: 'border-box',
-            py: 0,
-            // Fixed for every script, so a taller font (Naskh) does not make rows taller than counted.
-            lineHeight: '20px',
             textAlign: numeric[j] ? 'end' : 'start',
           }}
         >

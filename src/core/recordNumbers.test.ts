@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { tableOf } from './appSpec';
+import { Database } from './database';
+import {
+  EARLIER_NUMBERS,
+  leasesDocument,
+  leasesOfDocument,
+  repeatsOf,
+  withBlocks,
+  withNewNumber,
+  withoutUsedNumbers,
+  type NumberLeases,
+} from './recordNumbers';
+import { ledgerSpec, recordOf } from './testing/recordBuilders';
+
+const spec = ledgerSpec();
+const payments = { ...tableOf(spec, 'payments'), numberPrefix: 'RV-' };
+
+function leased(blocks: [number, number][], own: number | undefined = undefined): NumberLeases {
+  return {
+    letter: 'B',
+    blocks: { payments: blocks.map(([from, to]) => ({ from, to })) },
+    own: own === undefined ? {} : { payments: own },
+  };
+}
+
+function draws(db: Database, count: number): string[] {
+  return Array.from({ length: count }, () => db.nextNumber('payments', 'RV-'));
+}
+
+describe('numbers from leases', () => {
+  it('gives the blocks in order, then its own series above the counter and every own number before', () => {
+    const db = new Database();
+    db.raiseCounters([['payments', 30]]);
+    db.setLeases(
+      leased([
+        [121, 122],
+        [141, 141],
+      ]),
+    );
+    expect(draws(db, 5)).toEqual(['RV-0121', 'RV-0122', 'RV-0141', 'RV-0142-B', 'RV-0143-B']);
+    expect(db.counter('payments')).toBe(143);
+    // A restore brings back a lower counter; the own series still never repeats.
+    const restored = new Database();
+    restored.raiseCounters([['payments', 100]]);
+    restored.setLeases(db.leases());
+    expect(draws(restored, 1)).toEqual(['RV-0144-B']);
+    expect(db.ownSeriesStarts()).toEqual([['payments', 'RV-0142-B']]);
+  });
+
+  it('takes from a new block only what lies above the blocks held', () => {
+    const next = withBlocks(leased([[121, 140]]), 'B', [
+      ['payments', { from: 131, to: 150 }],
+      ['bookings', { from: 1, to: 20 }],
+    ]);
+    expect(next.blocks).toEqual({
+      payments: [
+        { from: 121, to: 140 },
+        { from: 141, to: 150 },
+      ],
+      bookings: [{ from: 1, to: 20 }],
+    });
+    expect(withBlocks(next, 'B', [['payments', { from: 101, to: 120 }]]).blocks['payments']).toHaveLength(2);
+  });
+
+  it('passes over the numbers records already hold when the leases were saved before them', () => {
+    const db = new Database();
+    const numbers = ['RV-0123', 'RV-0125', 'RV-0900', 'RV-0126-B'];
+    for (const [index, number] of numbers.entries()) db.put(recordOf('payments', `p${index}`, { number }));
+    expect(
+      withoutUsedNumbers(
+        spec,
+        db,
+        leased([
+          [121, 140],
+          [161, 180],
+        ]),
+      ).blocks['payments'],
+    ).toEqual([
+      { from: 126, to: 140 },
+      { from: 161, to: 180 },
+    ]);
+    expect(withoutUsedNumbers(spec, db, leased([[101, 125]])).blocks['payments']).toEqual([]);
+  });
+
+  it.each([
+    ['no document', undefined],
+    ['an empty one', {}],
+    ['one without a letter', { blocks: { payments: [[1, 20]] } }],
+    ['a letter that is no text', { letter: 7 }],
+  ])('numbers by the counters with %s', (_name, doc) => {
+    expect(leasesOfDocument(doc)).toBeUndefined();
+  });
+
+  it('reads back what it wrote, dropping blocks that cannot be', () => {
+    const leases = leased([[121, 140]], 145);
+    expect(leasesOfDocument(JSON.parse(leasesDocument(leases)))).toEqual(leases);
+    const damaged = {
+      letter: 'B',
+      blocks: { payments: [[5, 3], [0, 4], 'x', [7, 9]] },
+      own: { payments: -1 },
+    };
+    expect(leasesOfDocument(damaged)).toEqual({
+      letter: 'B',
+      blocks: { payments: [{ from: 7, to: 9 }] },
+      own: {},
+    });
+  });
+});
+
+describe('repeated numbers', () => {
+  it('counts the records that share a number and gives one of them the next number, keeping the old one', () => {
+    const db = new Database();
+    db.raiseCounters([['payments', 40]]);
+    db.put(recordOf('payments', 'p1', { number: 'RV-0025' }));
+    db.put(recordOf('payments', 'p2', { number: 'RV-0025' }));
+    db.put(recordOf('payments', 'p3', { number: 'RV-0026' }));
+    const first = db.record('payments', 'p1');
+    if (first === undefined) throw new Error('just put');
+    expect(repeatsOf(db, first)).toBe(2);
+    const renumbered = withNewNumber(db, payments, first);
+    expect(renumbered.values).toMatchObject({ number: 'RV-0041', [EARLIER_NUMBERS]: 'RV-0025' });
+    db.put(renumbered);
+    expect(repeatsOf(db, renumbered)).toBe(0);
+    expect(db.records('payments').map((record) => repeatsOf(db, record))).toEqual([0, 0, 0]);
+    expect(withNewNumber(db, payments, renumbered).values[EARLIER_NUMBERS]).toBe('RV-0025, RV-0041');
+  });
+});
