@@ -1,14 +1,8 @@
 // Account administration for the sync service:
 //   npm run sync-account -- create "Business name"
 // prints the new account's key once. Run it with the same DATA_DIR as the server.
-import { realpathSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { consoleOutput, isMain, type CommandOutput } from './commandLine';
 import { dataDirOf, SyncDatabase } from './syncDatabase';
-
-export interface CommandOutput {
-  out(line: string): void;
-  err(line: string): void;
-}
 
 const USAGE = 'Usage: npm run sync-account -- create "Business name"';
 const MAX_NAME = 200;
@@ -44,19 +38,6 @@ export function runSyncAccount(
   }
 }
 
-function isMain(): boolean {
-  const script = process.argv[1];
-  if (script === undefined) return false;
-  try {
-    return realpathSync(script) === realpathSync(fileURLToPath(import.meta.url));
-  } catch {
-    return false;
-  }
-}
-
-if (isMain()) {
-  process.exitCode = runSyncAccount(process.argv.slice(2), process.env, {
-    out: (line) => process.stdout.write(`${line}\n`),
-    err: (line) => process.stderr.write(`${line}\n`),
-  });
+if (isMain(import.meta.url)) {
+  process.exitCode = runSyncAccount(process.argv.slice(2), process.env, consoleOutput);
 }
