@@ -136,3 +136,47 @@ test('a report opened on a phone scrolls its table inside the page; in Arabic it
   expect(first && second && first.x > second.x).toBe(true);
   await expect(headers.first()).toHaveText(arabic('Booking'));
 });
+
+test('a long report builds only the rows in view, tells screen readers how many there are, and shows the rest as it scrolls', async ({
+  page,
+}) => {
+  await new ShellPage(page).goto({ testhooks: true });
+  await new ShellPage(page).waitReady();
+  const LATE = 400;
+  await page.evaluate(async (count) => {
+    const controller = window.__plotwise?.controller;
+    if (!controller) throw new Error('Open the page with ?testhooks');
+    const table = controller.table('bookings');
+    // Each a day later than the one before, so the report lists them from BK-0001 down.
+    for (let i = 0; i < count; i++) {
+      const day = new Date(Date.UTC(2020, 0, 1 + i)).toISOString().slice(0, 10);
+      controller.database.put(
+        controller.newRecord(table, {
+          number: `BK-${String(i + 1).padStart(4, '0')}`,
+          date: day,
+          price: 1_000_000,
+          down: 100_000,
+          count: 12,
+          frequency: 'Monthly',
+          status: 'Active',
+        }),
+      );
+    }
+    await controller.save();
+  }, LATE);
+  const report = await openReport(page, 'Overdue by age');
+  await expect(report.table).toHaveAttribute('aria-rowcount', String(LATE + 2));
+  await expect(report.text('BK-0001')).toBeVisible();
+  const built = await report.table.locator('tbody tr[aria-rowindex]').count();
+  expect(built).toBeLessThan(100);
+
+  // The last booking and the totals come into view at the bottom, with their place among all rows.
+  await report.root.evaluate((dialog) => {
+    for (const element of dialog.querySelectorAll('*')) element.scrollTop = element.scrollHeight;
+  });
+  const last = report.table.locator('tbody tr').filter({ hasText: `BK-${String(LATE).padStart(4, '0')}` });
+  await expect(last).toBeInViewport();
+  await expect(last).toHaveAttribute('aria-rowindex', String(LATE + 1));
+  await expect(report.table.locator('tbody tr').last()).toContainText('Total');
+  await expect(report.text('BK-0001')).toHaveCount(0);
+});

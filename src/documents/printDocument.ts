@@ -20,6 +20,8 @@ export interface PrintTable {
 export interface PrintDocument {
   /** Printed upper-cased in the header and kept unchanged as the PDF's title entry. */
   readonly title: string;
+  /** The title in the user's language, for the screens (a preview's heading); the page keeps `title`. */
+  readonly shownTitle?: string;
   /** May be empty. */
   readonly number: string;
   /** The header's date line, already formatted; may be empty. */

@@ -13,6 +13,7 @@ const assets = new NodeAssets();
 interface Job {
   readonly name: string;
   readonly layout: PdfLayout;
+  readonly heading: string;
 }
 
 /** A dialog that keeps what it was asked to print and closes at once. */
@@ -20,8 +21,8 @@ function recordingDialog(): PrintDialog & { readonly jobs: Job[] } {
   const jobs: Job[] = [];
   return {
     jobs,
-    layoutPdf: async (name, layout) => {
-      jobs.push({ name, layout });
+    layoutPdf: async (name, layout, heading) => {
+      jobs.push({ name, layout, heading });
     },
   };
 }
@@ -41,6 +42,25 @@ async function printed(
 }
 
 describe('printDocument', () => {
+  it.each([
+    ['a shown title', { shownTitle: 'سند قبض', number: 'RV-0012' }, 'سند قبض RV-0012'],
+    ['no shown title', { number: 'RV-0012' }, 'Receipt voucher RV-0012'],
+    ['no number', { shownTitle: 'سند قبض', number: '' }, 'سند قبض'],
+  ])(
+    "heads the dialog with the title in the user's language, %s, and names the job in English",
+    async (_case, extra, heading) => {
+      const dialog = recordingDialog();
+      await printDocument(
+        { database: { settings: {} } },
+        documentOf({ title: 'Receipt voucher', ...extra }),
+        { dialog, assets },
+      );
+      expect(dialog.jobs.map((job) => [job.name, job.heading])).toEqual([
+        [jobNameOf(documentOf({ title: 'Receipt voucher', ...extra })), heading],
+      ]);
+    },
+  );
+
   it('hands the dialog the job name and a PDF with the letterhead from the settings', async () => {
     const doc = documentOf({ title: 'Receipt voucher', number: 'RV-0012', dateText: '05 Mar 2026' });
     const settings = {

@@ -37,6 +37,11 @@ export function jobNameOf(doc: PrintDocument): string {
   return `${doc.title} ${doc.number}`.trim();
 }
 
+/** The job as the user reads it on screen: the title in their language, then the number. */
+export function shownJobNameOf(doc: PrintDocument): string {
+  return [doc.shownTitle ?? doc.title, doc.number].filter((part) => part !== '').join(' ');
+}
+
 // Characters no file system takes in a name (Windows refuses the most), and control characters.
 // eslint-disable-next-line no-control-regex
 const NOT_IN_FILE_NAMES = /[\\/:*?"<>|\u0000-\u001F\u007F]/g;
@@ -69,5 +74,5 @@ export async function printDocument(
     fontLoaderFor(printing.assets).fonts(),
   ]);
   const bytes = await renderDocument(doc, letterhead, fonts);
-  await printing.dialog.layoutPdf(jobNameOf(doc), () => Promise.resolve(bytes));
+  await printing.dialog.layoutPdf(jobNameOf(doc), () => Promise.resolve(bytes), shownJobNameOf(doc));
 }

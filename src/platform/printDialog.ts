@@ -27,7 +27,8 @@ export type PdfLayout = (format: PageFormat) => Promise<Uint8Array>;
 export interface PrintDialog {
   /**
    * Opens the print or preview dialog for the job, calling `layout` whenever it needs the document (possibly
-   * several times); completes when the dialog closes, whether or not the user printed.
+   * several times); completes when the dialog closes, whether or not the user printed. `jobName` names the
+   * English document (and its file); `heading` is the job in the user's language, for a dialog's title.
    */
-  layoutPdf(jobName: string, layout: PdfLayout): Promise<void>;
+  layoutPdf(jobName: string, layout: PdfLayout, heading: string): Promise<void>;
 }

@@ -51,7 +51,7 @@ beforeEach(() => {
     },
   };
   installPrinting({
-    dialog: { layoutPdf: (name, layout) => printDialog.layoutPdf(name, layout) },
+    dialog: { layoutPdf: (name, layout, heading) => printDialog.layoutPdf(name, layout, heading) },
     assets: noFonts,
   });
   // Answers as the form does: a doubt is shown and saved anyway, a refusal of `submit` keeps it open.

@@ -31,12 +31,15 @@ function hasPdfViewer(): boolean {
  */
 export function PrintPreviewDialog({
   jobName,
+  heading,
   bytes,
   url,
   fileDialogs,
   onClose,
 }: {
   readonly jobName: string;
+  /** The job in the user's language; the saved file keeps the English `jobName`. */
+  readonly heading: string;
   readonly bytes: Uint8Array;
   /** A blob address of the bytes, kept as long as the dialog is open. */
   readonly url: string;
@@ -84,7 +87,7 @@ export function PrintPreviewDialog({
           <IconButton edge="start" onClick={onClose} aria-label={translate('Close')}>
             <CloseOutlined />
           </IconButton>
-          {/* Its own direction, so a long English name is cut at its end, also in right-to-left languages. */}
+          {/* Its own direction, so a long heading is cut at its end whichever script it starts in. */}
           <Typography
             id={titleId}
             variant="h6"
@@ -93,7 +96,7 @@ export function PrintPreviewDialog({
             noWrap
             sx={{ flex: 1, minWidth: 0, textAlign: theme.direction === 'rtl' ? 'right' : 'left' }}
           >
-            {jobName}
+            {heading}
           </Typography>
           {showPdf && (
             <Button variant="outlined" startIcon={<PrintOutlined />} onClick={print}>
@@ -157,7 +160,7 @@ export function PrintPreviewDialog({
  */
 export function previewPrintDialog(fileDialogs: FileDialogs = browserFileDialogs): PrintDialog {
   return {
-    async layoutPdf(jobName, layout) {
+    async layoutPdf(jobName, layout, heading) {
       const bytes = await layout(A4_FORMAT);
       const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/pdf' }));
       try {
@@ -165,6 +168,7 @@ export function previewPrintDialog(fileDialogs: FileDialogs = browserFileDialogs
           (close) => (
             <PrintPreviewDialog
               jobName={jobName}
+              heading={heading}
               bytes={bytes}
               url={url}
               fileDialogs={fileDialogs}

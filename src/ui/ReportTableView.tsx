@@ -13,6 +13,14 @@ import type { MoneyFormat } from '../core/moneyFormat';
 import { translate } from '../core/translateHook';
 import { displayValue } from '../core/values';
 import { cellsOf, numericColumns } from './reportColumns';
+import { useVisibleRows } from './useVisibleRows';
+
+/** A small table's row, fixed so that a long table can build only the rows in view. */
+const ROW_HEIGHT = 33;
+/** Rows built beyond each edge of the view. */
+const OVERSCAN = 10;
+/** Tables up to this many rows are built whole: a related section below the fold must show all of its rows. */
+const WHOLE_UP_TO = 100;
 
 /** A report or related-section table in a card, scrolling sideways when wider than the card. */
 export function ReportTableView({
@@ -23,7 +31,10 @@ export function ReportTableView({
   readonly table: ReportTable;
 }) {
   const { scheme } = useTheme();
-  if (table.rows.length === 0) {
+  const count = table.rows.length;
+  const [body, visible] = useVisibleRows<HTMLTableSectionElement>(count, ROW_HEIGHT, OVERSCAN);
+  const { start, end } = count <= WHOLE_UP_TO ? { start: 0, end: count } : visible;
+  if (count === 0) {
     return (
       <Typography variant="body2" sx={{ color: scheme.outline, py: 1 }}>
         {translate('Nothing to show yet.')}
@@ -32,11 +43,12 @@ export function ReportTableView({
   }
   const format = controller.moneyFormat();
   const numeric = numericColumns(table);
-  const count = table.headers.length;
+  const columns = table.headers.length;
   return (
     <Card>
-      <TableContainer sx={{ overflowX: 'auto' }}>
-        <Table size="small">
+      {/* Not a vertical scroller: the rows in view are those of the page's own scrolling. */}
+      <TableContainer sx={{ overflowX: 'auto', overflowY: 'hidden' }}>
+        <Table size="small" aria-rowcount={count + 1 + (table.totals ? 1 : 0)}>
           <TableHead>
             <TableRow>
               {table.headers.map((header, j) => (
@@ -49,16 +61,26 @@ export function ReportTableView({
               ))}
             </TableRow>
           </TableHead>
-          <TableBody>
-            {table.rows.map((row, i) => (
-              <CellRow key={i} cells={cellsOf(row, count)} table={table} numeric={numeric} format={format} />
-            ))}
-            {table.totals && (
+          <TableBody ref={body}>
+            {start > 0 && <TableRow aria-hidden sx={{ height: start * ROW_HEIGHT }} />}
+            {table.rows.slice(start, end).map((row, i) => (
               <CellRow
-                cells={cellsOf(table.totals, count)}
+                key={start + i}
+                cells={cellsOf(row, columns)}
                 table={table}
                 numeric={numeric}
                 format={format}
+                rowIndex={start + i + 2}
+              />
+            ))}
+            {end < count && <TableRow aria-hidden sx={{ height: (count - end) * ROW_HEIGHT }} />}
+            {table.totals && (
+              <CellRow
+                cells={cellsOf(table.totals, columns)}
+                table={table}
+                numeric={numeric}
+                format={format}
+                rowIndex={count + 2}
                 bold
               />
             )}
@@ -74,22 +96,30 @@ function CellRow({
   table,
   numeric,
   format,
+  rowIndex,
   bold,
 }: {
   readonly cells: readonly CellValue[];
   readonly table: ReportTable;
   readonly numeric: readonly boolean[];
   readonly format: MoneyFormat;
+  /** Counted from 1 with the header row, as screen readers tell it while only some rows are built. */
+  readonly rowIndex: number;
   readonly bold?: boolean;
 }) {
   return (
-    <TableRow>
+    <TableRow aria-rowindex={rowIndex}>
       {cells.map((cell, j) => (
         <TableCell
           key={j}
           sx={{
             fontWeight: bold ? 700 : undefined,
             whiteSpace: 'nowrap',
+            height: ROW_HEIGHT,
+            boxSizing: 'border-box',
+            py: 0,
+            // Fixed for every script, so a taller font (Naskh) does not make rows taller than counted.
+            lineHeight: '20px',
             textAlign: numeric[j] ? 'end' : 'start',
           }}
         >

@@ -3,6 +3,7 @@ import type { Database } from '../../core/database';
 import { money } from '../../core/moneyFormat';
 import type { DataRecord } from '../../core/record';
 import { dateOf, numberOf, textOf } from '../../core/recordReaders';
+import { translate } from '../../core/translateHook';
 import { displayDate } from '../../core/values';
 import type { PrintDocument } from '../../documents/printDocument';
 import { balance, planOf } from '../installmentPlan';
@@ -38,6 +39,7 @@ export function allotmentLetter(booking: DataRecord, db: Database, day: Calendar
   const unitText = (key: string): string => (unit ? textOf(unit, key) : '');
   return {
     title: 'Allotment letter',
+    shownTitle: translate('Allotment letter'),
     number: textOf(booking, 'number'),
     dateText: displayDate(day),
     fields: [

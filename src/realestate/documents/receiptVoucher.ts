@@ -3,6 +3,7 @@ import type { Database } from '../../core/database';
 import { money } from '../../core/moneyFormat';
 import type { DataRecord } from '../../core/record';
 import { dateOf, numberOf, textOf } from '../../core/recordReaders';
+import { translate } from '../../core/translateHook';
 import { displayDate } from '../../core/values';
 import type { PrintDocument, PrintPair } from '../../documents/printDocument';
 import { balance, planWithPaid } from '../installmentPlan';
@@ -59,6 +60,7 @@ export function receiptVoucher(receipt: DataRecord, db: Database, day: CalendarD
   }
   return {
     title: 'Receipt voucher',
+    shownTitle: translate('Receipt voucher'),
     number: textOf(receipt, 'number'),
     dateText: displayDate(dateOf(receipt, 'date')),
     fields: [

@@ -3,6 +3,7 @@ import type { Database } from '../../core/database';
 import { money, numberText } from '../../core/moneyFormat';
 import type { DataRecord } from '../../core/record';
 import { dateOf, numberOf, textOf } from '../../core/recordReaders';
+import { translate } from '../../core/translateHook';
 import { displayDate } from '../../core/values';
 import type { PrintDocument, PrintTable } from '../../documents/printDocument';
 import {
@@ -71,6 +72,7 @@ export function statement(booking: DataRecord, db: Database, day: CalendarDate):
   const client = clientOf(booking, db);
   return {
     title: 'Statement of account',
+    shownTitle: translate('Statement of account'),
     number: textOf(booking, 'number'),
     dateText: displayDate(day),
     fields: [
