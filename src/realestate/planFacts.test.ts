@@ -23,4 +23,15 @@ describe('planFactsOf', () => {
     p.db.put(edited);
     expect(look(edited)).toMatchObject({ balance: 3_000 });
   });
+
+  it('keeps the facts of every other booking when a receipt pays one', () => {
+    const p = new Portfolio();
+    const paid = p.booking({}, { price: 1_000, count: 1, date: '2026-01-10' });
+    const other = p.booking({}, { price: 2_000, count: 1, date: '2026-01-10' });
+    const on = day('2026-02-12');
+    const before = planFactsOf(other, p.db, on);
+    p.receipt(paid, 400);
+    expect(planFactsOf(paid, p.db, on)).toMatchObject({ totalPaid: 400 });
+    expect(planFactsOf(other, p.db, on)).toBe(before);
+  });
 });

@@ -6,10 +6,11 @@ import {
   daysLateAsOf,
   isFullyPaid,
   overdueAsOf,
-  planOf,
+  planWithPaid,
   scannedPlanOf,
   type InstallmentPlan,
 } from './installmentPlan';
+import { paidFor } from './receiptIndex';
 
 /** The figures of a booking's plan on one day: what lists, badges, tiles and reports show. */
 export interface PlanFacts {
@@ -33,43 +34,40 @@ export function factsOfPlan(plan: InstallmentPlan, day: CalendarDate): PlanFacts
 /** Where figures get a booking's facts from; figures take one so they can be checked against the plain scan. */
 export type FactsSource = (booking: DataRecord) => PlanFacts;
 
+interface KeptFacts {
+  /** What the booking's receipts added up to when its facts were made. */
+  readonly paid: number;
+  readonly facts: PlanFacts;
+}
+
 interface FactsCache {
-  readonly paymentsVersion: number;
-  readonly paymentsSize: number;
   readonly day: CalendarDate;
   /** Records are immutable, so a booking record itself is the key of its facts. */
-  readonly facts: WeakMap<DataRecord, PlanFacts>;
+  readonly facts: WeakMap<DataRecord, KeptFacts>;
 }
 
 const caches = new WeakMap<Database, FactsCache>();
 
 function cacheOf(db: Database, day: CalendarDate): FactsCache {
-  const paymentsVersion = db.version('payments');
-  const paymentsSize = db.table('payments').size;
   const known = caches.get(db);
-  if (
-    known &&
-    known.paymentsVersion === paymentsVersion &&
-    known.paymentsSize === paymentsSize &&
-    compareDates(known.day, day) === 0
-  ) {
-    return known;
-  }
-  const fresh: FactsCache = { paymentsVersion, paymentsSize, day, facts: new WeakMap() };
+  if (known && compareDates(known.day, day) === 0) return known;
+  const fresh: FactsCache = { day, facts: new WeakMap() };
   caches.set(db, fresh);
   return fresh;
 }
 
 /**
- * The facts of a booking on a day, kept until the payments table or the day changes, so a dashboard that asks
- * several figures of one booking builds its plan once. Only the small facts are kept, not the rows.
+ * The facts of a booking on a day, kept until the booking, what its receipts add up to or the day changes:
+ * a plan depends on nothing else, so a new receipt builds again only the plan of the booking it pays. Only the
+ * small facts are kept, not the rows.
  */
 export function planFactsOf(booking: DataRecord, db: Database, day: CalendarDate): PlanFacts {
   const cache = cacheOf(db, day);
+  const paid = paidFor(db, booking.id);
   const known = cache.facts.get(booking);
-  if (known) return known;
-  const facts = factsOfPlan(planOf(booking, db, day), day);
-  cache.facts.set(booking, facts);
+  if (known?.paid === paid) return known.facts;
+  const facts = factsOfPlan(planWithPaid(booking, paid, day), day);
+  cache.facts.set(booking, { paid, facts });
   return facts;
 }
 
