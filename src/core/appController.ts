@@ -19,7 +19,7 @@ import {
 } from './recordRules';
 import { applyUndo, deletedChange, type RecordChange, savedChange } from './recordUndo';
 import type { RecordStore } from './recordStore';
-import { type SyncEngine, type SyncHost, SyncNeverOn } from './syncEngine';
+import { type SyncConflict, type SyncEngine, type SyncHost, SyncNeverOn } from './syncEngine';
 import { yieldToEventLoop } from './eventLoop';
 import { storeDerived } from './derivedRecords';
 import type { JsonValue } from './json';
@@ -91,6 +91,8 @@ export class AppController implements SyncHost {
    * Kept in memory only, so a reload starts it at 0; a restore is not counted.
    */
   waitingChanges = 0;
+  /** What sync runs kept where two devices changed one record, until the user closes each. */
+  syncConflicts: readonly SyncConflict[] = [];
   private syncTimer: ReturnType<typeof setInterval> | undefined;
   private pendingSync: ReturnType<typeof setTimeout> | undefined;
   private readonly listeners = new Set<Listener>();
@@ -350,9 +352,14 @@ export class AppController implements SyncHost {
   async save(): Promise<void> {
     if (this.released) throw new Error('This window no longer holds the store');
     const db = this.database;
-    const changed = this.applyingRemote ? 0 : db.changeCount();
-    const derived = storeDerived(this.spec, db, this.todayOf());
-    if (this.sync.isOn()) this.waitingChanges += changed + derived;
+    const saved = storeDerived(this.spec, db, this.todayOf());
+    // What a run brought in is no edit of this device's; what was derived from it is.
+    const edits = this.applyingRemote ? saved.derived : [...saved.changes, ...saved.derived];
+    const derived = saved.derived.length;
+    if (this.sync.isOn()) {
+      this.waitingChanges += edits.length;
+      await this.sync.noteEdits(edits);
+    }
     const names = db.takeUnsaved();
     let failure: unknown;
     for (const name of names) {
@@ -403,6 +410,7 @@ export class AppController implements SyncHost {
       this.lastRunFailed = !succeeded;
       this.applyingRemote = false;
       this.syncing = false;
+      this.syncConflicts = [...this.syncConflicts, ...this.sync.takeConflicts()];
       this.notify();
       // The service answers again: what was saved while it could not be reached need not wait for a timer.
       if (this.runAgain || (backAfterFailure && this.waitingChanges > 0)) this.runNowInstead();
@@ -464,6 +472,11 @@ export class AppController implements SyncHost {
       this.syncing = false;
       this.notify();
     }
+  }
+
+  dismissSyncConflict(conflict: SyncConflict): void {
+    this.syncConflicts = this.syncConflicts.filter((shown) => shown !== conflict);
+    this.notify();
   }
 
   /** The user confirmed the held deletions of the table: they go out now. */

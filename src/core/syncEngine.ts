@@ -1,5 +1,5 @@
 import type { AppSpec } from './appSpec';
-import type { Database } from './database';
+import type { ChangedRecord, Database } from './database';
 
 /** What a sync run reaches through the controller. */
 export interface SyncHost {
@@ -8,6 +8,21 @@ export interface SyncHost {
   /** Saves what the run brought in without scheduling another run. */
   saveApplied(): Promise<void>;
 }
+
+/**
+ * Two devices changed one record since they were last in step, and what was kept: a field's later edit (made
+ * at `at` on a device of that kind), or the record that one side deleted and the other edited.
+ */
+export type SyncConflict =
+  | {
+      readonly kind: 'field';
+      readonly table: string;
+      readonly id: string;
+      readonly field: string;
+      readonly at: number;
+      readonly device: string;
+    }
+  | { readonly kind: 'deleted here' | 'deleted elsewhere'; readonly table: string; readonly id: string };
 
 /** Shorter sync passwords are refused: the records' encryption is only as strong as the password. */
 export const MIN_PASSWORD_LENGTH = 8;
@@ -30,6 +45,10 @@ export interface SyncEngine {
   isOn(): boolean;
   /** One run; gives the number of items brought in. Raises SyncError. */
   syncOnce(host: SyncHost): Promise<number>;
+  /** Records when each changed field of the records saved on this device was edited. Never raises. */
+  noteEdits(changes: readonly ChangedRecord[]): Promise<void>;
+  /** The conflicts runs met since the last call, to be told once. */
+  takeConflicts(): readonly SyncConflict[];
   /**
    * Leases record numbers for the tables running low, apart from runs; one request at a time. Raises
    * SyncError; the device numbers from its own series meanwhile.
@@ -64,6 +83,10 @@ export class SyncNeverOn implements SyncEngine {
   }
   async syncOnce(_host: SyncHost): Promise<number> {
     return 0;
+  }
+  async noteEdits(): Promise<void> {}
+  takeConflicts(): readonly SyncConflict[] {
+    return [];
   }
   async leaseNumbers(_host: SyncHost): Promise<void> {}
   async turnOn(): Promise<void> {

@@ -28,7 +28,7 @@ function plainItems(count: number): PlainItem[] {
 /** What opening the item's blob gives. */
 function openedOf(item: PlainItem): OpenedItem {
   const { key, json, rev } = JSON.parse(item.text) as { key: string; json: string; rev: number };
-  return { key, json, rev, hash: sha1Hex(json) };
+  return { key, json, rev, times: undefined, hash: sha1Hex(json) };
 }
 
 type Behaviour = 'answer' | 'fail to start' | 'fail after one answer';

@@ -29,6 +29,8 @@ export interface OpenedItem {
   readonly key: JsonValue | undefined;
   readonly json: JsonValue | undefined;
   readonly rev: JsonValue | undefined;
+  /** When each field was last edited; blobs of builds before field times have none. */
+  readonly times: JsonValue | undefined;
   /** Of `json`, when it is a text. */
   readonly hash: string | undefined;
 }
@@ -74,6 +76,7 @@ function contentOf(plain: string | undefined): OpenedItem | undefined {
     key: content['key'],
     json,
     rev: content['rev'],
+    times: content['t'],
     hash: typeof json === 'string' ? shadowOf(json) : undefined,
   };
 }

@@ -1,11 +1,12 @@
 import type { AppSpec } from '../core/appSpec';
-import { COUNTERS_DIRTY, SETTINGS_DIRTY, type Database } from '../core/database';
+import { COUNTERS_DIRTY, SETTINGS_DIRTY, type ChangedRecord, type Database } from '../core/database';
 import { SyncError } from '../core/errors';
 import { yieldToEventLoop } from '../core/eventLoop';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { valuesText, type DataRecord } from '../core/record';
 import type { RecordStore } from '../core/recordStore';
-import { MIN_PASSWORD_LENGTH, type SyncEngine, type SyncHost } from '../core/syncEngine';
+import { MIN_PASSWORD_LENGTH, type SyncConflict, type SyncEngine, type SyncHost } from '../core/syncEngine';
+import type { DeviceKind } from '../platform/deviceKind';
 import type { SecureStorage } from '../platform/secureStorage';
 import { decodeBase64, encodeBase64 } from './base64';
 import {
@@ -17,6 +18,8 @@ import {
   shadowOf,
   type SyncKeys,
 } from './itemCrypto';
+import { mergeFields, stampsOf, stampsText, type ItemStamps } from './fieldMerge';
+import { FIELD_STAMPS_DOCUMENT, FieldStamps } from './fieldStamps';
 import { NumberLeasing } from './numberLeasing';
 import { SyncServiceError, type SyncClient } from './syncClient';
 import { defaultItemCipher, type ItemCipher, type OpenedItem, type SealedItem } from './itemCipher';
@@ -78,6 +81,8 @@ export interface RemoteSyncEngineOptions {
   readonly yieldToUi?: () => Promise<void>;
   /** The per-item cryptography; Web Workers where there are any, else this thread. */
   readonly cipher?: ItemCipher;
+  /** Named with this device's edits, so that other devices can say where a kept value came from. */
+  readonly device?: DeviceKind;
 }
 
 interface LocalValue {
@@ -164,6 +169,8 @@ interface RemoteItem {
   readonly rejected?: boolean;
   /** The shadow hash of `json`, when the cipher gave it. */
   readonly hash?: string;
+  /** When its fields were last edited; undefined for blobs written before field times travelled. */
+  readonly stamps?: ItemStamps;
 }
 
 function hashOfItem(item: RemoteItem): string | undefined {
@@ -304,6 +311,10 @@ export class RemoteSyncEngine implements SyncEngine {
   private lastRevision = 0;
   /** Deletions this device holds back until the user answers, by table. */
   private held: readonly HeldDeletion[] = [];
+  /** When this device's records' fields were last edited, for merging edits made on two devices. */
+  private stamps = new FieldStamps();
+  /** Met by runs and not yet told. */
+  private conflicts: SyncConflict[] = [];
   private readonly allowedDeletions = new Set<string>();
   /** Runs, turning on and forgetting each rewrite the state, so they take turns. */
   private turn: Promise<unknown> = Promise.resolve();
@@ -408,6 +419,7 @@ export class RemoteSyncEngine implements SyncEngine {
       this.state = {};
       this.shadow = new SyncShadow();
       this.revisions = new SyncShadow<number>();
+      this.stamps.clear();
       await this.writeState();
     });
   }
@@ -428,6 +440,18 @@ export class RemoteSyncEngine implements SyncEngine {
 
   syncOnce(host: SyncHost): Promise<number> {
     return this.inTurn(() => this.runOnce(host));
+  }
+
+  async noteEdits(changes: readonly ChangedRecord[]): Promise<void> {
+    if (!this.isOn() || changes.length === 0) return;
+    this.stamps.noteEdits(changes, this.now(), this.options.device ?? 'other');
+    await this.writeStamps();
+  }
+
+  takeConflicts(): readonly SyncConflict[] {
+    const taken = this.conflicts;
+    this.conflicts = [];
+    return taken;
   }
 
   async leaseNumbers(host: SyncHost): Promise<void> {
@@ -455,6 +479,7 @@ export class RemoteSyncEngine implements SyncEngine {
     this.state = read.state;
     this.shadow = read.shadow;
     this.revisions = read.revisions;
+    this.stamps = FieldStamps.fromDocument(await this.options.store.read(FIELD_STAMPS_DOCUMENT));
     const rev = this.state.rev;
     if (typeof rev === 'number' && Number.isSafeInteger(rev) && rev > this.lastRevision)
       this.lastRevision = rev;
@@ -498,6 +523,7 @@ export class RemoteSyncEngine implements SyncEngine {
     this.state = { on: true, v: String(answer['verifier'] ?? ''), cursor: 0 };
     this.shadow = new SyncShadow();
     this.revisions = new SyncShadow<number>();
+    this.stamps.clear();
     await this.writeState();
   }
 
@@ -730,7 +756,9 @@ export class RemoteSyncEngine implements SyncEngine {
     } catch {
       return undefined;
     }
-    return isJsonObject(value) ? { key, json, value, rev, hash: content.hash } : undefined;
+    if (!isJsonObject(value)) return undefined;
+    const stamps = content.times === undefined ? undefined : stampsOf(content.times, false);
+    return { key, json, value, rev, hash: content.hash, stamps };
   }
 
   private takeItem(db: Database, item: RemoteItem, run: RunProgress): void {
@@ -747,6 +775,7 @@ export class RemoteSyncEngine implements SyncEngine {
     if (run.local.get(key)?.hash === remoteHash) {
       // Both sides already hold this version (this device's own push came back): nothing to apply.
       this.settle(key, remoteHash, run);
+      this.stamps.settle(key);
       this.raiseRevision(key, item.rev);
       return;
     }
@@ -756,19 +785,100 @@ export class RemoteSyncEngine implements SyncEngine {
       if (run.local.has(key) || this.shadow.has(key)) {
         run.changed.add(key);
         run.sent.delete(key);
+        // Until a push of it is taken: a run that fails before then must not forget to send it.
+        if (run.local.has(key)) run.shadow.delete(key);
       }
       return;
     }
 
-    // Local change wins, except on a device's first run and for keys whose last push was not accepted.
-    if (run.changed.has(key) && !run.adopt.has(key) && !run.fresh) {
-      run.skipped.set(key, item);
+    // A device's first run takes what the business holds.
+    if (run.changed.has(key) && !run.fresh) {
+      const adopting = run.adopt.has(key);
+      // The version this device last synced or sent: its own change stands, unless the service refused it.
+      const sent = run.sent.get(key);
+      const own =
+        remoteHash === run.shadow.get(key) || (sent !== undefined && (remoteHash ?? '') === sent.hash);
+      if (own && !adopting) {
+        run.skipped.set(key, item);
+        return;
+      }
+      if (this.meet(db, item, run, adopting)) return;
+    } else if (!run.fresh && this.stamps.has(key) && this.meet(db, item, run, true)) {
+      // A version built without this device's later edits of some fields (a push that crossed, a version
+      // sent again by the service): those edits stay and go out again.
       return;
     }
-    this.settle(key, remoteHash, run);
+    this.takeRemote(db, item, run);
+  }
+
+  private takeRemote(db: Database, item: RemoteItem, run: RunProgress): void {
+    const remoteHash = hashOfItem(item);
+    this.settle(item.key, remoteHash, run);
+    this.stamps.set(item.key, item.stamps);
+    if (item.rev !== undefined) this.stamps.seen(item.rev);
     applyRemoteItem(db, item, remoteHash);
+    this.raiseRevision(item.key, item.rev);
+    run.applied += 1;
+  }
+
+  /**
+   * A remote version built on another than the one this device last synced meets a change made here. Fields
+   * meet one by one, each keeping its later edit; a deletion gives way to an edit made meanwhile. Gives
+   * whether the item is done with; otherwise the remote version is taken as it is. With `adopting` (the
+   * service refused this device's version) fields edited at equal times take the remote side.
+   */
+  private meet(db: Database, item: RemoteItem, run: RunProgress, adopting: boolean): boolean {
+    const key = item.key;
+    const slash = key.indexOf('/');
+    const at = { table: key.slice(0, slash), id: key.slice(slash + 1) };
+    const known = run.shadow.has(key);
+    const local = run.local.get(key);
+    if (local === undefined && item.value !== undefined && known) {
+      // Deleted here while another device edited it: the record stays.
+      this.conflicts.push({ kind: 'deleted here', ...at });
+      return false;
+    }
+    if (local === undefined) {
+      if (adopting) return false;
+      run.skipped.set(key, item);
+      return true;
+    }
+    if (item.value === undefined || item.json === undefined || key === SETTINGS_ITEM) {
+      if (adopting) return false;
+      if (item.value === undefined && known) this.conflicts.push({ kind: 'deleted elsewhere', ...at });
+      run.skipped.set(key, item);
+      return true;
+    }
+    const values: unknown = JSON.parse(local.json);
+    if (!isJsonObject(values)) return false;
+    const merged = mergeFields(
+      { values, stamps: this.stamps.get(key) },
+      { values: item.value, stamps: item.stamps ?? {} },
+      adopting ? 'remote' : 'local',
+    );
+    for (const clash of merged.clashes) {
+      this.conflicts.push({
+        kind: 'field',
+        ...at,
+        field: clash.field,
+        at: clash.kept.at,
+        device: clash.kept.by,
+      });
+    }
+    const json = JSON.stringify(merged.values);
+    const hash = shadowOf(json);
+    const remoteHash = hashOfItem(item);
+    if (hash === remoteHash) return false;
+    // A version of both sides' edits, built on the remote one, goes out with this run's push.
+    this.settle(key, remoteHash, run);
+    run.changed.add(key);
+    run.local.set(key, { json, hash });
+    this.stamps.set(key, merged.stamps);
+    if (item.rev !== undefined) this.stamps.seen(item.rev);
+    applyRemoteItem(db, { key, json, value: merged.values }, hash);
     this.raiseRevision(key, item.rev);
     run.applied += 1;
+    return true;
   }
 
   /** The key is in step with the service at this hash (none: deleted). */
@@ -840,10 +950,15 @@ export class RemoteSyncEngine implements SyncEngine {
       // The revision also travels encrypted: the outer one is the service's to read, and to forge.
       const sealed = await this.cipher.seal(
         keys,
-        items.map(({ key, value, rev }) => ({
-          key,
-          text: JSON.stringify({ key, json: value?.json ?? null, rev }),
-        })),
+        items.map(({ key, value, rev }) => {
+          const stamps = value === undefined ? {} : this.stamps.get(key);
+          const content = { key, json: value?.json ?? null, rev };
+          // Items never edited since they were made carry no times, so a large first sync sends none.
+          const text = JSON.stringify(
+            Object.keys(stamps).length > 0 ? { ...content, t: stampsText(stamps, false) } : content,
+          );
+          return { key, text };
+        }),
       );
       return items.map((item, index) => {
         const { k, blob } = sealed[index] as SealedItem;
@@ -938,6 +1053,7 @@ export class RemoteSyncEngine implements SyncEngine {
       if (accepted.has(entry.k)) {
         if (value === undefined) run.shadow.delete(key);
         else run.shadow.set(key, value.hash);
+        this.stamps.settle(key);
         this.raiseRevision(key, rev);
         continue;
       }
@@ -945,10 +1061,8 @@ export class RemoteSyncEngine implements SyncEngine {
       // the next pull starts from the beginning and brings it.
       const newer = run.skipped.get(key);
       if (newer) {
-        this.settle(key, hashOfItem(newer), run);
-        applyRemoteItem(db, newer);
-        this.raiseRevision(key, newer.rev);
-        run.applied += 1;
+        run.skipped.delete(key);
+        if (!this.meet(db, newer, run, true)) this.takeRemote(db, newer, run);
       } else {
         run.adopt.add(key);
         state.cursor = 0;
@@ -1059,6 +1173,7 @@ export class RemoteSyncEngine implements SyncEngine {
     this.state = {};
     this.shadow = new SyncShadow();
     this.revisions = new SyncShadow<number>();
+    this.stamps.clear();
     await this.writeState();
   }
 
@@ -1114,7 +1229,20 @@ export class RemoteSyncEngine implements SyncEngine {
     await this.writeState();
   }
 
+  /** A stamps document that cannot be written is tried again with the next write; the stamps stay in memory. */
+  private async writeStamps(): Promise<void> {
+    const unwritten = this.stamps.unwritten();
+    if (unwritten === undefined) return;
+    try {
+      await this.options.store.write(FIELD_STAMPS_DOCUMENT, unwritten.text);
+      this.stamps.written(unwritten.version);
+    } catch {
+      // Kept unwritten.
+    }
+  }
+
   private async writeState(): Promise<void> {
+    await this.writeStamps();
     const withShadow = this.state.on === true || this.shadow.size > 0;
     const shadowText = withShadow ? await this.shadow.documentText(this.yieldToUi) : undefined;
     const revisionsText =

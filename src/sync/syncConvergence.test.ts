@@ -31,10 +31,19 @@ import {
 
 const DEVICES = 3;
 const SHARED_RECORDS = 4;
+/** Records made before the actions and then only edited a field at a time, never deleted. */
+const EDITED_RECORDS = 2;
+const EDITED_FIELDS = ['phone', 'email', 'address'] as const;
 const TIME_LIMIT_MS = 150;
 
 type Action =
   | { readonly kind: 'edit'; readonly device: number; readonly record: number }
+  | {
+      readonly kind: 'field';
+      readonly device: number;
+      readonly record: number;
+      readonly field: (typeof EDITED_FIELDS)[number];
+    }
   | { readonly kind: 'delete'; readonly device: number; readonly record: number }
   | { readonly kind: 'settings'; readonly device: number }
   | { readonly kind: 'number'; readonly device: number }
@@ -52,6 +61,15 @@ const device = fc.integer({ min: 0, max: DEVICES - 1 });
 const record = fc.integer({ min: 0, max: SHARED_RECORDS - 1 });
 const action: fc.Arbitrary<Action> = fc.oneof(
   { weight: 4, arbitrary: fc.record({ kind: fc.constant('edit' as const), device, record }) },
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      kind: fc.constant('field' as const),
+      device,
+      record: fc.integer({ min: 0, max: EDITED_RECORDS - 1 }),
+      field: fc.constantFrom(...EDITED_FIELDS),
+    }),
+  },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('delete' as const), device, record }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('settings' as const), device }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('number' as const), device }) },
@@ -193,6 +211,13 @@ async function play(actions: readonly Action[]): Promise<void> {
   /** The service's items after the first run, for replays. */
   let early: StoredEntry[] | undefined;
   for (let r = 0; r < SHARED_RECORDS; r++) keysInPlay.add(`clients/r${r}`);
+  /** Per edited record, the token of the latest edit of each field, made on any device. */
+  const latestFields = new Map<string, { [field: string]: string }>();
+  for (let r = 0; r < EDITED_RECORDS; r++) {
+    await putRecord(at(0), 'clients', `e${r}`, { name: `Edited ${r}` });
+    latestFields.set(`e${r}`, { name: `Edited ${r}` });
+  }
+  for (const d of devices) await d.controller.syncNow();
 
   const look = (index: number): void => {
     for (const key of keysInPlay) {
@@ -223,6 +248,13 @@ async function play(actions: readonly Action[]): Promise<void> {
           await putRecord(actor, 'clients', `r${step.record}`, { name: token });
           wrote(step.device, `clients/r${step.record}`, token);
           break;
+        case 'field': {
+          const id = `e${step.record}`;
+          const current = actor.controller.database.record('clients', id);
+          await putRecord(actor, 'clients', id, { ...current?.values, [step.field]: token });
+          latestFields.set(id, { ...latestFields.get(id), [step.field]: token });
+          break;
+        }
         case 'delete':
           if (!actor.controller.database.record('clients', `r${step.record}`)) break;
           await deleteRecord(actor, 'clients', `r${step.record}`);
@@ -278,6 +310,14 @@ async function play(actions: readonly Action[]): Promise<void> {
       );
     }
 
+    // Edits of different fields all stay, and of one field the latest, whichever device made it.
+    for (const d of devices) {
+      for (const [id, fields] of latestFields) {
+        const { id: _id, ...values } = d.controller.database.record('clients', id)?.values ?? {};
+        expect(values).toEqual(fields);
+      }
+    }
+
     const first = at(0);
     const written = new Set(writes.map((w) => w.token));
     for (const key of keysInPlay) {
@@ -301,7 +341,7 @@ async function play(actions: readonly Action[]): Promise<void> {
 }
 
 describe('three devices with random edits, runs and faults', () => {
-  it('agree with each other and with the service once the faults stop, and lose no uncontested edit', async () => {
+  it('agree with each other and with the service once the faults stop, and lose no uncontested edit nor any field edit', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(action, { minLength: 1, maxLength: 30 }), (actions) => play(actions)),
       { numRuns: 50 },

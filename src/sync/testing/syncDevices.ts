@@ -11,6 +11,7 @@ import { RecordStore } from '../../core/recordStore';
 import { asRead, ledgerSpec, recordOf } from '../../core/testing/recordBuilders';
 import { MemoryFileDirectory } from '../../platform/memoryFileDirectory';
 import { MemorySecureStorage } from '../../platform/memorySecureStorage';
+import type { DeviceKind } from '../../platform/deviceKind';
 import type { Platform } from '../../platform/platform';
 import { decryptBlob } from '../itemCrypto';
 import { ACCOUNT_KEY_KEY, CIPHER_KEY_KEY, RemoteSyncEngine } from '../remoteSyncEngine';
@@ -99,6 +100,7 @@ export interface DeviceOptions {
   readonly now?: () => number;
   /** The definition the device runs; the ledger tables when not given. Its id must be "plotwise". */
   readonly spec?: AppSpec;
+  readonly kind?: DeviceKind;
 }
 
 export interface Device {
@@ -131,6 +133,7 @@ export async function startDevice(options: DeviceOptions): Promise<Device> {
     client: new SyncClient({ baseUrl: options.url, fetch: network.fetch, timeLimitMs: options.timeLimitMs }),
     secureStorage: platform.secureStorage,
     now: options.now,
+    device: options.kind,
   });
   const controller = new AppController({ spec, store, localizer: new Localizer(platform), sync: engine });
   await controller.load();

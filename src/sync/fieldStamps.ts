@@ -1,0 +1,109 @@
+import type { ChangedRecord } from '../core/database';
+import { isJsonObject, type JsonValue } from '../core/json';
+import { settledStamps, stampEdit, stampsOf, stampsText, type ItemStamps } from './fieldMerge';
+
+/** This device's document of field stamps, apart from the large sync state so that a save writes little. */
+export const FIELD_STAMPS_DOCUMENT = 'sync-stamps.json';
+
+const NO_STAMPS: ItemStamps = Object.freeze({});
+
+/**
+ * The stamps of the items whose fields were edited since they were made, by item key, and the latest edit
+ * time this device has issued or seen. Items made and never edited have none, so a large store costs nothing.
+ */
+export class FieldStamps {
+  private readonly byItem = new Map<string, ItemStamps>();
+  /** Edit times issued here stay above every one seen, whatever this device's clock says. */
+  private latest = 0;
+  /** Bumped on every change; the document is written while it differs from the one last written. */
+  private version = 0;
+  private writtenVersion = 0;
+
+  static fromDocument(text: string | undefined): FieldStamps {
+    const stamps = new FieldStamps();
+    let document: unknown;
+    try {
+      document = text === undefined ? undefined : JSON.parse(text);
+    } catch {
+      // An unreadable document loses only the times: those fields merge as fields never edited.
+      return stamps;
+    }
+    if (!isJsonObject(document)) return stamps;
+    const latest = document['latest'];
+    if (typeof latest === 'number' && Number.isSafeInteger(latest)) stamps.latest = latest;
+    const items = document['items'];
+    if (isJsonObject(items)) {
+      for (const [key, value] of Object.entries(items)) {
+        const item = stampsOf(value, true);
+        if (Object.keys(item).length > 0) stamps.byItem.set(key, item);
+      }
+    }
+    return stamps;
+  }
+
+  /** The document text and its version, or undefined when it was written since the last change. */
+  unwritten(): { readonly text: string; readonly version: number } | undefined {
+    if (this.version === this.writtenVersion) return undefined;
+    const items: { [key: string]: JsonValue } = {};
+    for (const [key, stamps] of this.byItem) items[key] = stampsText(stamps, true);
+    return { text: JSON.stringify({ latest: this.latest, items }), version: this.version };
+  }
+
+  written(version: number): void {
+    this.writtenVersion = Math.max(this.writtenVersion, version);
+  }
+
+  has(key: string): boolean {
+    return this.byItem.has(key);
+  }
+
+  get(key: string): ItemStamps {
+    return this.byItem.get(key) ?? NO_STAMPS;
+  }
+
+  /** Sync went off: no item keeps its stamps. */
+  clear(): void {
+    this.byItem.clear();
+    this.version += 1;
+  }
+
+  /** The item's stamps from now on; none for an item deleted, made anew or taken without any. */
+  set(key: string, stamps: ItemStamps | undefined): void {
+    const fields = stamps === undefined ? [] : Object.keys(stamps);
+    for (const field of fields) this.seen(stamps?.[field]?.at ?? 0);
+    if (fields.length === 0 && !this.byItem.has(key)) return;
+    if (stamps === undefined || fields.length === 0) this.byItem.delete(key);
+    else this.byItem.set(key, stamps);
+    this.version += 1;
+  }
+
+  /** The item is in step with the service: its edits are no longer this device's own. */
+  settle(key: string): void {
+    const stamps = this.byItem.get(key);
+    if (stamps !== undefined && Object.values(stamps).some((stamp) => stamp.base !== undefined)) {
+      this.set(key, settledStamps(stamps));
+    }
+  }
+
+  /** A time another device's edit or revision carried. */
+  seen(at: number): void {
+    if (at > this.latest) {
+      this.latest = at;
+      this.version += 1;
+    }
+  }
+
+  /** Stamps the fields each change of an existing record changed, at the same corrected time. */
+  noteEdits(changes: readonly ChangedRecord[], now: number, device: string): void {
+    let at: number | undefined;
+    for (const { table, id, before, after } of changes) {
+      const key = `${table}/${id}`;
+      if (before === undefined || after === undefined) {
+        this.set(key, undefined);
+        continue;
+      }
+      at ??= Math.max(now, this.latest + 1);
+      this.set(key, stampEdit(before, after, this.get(key), at, device));
+    }
+  }
+}
