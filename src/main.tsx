@@ -9,6 +9,7 @@ import { WindowOwnership } from './core/windowOwnership';
 import { installPrinting } from './documents/printing';
 import type { AppUpdates } from './platform/appUpdates';
 import { browserPlatform, requestPersistentStorage } from './platform/browserPlatform';
+import { browserDeviceKind } from './platform/deviceKind';
 import { InstallerUpdates } from './platform/installerUpdates';
 import { ServiceWorkerUpdates } from './platform/serviceWorkerUpdates';
 import { realEstateSpec } from './realestate/definition';
@@ -36,6 +37,7 @@ const sync = new RemoteSyncEngine({
         : new URL('api/sync/', document.baseURI),
   }),
   secureStorage: platform.secureStorage,
+  device: browserDeviceKind(navigator.userAgent),
 });
 const controller = new AppController({
   spec,

@@ -10,6 +10,7 @@ import { EXTENDED_RAIL_MIN_WIDTH, RAIL_MIN_WIDTH } from './navigationLayout';
 import { NavigationRail } from './NavigationRail';
 import { RouteLayer } from './RouteLayer';
 import { DamagedRecordsNotice } from './DamagedRecordsNotice';
+import { SyncConflictsNotice } from './SyncConflictsNotice';
 import { SaveErrorNotice } from './SaveErrorNotice';
 import { OwnNumbersNotice } from './OwnNumbersNotice';
 import { sectionScreen } from './sections';
@@ -37,6 +38,7 @@ export function HomeShell({ controller }: { readonly controller: AppController }
       />
       <SaveErrorNotice error={controller.saveError} />
       <DamagedRecordsNotice controller={controller} />
+      <SyncConflictsNotice controller={controller} />
       <OwnNumbersNotice controller={controller} />
       <RouteLayer />
       <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
