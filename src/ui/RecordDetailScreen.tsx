@@ -37,7 +37,7 @@ import { RecordRow } from './RecordRow';
 import { ReportTableView } from './ReportTableView';
 import { useRouteTitleId } from './RouteLayer';
 import { StatusBadge } from './StatusBadge';
-import { useReadableColour } from './statusColors';
+import { useReadableColour, type Tint } from './statusColors';
 import { useController } from './useController';
 import { WHATSAPP_BASE, whatsappLink } from './whatsappLink';
 import { shownErrorText } from '../core/shownError';
@@ -85,6 +85,7 @@ export function RecordDetailScreen({
 }) {
   useController(controller);
   const theme = useTheme();
+  const figuresTint: Tint = { colour: theme.scheme.primaryContainer, opacity: 0.35 };
   const titleId = useRouteTitleId();
   const showNotice = useNotice();
   const [confirming, setConfirming] = useState(false);
@@ -225,7 +226,7 @@ export function RecordDetailScreen({
           {table.computed.length > 0 && (
             <Card
               aria-label={translate('Figures')}
-              sx={{ p: 2, bgcolor: alpha(theme.scheme.primaryContainer, 0.35) }}
+              sx={{ p: 2, bgcolor: alpha(figuresTint.colour, figuresTint.opacity) }}
             >
               <CellRow>
                 {table.computed.map((column) => {
@@ -236,6 +237,7 @@ export function RecordDetailScreen({
                       label={translate(column.label)}
                       value={displayValue(column.compute(record, db), column.money, format)}
                       colour={colour}
+                      tint={figuresTint}
                     />
                   );
                 })}
@@ -288,7 +290,11 @@ export function RecordDetailScreen({
           {table.sections.map((section) => (
             <Box key={section.title} component="section" aria-label={translate(section.title)}>
               <Heading>{translate(section.title)}</Heading>
-              <ReportTableView controller={controller} table={section.build(record, db)} />
+              <ReportTableView
+                controller={controller}
+                table={section.build(record, db)}
+                label={translate(section.title)}
+              />
             </Box>
           ))}
           {childTables(controller.spec, table).map((child) => (
@@ -347,13 +353,16 @@ function ValueCell({
   label,
   value,
   colour,
+  tint,
 }: {
   readonly label: string;
   readonly value: string;
   readonly colour?: string;
+  /** What the card behind is tinted with. */
+  readonly tint?: Tint;
 }) {
   const { scheme } = useTheme();
-  const readable = useReadableColour(colour ?? scheme.onSurface);
+  const readable = useReadableColour(colour ?? scheme.onSurface, tint);
   return (
     <Box sx={{ width: 250, maxWidth: '100%', minWidth: 0 }}>
       <Typography variant="caption" component="div" sx={{ color: scheme.outline }}>

@@ -2,7 +2,6 @@ import Card from '@mui/material/Card';
 import Table from '@mui/material/Table';
 import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
-import TableContainer from '@mui/material/TableContainer';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
@@ -13,6 +12,7 @@ import type { MoneyFormat } from '../core/moneyFormat';
 import { translate } from '../core/translateHook';
 import { displayValue } from '../core/values';
 import { cellsOf, numericColumns } from './reportColumns';
+import { SideScroller } from './SideScroller';
 import { useVisibleRows } from './useVisibleRows';
 
 /** A small table's row, fixed so that a long table can build only the rows in view. */
@@ -26,9 +26,12 @@ const WHOLE_UP_TO = 100;
 export function ReportTableView({
   controller,
   table,
+  label,
 }: {
   readonly controller: AppController;
   readonly table: ReportTable;
+  /** The table's name, for the group a screen reader announces while it scrolls sideways. */
+  readonly label: string;
 }) {
   const { scheme } = useTheme();
   const count = table.rows.length;
@@ -46,8 +49,7 @@ export function ReportTableView({
   const columns = table.headers.length;
   return (
     <Card>
-      {/* Not a vertical scroller: the rows in view are those of the page's own scrolling. */}
-      <TableContainer sx={{ overflowX: 'auto', overflowY: 'hidden' }}>
+      <SideScroller label={label}>
         <Table size="small" aria-rowcount={count + 1 + (table.totals ? 1 : 0)}>
           <TableHead>
             <TableRow>
@@ -86,7 +88,7 @@ export function ReportTableView({
             )}
           </TableBody>
         </Table>
-      </TableContainer>
+      </SideScroller>
     </Card>
   );
 }

@@ -139,7 +139,7 @@ export function ReportScreen({
         <Typography variant="body2" sx={{ mb: 2 }}>
           {translate(report.description)}
         </Typography>
-        <ReportTableView controller={controller} table={table} />
+        <ReportTableView controller={controller} table={table} label={translate(report.title)} />
       </Box>
     </>
   );

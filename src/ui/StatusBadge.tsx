@@ -14,7 +14,7 @@ export function StatusBadge({
   readonly text: string | CountedText;
   readonly colour: Colour;
 }) {
-  const textColour = useReadableColour(colour, TINT);
+  const textColour = useReadableColour(colour, { colour, opacity: TINT });
   return (
     <Box
       component="span"

@@ -1,4 +1,5 @@
 import { lazy, Suspense, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
 import type { AppController } from '../core/appController';
 import type { AppSection } from './appSections';
 import { DashboardScreen } from './DashboardScreen';
@@ -13,14 +14,41 @@ const SyncSettingsBlock = lazy(async () => ({
   default: (await import('./SyncSettingsBlock')).SyncSettingsBlock,
 }));
 
+/** Kept for screen readers, out of sight. */
+const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: '-1px',
+  padding: 0,
+  border: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 export interface SectionContext {
   readonly controller: AppController;
   /** Selects the section of this index (the dashboard opens the first table with 1). */
   readonly openSection: (index: number) => void;
 }
 
-/** The screen of a section. The one place that wires sections to their screens. */
+/**
+ * The screen of a section under a heading with its name, which the navigation already shows to the eye; a
+ * screen reader lists it as the page's one level-one heading. The one place that wires sections to their screens.
+ */
 export function sectionScreen(section: AppSection, context: SectionContext): ReactNode {
+  return (
+    <>
+      <Box component="h1" sx={VISUALLY_HIDDEN}>
+        {section.label}
+      </Box>
+      {screenOf(section, context)}
+    </>
+  );
+}
+
+function screenOf(section: AppSection, context: SectionContext): ReactNode {
   const { controller } = context;
   switch (section.target.kind) {
     case 'dashboard':

@@ -25,17 +25,25 @@ export function useStatusColors(): StatusColors {
 
 const readable = new Map<string, Colour>();
 
+/** A colour laid at an opacity over the window and the cards, as a badge's tint or a highlighted card. */
+export interface Tint {
+  readonly colour: Colour;
+  readonly opacity: number;
+}
+
 /**
  * A colour of the definition (a badge, a figure) as text in this theme: darkened or lightened just enough to read
- * on the window and on cards, or on its own tint of `tint` opacity over them.
+ * on the window and on cards, or on a tint laid over them.
  */
-export function useReadableColour(colour: Colour, tint = 0): Colour {
-  const { background } = useTheme().palette;
-  const key = `${colour} ${tint} ${background.paper} ${background.default}`;
+export function useReadableColour(colour: Colour, tint?: Tint): Colour {
+  const { mode, background, action } = useTheme().palette;
+  const key = `${colour} ${tint?.colour ?? ''} ${tint?.opacity ?? 0} ${background.paper} ${background.default}`;
   const known = readable.get(key);
   if (known !== undefined) return known;
-  const surfaces = [background.paper, background.default].map((surface) =>
-    tint > 0 ? blend(colour, tint, surface) : surface,
+  // A row under the pointer is shaded a little (the toolkit's hover), and its badge must read there too.
+  const hovered = blend(mode === 'dark' ? '#FFFFFF' : '#000000', action.hoverOpacity, background.paper);
+  const surfaces = [background.paper, background.default, hovered].map((surface) =>
+    tint ? blend(tint.colour, tint.opacity, surface) : surface,
   );
   const text = readableOn(colour, surfaces);
   readable.set(key, text);
