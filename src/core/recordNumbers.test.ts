@@ -111,7 +111,8 @@ describe('numbers from leases', () => {
 describe('repeated numbers', () => {
   it('counts the records that share a number and gives one of them the next number, keeping the old one', () => {
     const db = new Database();
-    db.raiseCounters([['payments', 40]]);
+    // Typed or imported numbers are never counted: the counter knows none of them.
+    db.raiseCounters([['payments', 1]]);
     db.put(recordOf('payments', 'p1', { number: 'RV-0025' }));
     db.put(recordOf('payments', 'p2', { number: 'RV-0025' }));
     db.put(recordOf('payments', 'p3', { number: 'RV-0026' }));
@@ -119,10 +120,10 @@ describe('repeated numbers', () => {
     if (first === undefined) throw new Error('just put');
     expect(repeatsOf(db, first)).toBe(2);
     const renumbered = withNewNumber(db, payments, first);
-    expect(renumbered.values).toMatchObject({ number: 'RV-0041', [EARLIER_NUMBERS]: 'RV-0025' });
+    expect(renumbered.values).toMatchObject({ number: 'RV-0027', [EARLIER_NUMBERS]: 'RV-0025' });
     db.put(renumbered);
     expect(repeatsOf(db, renumbered)).toBe(0);
     expect(db.records('payments').map((record) => repeatsOf(db, record))).toEqual([0, 0, 0]);
-    expect(withNewNumber(db, payments, renumbered).values[EARLIER_NUMBERS]).toBe('RV-0025, RV-0041');
+    expect(withNewNumber(db, payments, renumbered).values[EARLIER_NUMBERS]).toBe('RV-0025, RV-0027');
   });
 });

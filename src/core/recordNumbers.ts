@@ -163,17 +163,21 @@ export function highestNumbers(spec: AppSpec, db: Database): [string, number][] 
   const highest: [string, number][] = [];
   for (const table of spec.tables) {
     const prefix = table.numberPrefix;
-    if (prefix === undefined) continue;
-    let top = 0;
-    for (const record of db.table(table.key).values()) {
-      const number = textOf(record, 'number');
-      if (!number.startsWith(prefix)) continue;
-      const digits = /^\d+/.exec(number.slice(prefix.length))?.[0];
-      if (digits !== undefined) top = Math.max(top, Number(digits));
-    }
-    highest.push([table.key, top]);
+    if (prefix !== undefined) highest.push([table.key, highestNumber(db, table.key, prefix)]);
   }
   return highest;
+}
+
+/** The highest number the table's records hold in its form, typed or imported ones too ("RV-0141-B" gives 141). */
+export function highestNumber(db: Database, tableKey: string, prefix: string): number {
+  let top = 0;
+  for (const record of db.table(tableKey).values()) {
+    const number = textOf(record, 'number');
+    if (!number.startsWith(prefix)) continue;
+    const digits = /^\d+/.exec(number.slice(prefix.length))?.[0];
+    if (digits !== undefined) top = Math.max(top, Number(digits));
+  }
+  return top;
 }
 
 const repeatsCache = new WeakMap<Database, Map<string, { version: number; repeats: Map<string, number> }>>();
@@ -207,7 +211,7 @@ export function repeatsOf(db: Database, record: DataRecord): number {
   return repeatedNumbers(db, record.table).get(textOf(record, 'number')) ?? 0;
 }
 
-/** The record under the table's next number, its number of now kept among its earlier ones. */
+/** The record under a number no record of its table holds, its number of now kept among its earlier ones. */
 export function withNewNumber(
   db: Database,
   table: TableSpec & { numberPrefix: string },
@@ -215,6 +219,8 @@ export function withNewNumber(
 ): DataRecord {
   const old = textOf(record, 'number');
   const earlier = textOf(record, EARLIER_NUMBERS);
+  // Repeats come from numbers the counter never saw (typed, imported, restored): it starts above them all.
+  db.raiseCounters([[table.key, highestNumber(db, table.key, table.numberPrefix)]]);
   return withValues(record, {
     number: db.nextNumber(table.key, table.numberPrefix),
     [EARLIER_NUMBERS]: earlier === '' ? old : `${earlier}, ${old}`,

@@ -72,10 +72,14 @@ describe('record numbers leased from the sync service', () => {
     const first = await startDevice({ url: service().url, account });
     const before = await receipts(first, 3);
     expect(before).toEqual(['RV-0001', 'RV-0002', 'RV-0003']);
+    // An imported receipt brought its own number, which the counter never saw.
+    await first.controller.saveRecord(
+      recordOf('payments', 'imported', { booking: 'b1', amount: 1, number: 'RV-0500' }),
+    );
     await first.controller.turnOnSync(PASSWORD, false);
     const later = await joined(account);
-    expect((await receipt(later)) > 'RV-0003').toBe(true);
-    expect((await receipt(first)) > 'RV-0003').toBe(true);
+    expect((await receipt(later)) > 'RV-0500').toBe(true);
+    expect((await receipt(first)) > 'RV-0500').toBe(true);
   });
 
   it('gives each device offline with its block used up a series of its own, and says so once', async () => {

@@ -1,5 +1,12 @@
 import type { SyncHost } from '../core/syncEngine';
-import { LEASE_BLOCK_SIZE, tablesWantingNumbers, withBlocks, type NumberBlock } from '../core/recordNumbers';
+import { tableOf } from '../core/appSpec';
+import {
+  highestNumber,
+  LEASE_BLOCK_SIZE,
+  tablesWantingNumbers,
+  withBlocks,
+  type NumberBlock,
+} from '../core/recordNumbers';
 import { itemKeyMac, type SyncKeys } from './itemCrypto';
 import type { SyncClient } from './syncClient';
 import type { AccountRequestBase } from './syncMessages';
@@ -36,18 +43,19 @@ export class NumberLeasing {
   }
 
   private async leaseNow(host: SyncHost, { keys, base, verifier, stillOn }: LeaseContext): Promise<void> {
-    const tables = tablesWantingNumbers(host.spec, host.database.leases());
-    if (tables.length === 0) return;
-    const names = await Promise.all(tables.map((table) => itemKeyMac(keys.macKey, counterKey(table))));
     const db = host.database;
+    const tables = tablesWantingNumbers(host.spec, db.leases());
+    if (tables.length === 0) return;
+    // Above every number this device knows of: those the counter gave, those other devices synced, and those
+    // typed or imported, which the counter never saw.
+    const floors = tables.map((tableKey) => {
+      const prefix = tableOf(host.spec, tableKey).numberPrefix ?? '';
+      return Math.max(db.counter(tableKey), highestNumber(db, tableKey, prefix));
+    });
+    const names = await Promise.all(tables.map((table) => itemKeyMac(keys.macKey, counterKey(table))));
     const answer = await this.client.call('lease', {
       ...base,
-      // Above every number this device knows of: those given before leases, and those other devices synced.
-      counters: names.map((c, index) => ({
-        c,
-        floor: db.counter(tables[index] ?? ''),
-        size: LEASE_BLOCK_SIZE,
-      })),
+      counters: names.map((c, index) => ({ c, floor: floors[index] ?? 0, size: LEASE_BLOCK_SIZE })),
     });
     if ((verifier !== undefined && answer.verifier !== verifier) || !stillOn()) return;
     const tableOfName = new Map(names.map((name, index) => [name, tables[index] ?? '']));
