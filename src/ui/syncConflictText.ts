@@ -45,8 +45,10 @@ export function syncConflictText(controller: AppController, conflict: SyncConfli
   return translate("{name}'s {field} was changed on two devices. Kept {value} ({device}, {time}).", {
     name,
     field: field === undefined ? conflict.field : translateInSentence(field.label),
-    value: value === '' ? '—' : value,
-    device: deviceLabel(conflict.device),
+    // Isolated, so that a phone number's "+" and digits, or a device's Latin name, keep their order inside a
+    // right-to-left sentence.
+    value: value === '' ? '—' : `\u2068${value}\u2069`,
+    device: `\u2068${deviceLabel(conflict.device)}\u2069`,
     time: editTime(conflict.at, now),
   });
 }
