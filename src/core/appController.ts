@@ -24,13 +24,7 @@ import { yieldToEventLoop } from './eventLoop';
 import { storeDerived } from './derivedRecords';
 import type { JsonValue } from './json';
 import type { DocumentRead } from './recordStore';
-import {
-  highestNumbers,
-  leasesDocument,
-  leasesOfDocument,
-  tablesWantingNumbers,
-  withoutUsedNumbers,
-} from './recordNumbers';
+import { highestNumbers, leasesDocument, leasesOfDocument, tablesWantingNumbers } from './recordNumbers';
 import { loadCounters, loadTable, serialiseTableInSlices } from './tableDocument';
 import { today } from './values';
 import type { Connectivity, PageLifecycle } from '../platform/connectivity';
@@ -173,7 +167,7 @@ export class AppController implements SyncHost {
     const leases = leasesOfDocument(
       await this.readWhole(LEASES_DOCUMENT, LEASES_DIRTY, damaged, isJsonObject),
     );
-    if (leases !== undefined) db.setLeases(withoutUsedNumbers(this.spec, db, leases));
+    if (leases !== undefined) db.setLeases(leases);
     db.markAllSaved();
     if (damaged.some((entry) => entry.document === COUNTERS_DIRTY)) {
       db.raiseCounters(highestNumbers(this.spec, db));

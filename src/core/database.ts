@@ -1,6 +1,6 @@
 import type { JsonValue } from './json';
 import type { DataRecord, RecordValues } from './record';
-import { drawNumber, formatRecordNumber, type NumberLeases } from './recordNumbers';
+import { drawNumber, formatRecordNumber, withoutUsedNumbers, type NumberLeases } from './recordNumbers';
 import { textOfValue } from './recordReaders';
 import { RecordTable } from './recordTable';
 
@@ -44,6 +44,8 @@ export class Database {
   private currentSettings: Settings = {};
   private readonly counterValues = new Map<string, number>();
   private numberLeases: NumberLeases | undefined;
+  /** Tables whose leases were checked against their records, once per database, at their first number. */
+  private readonly leasesChecked = new Set<string>();
   /** Tables that have given a number of the device's own series since they last got a block. */
   private readonly ownSeries = new Set<string>();
   /** The first own number of each table that ran out, until the user has read it. */
@@ -115,7 +117,12 @@ export class Database {
       this.unsaved.add(COUNTERS_DIRTY);
       return formatRecordNumber(prefix, n);
     }
-    const drawn = drawNumber(leases, tableKey, this.counter(tableKey));
+    let checked = leases;
+    if (!this.leasesChecked.has(tableKey)) {
+      checked = withoutUsedNumbers(this, tableKey, prefix, leases);
+      this.leasesChecked.add(tableKey);
+    }
+    const drawn = drawNumber(checked, tableKey, this.counter(tableKey));
     this.numberLeases = drawn.leases;
     this.unsaved.add(LEASES_DIRTY);
     this.raiseCounters([[tableKey, drawn.n]]);

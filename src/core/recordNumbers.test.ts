@@ -8,7 +8,6 @@ import {
   repeatsOf,
   withBlocks,
   withNewNumber,
-  withoutUsedNumbers,
   type NumberLeases,
 } from './recordNumbers';
 import { ledgerSpec, recordOf } from './testing/recordBuilders';
@@ -67,20 +66,19 @@ describe('numbers from leases', () => {
     const db = new Database();
     const numbers = ['RV-0123', 'RV-0125', 'RV-0900', 'RV-0126-B'];
     for (const [index, number] of numbers.entries()) db.put(recordOf('payments', `p${index}`, { number }));
-    expect(
-      withoutUsedNumbers(
-        spec,
-        db,
-        leased([
-          [121, 140],
-          [161, 180],
-        ]),
-      ).blocks['payments'],
-    ).toEqual([
-      { from: 126, to: 140 },
-      { from: 161, to: 180 },
-    ]);
-    expect(withoutUsedNumbers(spec, db, leased([[101, 125]])).blocks['payments']).toEqual([]);
+    db.setLeases(
+      leased([
+        [121, 126],
+        [161, 180],
+      ]),
+    );
+    expect(draws(db, 3)).toEqual(['RV-0126', 'RV-0161', 'RV-0162']);
+    // A block the records used up leaves the device's own series.
+    const used = new Database();
+    used.put(recordOf('payments', 'p1', { number: 'RV-0125' }));
+    used.raiseCounters([['payments', 125]]);
+    used.setLeases(leased([[101, 125]]));
+    expect(draws(used, 1)).toEqual(['RV-0126-B']);
   });
 
   it.each([

@@ -97,27 +97,28 @@ function plainNumber(number: string, prefix: string): number | undefined {
 }
 
 /**
- * The leases less the numbers that records already hold: a save may have stored a record and not the leases
- * before the program stopped. Numbers are drawn in order, so everything up to the highest used one goes.
+ * The table's leased numbers less those its records already hold: a save may have stored a record and not the
+ * leases before the program stopped. Numbers are drawn in order, so everything up to the highest used one goes.
  */
-export function withoutUsedNumbers(spec: AppSpec, db: Database, leases: NumberLeases): NumberLeases {
-  const blocks: { [tableKey: string]: readonly NumberBlock[] } = { ...leases.blocks };
-  for (const table of spec.tables) {
-    const prefix = table.numberPrefix;
-    const held = blocks[table.key];
-    if (prefix === undefined || held === undefined || held.length === 0) continue;
-    const inBlocks = (n: number): boolean => held.some((block) => n >= block.from && n <= block.to);
-    let used = 0;
-    for (const record of db.table(table.key).values()) {
-      const n = plainNumber(textOf(record, 'number'), prefix);
-      if (n !== undefined && n > used && inBlocks(n)) used = n;
-    }
-    if (used === 0) continue;
-    blocks[table.key] = held
-      .filter((block) => block.to > used)
-      .map((block) => (block.from > used ? block : { from: used + 1, to: block.to }));
+export function withoutUsedNumbers(
+  db: Database,
+  tableKey: string,
+  prefix: string,
+  leases: NumberLeases,
+): NumberLeases {
+  const held = leases.blocks[tableKey] ?? [];
+  if (held.length === 0) return leases;
+  const inBlocks = (n: number): boolean => held.some((block) => n >= block.from && n <= block.to);
+  let used = 0;
+  for (const record of db.table(tableKey).values()) {
+    const n = plainNumber(textOf(record, 'number'), prefix);
+    if (n !== undefined && n > used && inBlocks(n)) used = n;
   }
-  return { ...leases, blocks };
+  if (used === 0) return leases;
+  const left = held
+    .filter((block) => block.to > used)
+    .map((block) => (block.from > used ? block : { from: used + 1, to: block.to }));
+  return { ...leases, blocks: { ...leases.blocks, [tableKey]: left } };
 }
 
 function wholeNumber(value: JsonValue | undefined): number | undefined {
