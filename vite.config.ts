@@ -64,6 +64,14 @@ function precompressed(): Plugin {
   };
 }
 
+/**
+ * The window colours of the dark theme, for browsers that read the manifest's colour scheme preferences (the
+ * page's own theme-color meta tags say the same to the others). Spread in, as the plugin's types lack the member.
+ */
+const DARK_SCHEME = {
+  user_preferences: { color_scheme_dark: { theme_color: '#0B1418', background_color: '#0B1418' } },
+};
+
 export default defineConfig({
   plugins: [
     react(),
@@ -78,6 +86,8 @@ export default defineConfig({
       // The precache globs below take in the icons; listed here too, each would be precached twice.
       includeManifestIcons: false,
       manifest: {
+        // The installed app's identity; "/" is what browsers took from start_url before, so installs keep it.
+        id: '/',
         name: 'Plotwise',
         short_name: 'Plotwise',
         description: 'Records of plots, flats and shops sold on installments, kept on this device.',
@@ -93,10 +103,29 @@ export default defineConfig({
           { src: 'maskable-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
           { src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml' },
         ],
+        // Made by scripts/manifestScreenshots.ts; shown in the install dialog.
+        screenshots: [
+          {
+            src: 'screenshots/dashboard-narrow.png',
+            sizes: '800x1720',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: 'Dashboard with figures and overdue bookings',
+          },
+          {
+            src: 'screenshots/dashboard-wide.png',
+            sizes: '1400x860',
+            type: 'image/png',
+            form_factor: 'wide',
+            label: 'Dashboard with figures and overdue bookings',
+          },
+        ],
+        ...DARK_SCHEME,
       },
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,ttf,woff2,json,png,svg}'],
-        globIgnores: [VERSION_FILE],
+        // The install dialog's screenshots are fetched by the browser when it shows them, never offline.
+        globIgnores: [VERSION_FILE, 'screenshots/**'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
         rollupFormat: 'iife',
       },
