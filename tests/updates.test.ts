@@ -153,12 +153,13 @@ test.describe('installed app', () => {
       other.waitForEvent('load'),
       dialog.getByRole('button', { name: 'Download update' }).click(),
     ]);
+    expect(await other.evaluate(() => 'beforeUpdate' in window)).toBe(false);
+    // Either window may hold the records after both reloaded; with one left, it does.
+    await other.close();
+    await page.goto(`${deployment.url}?testhooks`);
     await shell.waitReady();
     await expect(update).toBeHidden();
     expect(await runningVersion(page)).toBe('Plotwise 1.0.4');
-    expect(await other.evaluate(() => 'beforeUpdate' in window)).toBe(false);
-    await page.goto(`${deployment.url}?testhooks`);
-    await shell.waitReady();
     expect((await shell.records('clients')).map((r) => r.values['name']).sort()).toEqual([
       'Ayesha Siddiqui',
       'Bilal Khan',
@@ -177,6 +178,13 @@ test('a window whose build is gone from the server offers the update instead of 
   await openSection(page, 'Settings');
   const dialog = page.getByRole('dialog', { name: 'Update available' });
   await expect(dialog).toContainText('Version 1.0.4 is available; this is version 1.0.3.');
+  await dialog.getByRole('button', { name: 'Later' }).click();
+  // The rest of the window stays.
+  await expect(page.getByRole('alert')).toContainText('This part of the app could not be loaded.');
+  await openSection(page, 'Dashboard');
+  await expect(page.getByRole('main')).toBeVisible();
+
+  await shell.header.getByRole('button', { name: 'Update' }).click();
   await Promise.all([
     page.waitForEvent('load'),
     dialog.getByRole('button', { name: 'Download update' }).click(),

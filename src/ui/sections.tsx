@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import type { AppController } from '../core/appController';
 import type { AppSection } from './appSections';
 import { DashboardScreen } from './DashboardScreen';
+import { PartBoundary } from './PartBoundary';
 
 // The first screen is the dashboard; the other sections' code loads when they are first opened.
 const RecordListScreen = lazy(async () => ({
@@ -43,7 +44,7 @@ export function sectionScreen(section: AppSection, context: SectionContext): Rea
       <Box component="h1" sx={VISUALLY_HIDDEN}>
         {section.label}
       </Box>
-      {screenOf(section, context)}
+      <PartBoundary key={section.label}>{screenOf(section, context)}</PartBoundary>
     </>
   );
 }
