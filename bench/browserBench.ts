@@ -101,12 +101,8 @@ interface Action {
 /** The first frame, from now on, in which `done` holds; its time is kept in the page. */
 async function frameWhen(page: Page, done: string, timeout = 300_000): Promise<void> {
   await page.waitForFunction(
-    (source) => {
-      const holds = new Function(`return (${source})`)() as boolean;
-      if (holds) window.__doneAt ??= performance.now();
-      return holds;
-    },
-    done,
+    `(() => { const holds = !!(${done}); if (holds) window.__doneAt ??= performance.now(); return holds; })()`,
+    undefined,
     { polling: 'raf', timeout },
   );
 }
@@ -364,6 +360,8 @@ async function main(): Promise<void> {
     const context = await browser.newContext({
       viewport: { width: 1280, height: 900 },
       serviceWorkers: 'block',
+      // The figures wait on conditions the driver evaluates, which the app's content policy would refuse.
+      bypassCSP: true,
     });
     await instrument(context);
     const page = await context.newPage();

@@ -6,7 +6,8 @@ import { Localizer } from './core/localizer';
 import { RecordStore } from './core/recordStore';
 import { updateCheck } from './core/updateCheck';
 import { WindowOwnership } from './core/windowOwnership';
-import { installPrinting } from './documents/printing';
+import { installPrinting, renderHere } from './documents/printing';
+import { workerRenderer } from './documents/renderInWorker';
 import type { AppUpdates } from './platform/appUpdates';
 import { browserPlatform, requestPersistentStorage } from './platform/browserPlatform';
 import { browserDeviceKind } from './platform/deviceKind';
@@ -52,6 +53,9 @@ const ownership = new WindowOwnership({ locks: platform.windowLocks, store: spec
 void ownership.open().finally(() => {
   // A window that never loads the store still shows its notice in the user's language.
   if (ownership.state !== 'holding') void localizer.startLanguage();
+  // The first print does not wait for the PDF library and the fonts: the worker loads them once the window
+  // is idle.
+  requestIdleCallback(() => layout.prepare(), { timeout: 5000 });
 });
 void requestPersistentStorage();
 void listViews.start(platform.secureStorage);
@@ -82,7 +86,8 @@ updates.start(async () => {
   if (controller.ready && !controller.released) await controller.save();
 });
 installFormPages();
-installPrinting({ dialog: previewPrintDialog(), assets: platform.assets });
+const layout = workerRenderer(document.baseURI, renderHere(platform.assets));
+installPrinting({ dialog: previewPrintDialog(), assets: platform.assets, render: layout.render });
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');

@@ -4,11 +4,16 @@ import type { Assets } from '../platform/assets';
 import type { PrintDialog } from '../platform/printDialog';
 import { fontLoaderFor } from './fontLoader';
 import type { Letterhead, PrintDocument } from './printDocument';
+import type { DocumentRenderer } from './renderInWorker';
 
-/** What printing needs from the host: its print dialog and the assets the fonts come from. */
+/**
+ * What printing needs from the host: its print dialog and the assets the fonts come from; documents are laid
+ * out by `render` where given (a worker), else in this thread.
+ */
 export interface Printing {
   readonly dialog: PrintDialog;
   readonly assets: Assets;
+  readonly render?: DocumentRenderer;
 }
 
 /** Whatever holds the settings the letterhead comes from; the controller is one. */
@@ -56,6 +61,18 @@ export function pdfFileName(jobName: string): string {
   return `${safe === '' ? 'Document' : safe}.pdf`;
 }
 
+/** Lays documents out in this thread, with the fonts of the assets. */
+export function renderHere(assets: Assets): DocumentRenderer {
+  return async (doc, letterhead) => {
+    // Loaded on first print, so the first screen does not pay for the PDF library and the bidi tables.
+    const [{ renderDocument }, fonts] = await Promise.all([
+      import('./renderDocument'),
+      fontLoaderFor(assets).fonts(),
+    ]);
+    return renderDocument(doc, letterhead, fonts);
+  };
+}
+
 /**
  * Renders the document with the business's letterhead and opens the print dialog on it; completes when the
  * dialog closes. The PDF is rendered once: the dialog gets the same bytes for any page format it asks for.
@@ -67,12 +84,7 @@ export async function printDocument(
   printing: Printing | undefined = installed,
 ): Promise<void> {
   if (!printing) throw new Error('The print dialog is not installed');
-  const letterhead = letterheadOf(source.database.settings);
-  // Loaded on first print, so the first screen does not pay for the PDF library and the bidi tables.
-  const [{ renderDocument }, fonts] = await Promise.all([
-    import('./renderDocument'),
-    fontLoaderFor(printing.assets).fonts(),
-  ]);
-  const bytes = await renderDocument(doc, letterhead, fonts);
+  const render = printing.render ?? renderHere(printing.assets);
+  const bytes = await render(doc, letterheadOf(source.database.settings));
   await printing.dialog.layoutPdf(jobNameOf(doc), () => Promise.resolve(bytes), shownJobNameOf(doc));
 }

@@ -1,0 +1,74 @@
+import { FetchAssets } from '../platform/fetchAssets';
+import { loadPdfLibrary } from '../platform/pdfLibrary';
+import { fontLoaderFor, type FontLoader } from './fontLoader';
+import type { Letterhead, PrintDocument } from './printDocument';
+import { renderDocument } from './renderDocument';
+
+/**
+ * What the window asks of the layout worker: to load the PDF library and the fonts ahead of the first
+ * document, or to lay one out. Fonts are read from the app's assets at `assetsBase`.
+ */
+export type RenderRequest =
+  | { readonly kind: 'prepare'; readonly assetsBase: string }
+  | {
+      readonly kind: 'render';
+      readonly id: number;
+      readonly assetsBase: string;
+      readonly doc: PrintDocument;
+      readonly letterhead: Letterhead;
+    };
+
+export type RenderAnswer =
+  | { readonly kind: 'done'; readonly id: number; readonly bytes: Uint8Array }
+  | { readonly kind: 'error'; readonly id: number; readonly message: string };
+
+function fontsAt(assetsBase: string): FontLoader {
+  return fontLoaderFor(assetsOf(assetsBase));
+}
+
+const assetSources = new Map<string, FetchAssets>();
+
+function assetsOf(base: string): FetchAssets {
+  let assets = assetSources.get(base);
+  if (!assets) {
+    assets = new FetchAssets(base);
+    assetSources.set(base, assets);
+  }
+  return assets;
+}
+
+/** Answers one request; a document's bytes or the reason it could not be laid out. */
+export async function answerRender(
+  request: RenderRequest,
+  post: (answer: RenderAnswer) => void,
+): Promise<void> {
+  if (request.kind === 'prepare') {
+    // Failures show at the first document, which tries again.
+    await Promise.allSettled([loadPdfLibrary(), fontsAt(request.assetsBase).fonts()]);
+    return;
+  }
+  try {
+    const fonts = await fontsAt(request.assetsBase).fonts();
+    post({
+      kind: 'done',
+      id: request.id,
+      bytes: await renderDocument(request.doc, request.letterhead, fonts),
+    });
+  } catch (error) {
+    post({ kind: 'error', id: request.id, message: error instanceof Error ? error.message : String(error) });
+  }
+}
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<RenderRequest>) => void) | null;
+  postMessage(answer: RenderAnswer, transfer?: Transferable[]): void;
+}
+
+// Only inside a worker: there is no window, and postMessage answers the page that started it.
+if (typeof window === 'undefined' && typeof postMessage === 'function') {
+  const scope = globalThis as unknown as WorkerScope;
+  scope.onmessage = (event) =>
+    void answerRender(event.data, (answer) =>
+      scope.postMessage(answer, answer.kind === 'done' ? [answer.bytes.buffer] : []),
+    );
+}
