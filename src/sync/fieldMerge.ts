@@ -37,12 +37,14 @@ function sameValue(a: JsonValue | undefined, b: JsonValue | undefined): boolean 
 }
 
 /**
- * Each field from the side that edited it last; with equal times (fields never edited since their record was
- * made, or edited by builds that kept no times) from the side `ties` names. A removed field is an edit too.
+ * Each field from the side that edited it last. With equal times (fields never edited since their record was
+ * made, or edited by builds that kept no times) the local side keeps only a field it edited since the last
+ * sync: the remote side changed the others, as this device stamps every edit of its own. A removed field is
+ * an edit too.
  * Fields come in the remote side's order, then the local side's own, so a merge that keeps every remote value
  * gives the remote text.
  */
-export function mergeFields(local: MergeSide, remote: MergeSide, ties: 'local' | 'remote'): Merged {
+export function mergeFields(local: MergeSide, remote: MergeSide): Merged {
   const fields = new Set([
     ...Object.keys(remote.values),
     ...Object.keys(local.values),
@@ -57,7 +59,7 @@ export function mergeFields(local: MergeSide, remote: MergeSide, ties: 'local' |
     const theirs = remote.stamps[field];
     const mineAt = mine?.at ?? 0;
     const theirsAt = theirs?.at ?? 0;
-    const keepLocal = mineAt === theirsAt ? ties === 'local' : mineAt > theirsAt;
+    const keepLocal = mineAt === theirsAt ? mine?.base !== undefined : mineAt > theirsAt;
     const value = keepLocal ? local.values[field] : remote.values[field];
     const stamp = keepLocal ? mine : theirs && { at: theirs.at, by: theirs.by };
     if (value !== undefined) values[field] = value;

@@ -93,17 +93,19 @@ export class FieldStamps {
     }
   }
 
-  /** Stamps the fields each change of an existing record changed, at the same corrected time. */
+  /**
+   * Stamps the fields each change of an existing record changed, at the same corrected time. A deleted record
+   * keeps its stamps until its deletion is synced: made again meanwhile (an undo), each of its fields is an
+   * edit newer than those stamps, which another device may still hold.
+   */
   noteEdits(changes: readonly ChangedRecord[], now: number, device: string): void {
     let at: number | undefined;
     for (const { table, id, before, after } of changes) {
       const key = `${table}/${id}`;
-      if (before === undefined || after === undefined) {
-        this.set(key, undefined);
-        continue;
-      }
+      if (after === undefined || (before === undefined && !this.byItem.has(key))) continue;
       at ??= Math.max(now, this.latest + 1);
-      this.set(key, stampEdit(before, after, this.get(key), at, device));
+      const earlier = before ?? { table, id, values: {} };
+      this.set(key, stampEdit(earlier, after, this.get(key), at, device));
     }
   }
 }

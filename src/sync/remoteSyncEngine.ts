@@ -825,7 +825,7 @@ export class RemoteSyncEngine implements SyncEngine {
    * A remote version built on another than the one this device last synced meets a change made here. Fields
    * meet one by one, each keeping its later edit; a deletion gives way to an edit made meanwhile. Gives
    * whether the item is done with; otherwise the remote version is taken as it is. With `adopting` (the
-   * service refused this device's version) fields edited at equal times take the remote side.
+   * service refused this device's version) a deletion on either side gives way to the remote version.
    */
   private meet(db: Database, item: RemoteItem, run: RunProgress, adopting: boolean): boolean {
     const key = item.key;
@@ -854,7 +854,6 @@ export class RemoteSyncEngine implements SyncEngine {
     const merged = mergeFields(
       { values, stamps: this.stamps.get(key) },
       { values: item.value, stamps: item.stamps ?? {} },
-      adopting ? 'remote' : 'local',
     );
     for (const clash of merged.clashes) {
       this.conflicts.push({
@@ -1053,7 +1052,8 @@ export class RemoteSyncEngine implements SyncEngine {
       if (accepted.has(entry.k)) {
         if (value === undefined) run.shadow.delete(key);
         else run.shadow.set(key, value.hash);
-        this.stamps.settle(key);
+        if (value === undefined) this.stamps.set(key, undefined);
+        else this.stamps.settle(key);
         this.raiseRevision(key, rev);
         continue;
       }
@@ -1152,6 +1152,7 @@ export class RemoteSyncEngine implements SyncEngine {
       if (db.record(tableKey, item.key.slice(tableKey.length + 1)) !== undefined) continue;
       applyRemoteItem(db, item, hash);
       this.shadow.set(item.key, hash);
+      this.stamps.set(item.key, item.stamps);
       this.raiseRevision(item.key, item.rev);
       applied += 1;
     }

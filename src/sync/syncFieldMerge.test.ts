@@ -1,7 +1,10 @@
 // Two devices editing one record between runs, through the real sync service.
 import { describe, expect, it } from 'vitest';
+import { baseRequest } from '../../server/syncTestServer';
 import type { SyncConflict } from '../core/syncEngine';
 import type { DeviceKind } from '../platform/deviceKind';
+import { encryptText } from './itemCrypto';
+import { CIPHER_KEY_KEY } from './remoteSyncEngine';
 import {
   deleteRecord,
   putRecord,
@@ -21,7 +24,7 @@ function testClock(): { now: () => number; step: () => void } {
   return { now: () => time, step: () => (time += 60_000) };
 }
 
-async function pair(now: () => number): Promise<{ a: Device; b: Device }> {
+async function pair(now: () => number): Promise<{ account: string; a: Device; b: Device }> {
   const account = service().createAccount();
   const device = (kind: DeviceKind): Promise<Device> =>
     startDevice({ url: service().url, account, now, kind });
@@ -29,7 +32,7 @@ async function pair(now: () => number): Promise<{ a: Device; b: Device }> {
   await a.controller.turnOnSync(PASSWORD, false);
   const b = await device('android');
   await b.controller.turnOnSync(PASSWORD, false);
-  return { a, b };
+  return { account, a, b };
 }
 
 async function runs(...devices: Device[]): Promise<void> {
@@ -55,12 +58,35 @@ const HINA = {
 };
 
 /** Both devices hold Hina, as synced. */
-async function synced(clock: { now: () => number; step: () => void }): Promise<{ a: Device; b: Device }> {
-  const { a, b } = await pair(clock.now);
-  await putRecord(a, 'clients', 'hina', HINA);
-  await runs(a, b);
+async function synced(clock: {
+  now: () => number;
+  step: () => void;
+}): Promise<{ account: string; a: Device; b: Device }> {
+  const paired = await pair(clock.now);
+  await putRecord(paired.a, 'clients', 'hina', HINA);
+  await runs(paired.a, paired.b);
   clock.step();
-  return { a, b };
+  return paired;
+}
+
+const OLDER_BUILD = 'older-build-0123456789abcdef';
+
+/** Stores a new version of the item as a build before field times wrote it: key, values and revision. */
+async function pushAsOlderBuild(account: string, holder: Device, key: string, values: object): Promise<void> {
+  const pulled = await service().call('pull', { ...baseRequest(account, OLDER_BUILD), since: 0 });
+  const entries = pulled.body['items'] as { k: string; rev: number }[];
+  const cipherKey = await holder.storage.get(CIPHER_KEY_KEY);
+  if (!(cipherKey instanceof CryptoKey)) throw new Error('The device holds no cipher key');
+  // The device's own items: the last one pushed is the record.
+  const entry = entries.at(-1);
+  if (entry === undefined) throw new Error('The service holds no item');
+  const rev = entry.rev + 1_000;
+  const blob = await encryptText(cipherKey, JSON.stringify({ key, json: JSON.stringify(values), rev }));
+  const pushed = await service().call('push', {
+    ...baseRequest(account, OLDER_BUILD),
+    items: [{ k: entry.k, rev, del: false, blob }],
+  });
+  expect(pushed.body['accepted']).toEqual([entry.k]);
 }
 
 describe('edits of one record on two devices', () => {
@@ -152,6 +178,17 @@ describe('edits of one record on two devices', () => {
     await runs(a, b);
     expect(recordsOf(b, 'clients')).toEqual({});
     expect(b.controller.syncConflicts).toEqual([]);
+  });
+
+  it('merge a version written before fields carried their times as one whose fields were not edited here', async () => {
+    const clock = testClock();
+    const { account, a, b } = await synced(clock);
+    await editField(a, 'hina', 'email', 'hina.j@example.com');
+    await pushAsOlderBuild(account, b, 'clients/hina', { ...HINA, address: 'Canal View 7' });
+    await runs(a, b);
+    const expected = { ...HINA, email: 'hina.j@example.com', address: 'Canal View 7' };
+    expect(recordsOf(a, 'clients')).toEqual({ hina: expected });
+    expect(recordsOf(b, 'clients')).toEqual({ hina: expected });
   });
 
   it('remember the times of edits made before a restart', async () => {
