@@ -1,5 +1,4 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { SyncDatabase } from '../server/syncDatabase';
 import {
   openBooking,
   RecordFormPage,
@@ -9,39 +8,7 @@ import {
   type FixtureRecord,
 } from './pages/records';
 import { ShellPage } from './pages/shell';
-
-const PASSWORD = 'green valley 2025';
-const LAST_SYNCED = /^Sync is on\. Last synced \d\d:\d\d\.$/;
-
-const PORTFOLIO: readonly FixtureRecord[] = [
-  { alias: 'project', table: 'projects', values: { name: 'Green Valley', location: 'Lahore' } },
-  { alias: 'unit', table: 'units', values: { project: '@project', number: '101', price: 1_200_000 } },
-  { alias: 'client', table: 'clients', values: { name: 'Ayesha & Sons', phone: '+92 300 1234567' } },
-  {
-    alias: 'booking',
-    table: 'bookings',
-    values: {
-      unit: '@unit',
-      client: '@client',
-      date: '2025-01-05',
-      price: 1_200_000,
-      down: 200_000,
-      count: 10,
-    },
-  },
-];
-
-/** A new sync account in the data folder of the service that the test run started, as the account command makes it. */
-function newAccountKey(): string {
-  const dataDir = process.env['PLOTWISE_SYNC_DATA_DIR'];
-  if (!dataDir) throw new Error('PLOTWISE_SYNC_DATA_DIR is set by playwright.config.ts');
-  const database = SyncDatabase.open(dataDir);
-  try {
-    return database.createAccount('Browser Test Estates', Date.now());
-  } finally {
-    database.close();
-  }
-}
+import { LAST_SYNCED, newAccountKey, PASSWORD, PORTFOLIO } from './pages/syncClerks';
 
 /** The sync section of the settings screen. */
 class SyncBlock {

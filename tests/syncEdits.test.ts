@@ -1,52 +1,9 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { SyncDatabase } from '../server/syncDatabase';
+import { expect, test, type Page } from '@playwright/test';
 import { RecordFormPage, RecordListPage, RecordPage, seed } from './pages/records';
-import { ShellPage } from './pages/shell';
+import { clerk, newAccountKey, syncNow } from './pages/syncClerks';
 
-const PASSWORD = 'green valley 2025';
-const LAST_SYNCED = /^Sync is on\. Last synced \d\d:\d\d\.$/;
 const WINDOWS =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36';
-
-function newAccountKey(): string {
-  const dataDir = process.env['PLOTWISE_SYNC_DATA_DIR'];
-  if (!dataDir) throw new Error('PLOTWISE_SYNC_DATA_DIR is set by playwright.config.ts');
-  const database = SyncDatabase.open(dataDir);
-  try {
-    return database.createAccount('Browser Test Estates', Date.now());
-  } finally {
-    database.close();
-  }
-}
-
-/** A clerk's device: a browser context of its own, with sync on for the account. */
-async function clerk(browser: Browser, accountKey: string, userAgent?: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, userAgent });
-  const page = await context.newPage();
-  const shell = new ShellPage(page);
-  await shell.goto({ testhooks: true });
-  await shell.waitReady();
-  await syncNow(page, accountKey);
-  return page;
-}
-
-/** Turns sync on from the settings screen the first time, and runs it after that. */
-async function syncNow(page: Page, accountKey?: string): Promise<void> {
-  const block = page.getByRole('region', { name: 'Sync between your devices' });
-  await page.getByRole('navigation').getByRole('button', { name: 'Settings', exact: true }).click();
-  if (accountKey !== undefined) {
-    await block.getByLabel('Sync account key').fill(accountKey);
-    await block.getByRole('button', { name: 'Turn on sync', exact: true }).click();
-    const dialog = page.getByRole('dialog', { name: 'Turn on sync' });
-    await dialog.getByLabel('Sync password').fill(PASSWORD);
-    await dialog.getByRole('button', { name: 'Turn on', exact: true }).click();
-    await expect(dialog).toHaveCount(0);
-  } else {
-    await block.getByRole('button', { name: 'Sync now', exact: true }).click();
-  }
-  await expect(block.getByRole('status')).toHaveText(LAST_SYNCED);
-  await expect(block.getByRole('button', { name: 'Sync now', exact: true })).toBeEnabled();
-}
 
 /** Opens the client's page from the list, changes one field in its form and saves. */
 async function editClient(page: Page, label: string, value: string): Promise<void> {
