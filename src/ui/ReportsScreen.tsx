@@ -3,6 +3,7 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -134,6 +135,8 @@ export function ReportScreen({
             </IconButton>
           </Tooltip>
         </Toolbar>
+        {/* Laying out a long report takes seconds, in a worker: the window stays free and says so. */}
+        {printing && <LinearProgress aria-label={translate('Preparing the document…')} />}
       </AppBar>
       <Box sx={{ p: { xs: 2, sm: 3 }, overflow: 'auto' }}>
         <Typography variant="body2" sx={{ mb: 2 }}>
