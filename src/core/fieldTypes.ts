@@ -3,7 +3,7 @@ import type { JsonValue } from './json';
 import { type MoneyFormat, money, numberText } from './moneyFormat';
 import { dateOfValue, numberOfValue, textOfValue } from './recordReaders';
 import { translate } from './translateHook';
-import { displayDate, isoDate, readDate, readNumber } from './values';
+import { isoDate, readDate, readNumber, shownDate } from './values';
 
 /** The widget family a form shows for a field. */
 export type InputKind =
@@ -16,6 +16,8 @@ export interface FormInput {
   readonly inputMode?: 'text' | 'decimal' | 'tel' | 'email';
   /** Text shown before the entry (the currency symbol) or after it ("%"). */
   readonly adornment?: 'currency' | 'percent';
+  /** Digits, phone numbers and emails read left to right in every language, also in a right-to-left window. */
+  readonly leftToRight?: true;
 }
 
 /** What display needs beyond the value: the money format and the titles of referenced records. */
@@ -33,8 +35,11 @@ export interface FieldTypeInfo {
   readonly readText: (text: string) => JsonValue | undefined;
   /** Display text of a value whose text form is not empty. */
   readonly display: (value: JsonValue, field: FieldSpec, context: DisplayContext) => string;
-  /** CSV export writes `number` types as plain numbers and every other type as its display text. */
-  readonly exportAs: 'number' | 'display';
+  /**
+   * CSV export writes `number` types as plain numbers, dates in the English form whatever the language shown,
+   * and every other type as its display text.
+   */
+  readonly exportAs: 'number' | 'date' | 'display';
   readonly form: FormInput;
 }
 
@@ -75,26 +80,26 @@ export const FIELD_TYPE_INFO: { readonly [T in FieldType]: FieldTypeInfo } = {
       if (field.label.toLowerCase().includes('year') && v >= 1900 && v <= 2200) return String(Math.round(v));
       return plainNumber(v, format);
     },
-    form: textInput('decimal', 'decimal'),
+    form: { ...textInput('decimal', 'decimal'), leftToRight: true },
   },
   money: {
     ...numeric,
     display: (value, _field, { format }) => money(format, numberOfValue(value)),
-    form: { input: 'decimal', inputMode: 'decimal', adornment: 'currency' },
+    form: { input: 'decimal', inputMode: 'decimal', adornment: 'currency', leftToRight: true },
   },
   percent: {
     ...numeric,
     display: (value, _field, { format }) => `${plainNumber(numberOfValue(value), format)}%`,
-    form: { input: 'decimal', inputMode: 'decimal', adornment: 'percent' },
+    form: { input: 'decimal', inputMode: 'decimal', adornment: 'percent', leftToRight: true },
   },
   date: {
     readText: (text) => {
       const d = readDate(text);
       return d === undefined ? undefined : isoDate(d);
     },
-    display: (value) => displayDate(dateOfValue(value)),
-    exportAs: 'display',
-    form: { input: 'date' },
+    display: (value) => shownDate(dateOfValue(value)),
+    exportAs: 'date',
+    form: { input: 'date', leftToRight: true },
   },
   choice: {
     readText: trimmed,
@@ -109,8 +114,18 @@ export const FIELD_TYPE_INFO: { readonly [T in FieldType]: FieldTypeInfo } = {
     exportAs: 'display',
     form: { input: 'ref' },
   },
-  phone: { readText: trimmed, display: asStored, exportAs: 'display', form: textInput('phone', 'tel') },
-  email: { readText: trimmed, display: asStored, exportAs: 'display', form: textInput('email', 'email') },
+  phone: {
+    readText: trimmed,
+    display: asStored,
+    exportAs: 'display',
+    form: { ...textInput('phone', 'tel'), leftToRight: true },
+  },
+  email: {
+    readText: trimmed,
+    display: asStored,
+    exportAs: 'display',
+    form: { ...textInput('email', 'email'), leftToRight: true },
+  },
   toggle: {
     readText: (text) => TOGGLE_TRUE.includes(text.trim().toLowerCase()),
     display: (value) => translate(value === true ? 'Yes' : 'No'),

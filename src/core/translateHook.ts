@@ -100,6 +100,11 @@ export function translateInSentence(text: string): string {
   return inSentence(translate(text), languageHook());
 }
 
+/** Code of the language texts are shown in. */
+export function shownLanguage(): string {
+  return languageHook();
+}
+
 /** A shown text that may be counted: a badge's label. */
 export function translateShown(text: string | CountedText): string {
   return typeof text === 'string' ? translate(text) : translatePlural(text.text, text.count);

@@ -10,6 +10,7 @@ import {
   parseIsoDate,
   readDate,
   readNumber,
+  shownDate,
   today,
 } from './values';
 
@@ -124,6 +125,22 @@ describe('dates as text', () => {
     ['05/03/2025', undefined],
   ])('parseIsoDate(%j) is %o', (text, expected) => {
     expect(parseIsoDate(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['en', '05 Mar 2025'],
+    ['ur', '5 مارچ، 2025'],
+    ['ar', '5 مارس 2025'],
+    ['de', '5. März 2025'],
+    ['ja', '2025年3月5日'],
+  ])('names the month of a shown date in the language shown (%s), in Western digits', (language, shown) => {
+    installTranslate(fillPlaceholders, undefined, () => language);
+    try {
+      expect(shownDate(date(2025, 3, 5))).toBe(shown);
+      expect(displayDate(date(2025, 3, 5))).toBe('05 Mar 2025');
+    } finally {
+      installTranslate(fillPlaceholders);
+    }
   });
 
   it('takes today from the local calendar, not UTC', () => {

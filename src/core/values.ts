@@ -2,7 +2,7 @@ import type { CellValue, ComputedValue } from './appSpec';
 import { type CalendarDate, isCalendarDate, validDate } from './calendarDate';
 import { type MoneyFormat, money } from './moneyFormat';
 import { formatNumber } from './numberFormat';
-import { translate } from './translateHook';
+import { shownLanguage, translate } from './translateHook';
 
 export { formatNumber };
 
@@ -34,10 +34,36 @@ export function isoDate(d: CalendarDate): string {
   return `${pad(d.year, 4)}-${pad(d.month, 2)}-${pad(d.day, 2)}`;
 }
 
-/** The shown form of a date: 05 Mar 2025. Month names are never translated. */
+/** The English form of a date, 05 Mar 2025, kept by documents and exported files. */
 export function displayDate(d?: CalendarDate): string {
   if (d === undefined) return '';
   return `${pad(d.day, 2)} ${MONTH_NAMES[d.month - 1] ?? ''} ${d.year}`;
+}
+
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * A date as the screens show it: with the month's name in the language shown (20 فروری، 2026, 20. Feb. 2026,
+ * 2026年2月20日) and Western digits like the other figures; English keeps the form of `displayDate`.
+ */
+export function shownDate(d?: CalendarDate): string {
+  if (d === undefined) return '';
+  const language = shownLanguage();
+  if (language === 'en') return displayDate(d);
+  let format = dateFormats.get(language);
+  if (!format) {
+    format = new Intl.DateTimeFormat(language, {
+      day: 'numeric',
+      month: 'short',
+      year: 'numeric',
+      timeZone: 'UTC',
+      numberingSystem: 'latn',
+    });
+    dateFormats.set(language, format);
+  }
+  const day = new Date(0);
+  day.setUTCFullYear(d.year, d.month - 1, d.day);
+  return format.format(day);
 }
 
 /** The local calendar day. */
@@ -130,7 +156,7 @@ export function displayValue(
   format: MoneyFormat,
 ): string {
   if (value === undefined || value === null) return '';
-  if (isCalendarDate(value)) return displayDate(value);
+  if (isCalendarDate(value)) return shownDate(value);
   if (typeof value === 'object') return translate(value.label, value.values);
   if (typeof value !== 'number') return translate(String(value));
   if (isMoney) return money(format, value);

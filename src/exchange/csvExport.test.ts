@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Database } from '../core/database';
 import { tableOf } from '../core/appSpec';
 import { appSpec, fieldSpec, ledgerSpec, tableSpec } from '../core/testing/recordBuilders';
+import { fillPlaceholders, installTranslate } from '../core/translateHook';
 import { exportReportCsv, exportTableCsv, reportFileName } from './csvExport';
 
 const BOM = '\uFEFF';
@@ -41,6 +42,16 @@ describe('table export', () => {
         `BK-0001,"Ayesha, ""Shah""",4500000.0,05 Mar 2025,Yes,"'=HYPERLINK(""x"")",2025-03-05,12\n` +
         `BK-0002,,0.0,,,,2025-03-05,12\n`,
     );
+  });
+
+  afterEach(() => installTranslate(fillPlaceholders));
+
+  it('writes dates in the English form while the window shows another language, so imports read them back', () => {
+    installTranslate(fillPlaceholders, undefined, () => 'ur');
+    const spec = appSpec([tableSpec('bookings', [fieldSpec('date', 'date', { label: 'Booking date' })])]);
+    const db = new Database();
+    db.makeRecord('bookings', { date: '2025-03-05' });
+    expect(exportTableCsv(spec, db, tableOf(spec, 'bookings'))).toBe(`${BOM}Booking date\n05 Mar 2025\n`);
   });
 
   it('has no Number column without a prefix, and only the header row without records', () => {

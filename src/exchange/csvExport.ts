@@ -1,17 +1,30 @@
-import type { AppSpec, CellValue, ReportTable, TableSpec } from '../core/appSpec';
+import type { AppSpec, CellValue, FieldSpec, ReportTable, TableSpec } from '../core/appSpec';
 import { isCalendarDate } from '../core/calendarDate';
 import type { Database } from '../core/database';
+import type { DataRecord } from '../core/record';
 import { fieldTypeInfo } from '../core/fieldTypes';
-import { numberOf, textOf } from '../core/recordReaders';
+import { dateOf, numberOf, textOf } from '../core/recordReaders';
 import { displayText } from '../core/recordRules';
 import { englishOf, fillPlaceholders } from '../core/translateHook';
-import { isoDate } from '../core/values';
+import { displayDate, isoDate } from '../core/values';
 import type { FileDialogs } from '../platform/fileDialogs';
 import { csvFloat, writeCsv, type CsvValue } from './csvWriter';
 
 function cellOf(value: CellValue | boolean): CsvValue {
   if (isCalendarDate(value)) return isoDate(value);
   return typeof value === 'object' ? fillPlaceholders(value.label, value.values) : value;
+}
+
+function fieldCell(spec: AppSpec, db: Database, record: DataRecord, field: FieldSpec): CsvValue {
+  switch (fieldTypeInfo(field.type).exportAs) {
+    case 'number':
+      return csvFloat(numberOf(record, field.key));
+    // The English form, which an import reads back whatever language the window shows.
+    case 'date':
+      return displayDate(dateOf(record, field.key));
+    case 'display':
+      return displayText(spec, db, record, field.key);
+  }
 }
 
 /** All records of one table as CSV: "Number" when numbered, every field, then every computed column. */
@@ -25,11 +38,7 @@ export function exportTableCsv(spec: AppSpec, db: Database, table: TableSpec): s
     const row: CsvValue[] = [];
     if (table.numberPrefix !== undefined) row.push(textOf(record, 'number'));
     for (const field of table.fields) {
-      row.push(
-        fieldTypeInfo(field.type).exportAs === 'number'
-          ? csvFloat(numberOf(record, field.key))
-          : displayText(spec, db, record, field.key),
-      );
+      row.push(fieldCell(spec, db, record, field));
     }
     for (const column of table.computed) row.push(cellOf(column.compute(record, db)));
     return row;

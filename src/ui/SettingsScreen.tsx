@@ -17,6 +17,7 @@ import type { AppController } from '../core/appController';
 import { APP_VERSION } from '../core/appVersion';
 import type { Settings } from '../core/database';
 import type { JsonValue } from '../core/json';
+import { fieldTypeInfo } from '../core/fieldTypes';
 import { LANGUAGES } from '../core/languages';
 import { translate } from '../core/translateHook';
 import { saveBackup } from '../exchange/backup';
@@ -25,14 +26,21 @@ import { useNotice } from './bottomNotice';
 import { useRestoreBackup } from './restoreBackupFlow';
 import { shownErrorText } from '../core/shownError';
 import { useController } from './useController';
+import { inputDirection } from './inputDirection';
+import { MessageLanguageSetting } from './MessageLanguageSetting';
 import { NumberGroupingSetting } from './NumberGroupingSetting';
 
 const BUSINESS_FIELDS = [
-  { key: 'business', label: 'Business name' },
-  { key: 'address', label: 'Address' },
-  { key: 'phone', label: 'Phone' },
-  { key: 'currency', label: 'Currency symbol', hint: 'Rs, $, AED, ₹, €' },
-  { key: 'footer', label: 'Note at the bottom of documents', hint: 'Thank you for your business.' },
+  { key: 'business', label: 'Business name', type: 'text' },
+  { key: 'address', label: 'Address', type: 'text' },
+  { key: 'phone', label: 'Phone', type: 'phone' },
+  { key: 'currency', label: 'Currency symbol', type: 'text', hint: 'Rs, $, AED, ₹, €' },
+  {
+    key: 'footer',
+    label: 'Note at the bottom of documents',
+    type: 'text',
+    hint: 'Thank you for your business.',
+  },
 ] as const;
 
 type BufferKey = (typeof BUSINESS_FIELDS)[number]['key'];
@@ -131,6 +139,12 @@ export function SettingsScreen({
           placeholder={'hint' in field ? translate(field.hint) : undefined}
           value={buffers[field.key]}
           onChange={(event) => setBuffers({ ...buffers, [field.key]: event.target.value })}
+          slotProps={{
+            htmlInput: {
+              inputMode: fieldTypeInfo(field.type).form.inputMode,
+              ...inputDirection(field.type, theme.direction),
+            },
+          }}
         />
       ))}
       <FormControlLabel
@@ -143,6 +157,7 @@ export function SettingsScreen({
         label={translate('Show 2 decimal places')}
       />
       <NumberGroupingSetting working={working} onChange={setWorking} />
+      <MessageLanguageSetting working={working} onChange={setWorking} />
       <Box>
         <Button variant="contained" onClick={() => void save()}>
           {translate('Save')}

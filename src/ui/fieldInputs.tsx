@@ -18,6 +18,7 @@ import { dateOfValue, textOfValue } from '../core/recordReaders';
 import { translate } from '../core/translateHook';
 import { isoDate } from '../core/values';
 import { useDateTyping } from './dateTyping';
+import { inputDirection } from './inputDirection';
 import {
   matchingOptions,
   choiceOptions,
@@ -119,6 +120,7 @@ export function FieldInput(props: FieldInputProps) {
 }
 
 function TextInput({ controller, field, id, text, error, onText }: FieldInputProps) {
+  const theme = useTheme();
   const form = fieldTypeInfo(field.type).form;
   const hint = field.hint === undefined ? undefined : translate(field.hint);
   const adornment =
@@ -145,8 +147,7 @@ function TextInput({ controller, field, id, text, error, onText }: FieldInputPro
         inputLabel: hint === undefined ? undefined : { shrink: true },
         htmlInput: {
           inputMode: form.inputMode,
-          // Typed names keep their own direction in a right-to-left window; digits read right in either.
-          dir: form.input === 'decimal' ? undefined : 'auto',
+          ...inputDirection(field.type, theme.direction),
           'aria-required': field.required || undefined,
         },
         input:
@@ -165,6 +166,7 @@ function DateInput({ field, id, value, error, onValue }: FieldInputProps) {
   const picker = useRef<HTMLInputElement>(null);
   const date = dateOfValue(value);
   const typing = useDateTyping(value, onValue);
+  const direction = inputDirection(field.type, theme.direction);
   const open = () => {
     const input = picker.current;
     if (!input) return;
@@ -200,12 +202,8 @@ function DateInput({ field, id, value, error, onValue }: FieldInputProps) {
           htmlInput: {
             'aria-haspopup': 'dialog',
             'aria-required': field.required || undefined,
-            // "05 Mar 2025" reads left to right also in a right-to-left window, where it stays at the start.
-            style: {
-              direction: 'ltr',
-              textAlign: theme.direction === 'rtl' ? 'right' : 'left',
-              paddingInline: '14px',
-            },
+            dir: direction.dir,
+            style: { ...direction.style, paddingInline: '14px' },
           },
           input: {
             endAdornment: (

@@ -36,7 +36,11 @@ const NASTALIQ_TYPOGRAPHY = Object.fromEntries(
     { lineHeight: NASTALIQ_LINE },
   ]),
 );
-const NASTALIQ_CSS = `.MuiTypography-root.MuiTypography-noWrap { overflow-x: clip; overflow-y: visible; }`;
+const NASTALIQ_CSS = ['.MuiTypography-root.MuiTypography-noWrap', '.MuiInputLabel-root.MuiInputLabel-root']
+  .map((selector) => `${selector} { overflow-x: clip; overflow-y: visible; }`)
+  // An input cuts its text at its one line's box, which Nastaliq's tall letters overreach: typing is in Naskh.
+  .concat(`.MuiInputBase-input.MuiInputBase-input { font-family: ${FONT_FAMILIES.naskh}; }`)
+  .join('\n');
 
 /** The light or dark theme of the app; `localization` carries the toolkit's own texts for the language. */
 export function buildTheme(
