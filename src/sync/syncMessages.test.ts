@@ -23,6 +23,11 @@ describe('the answers of the service', () => {
       { items: [ITEM], seq: 1, more: false, verifier: 'v' },
     ],
     ['push', { accepted: [K], seq: 7 }, { accepted: [K], seq: 7 }],
+    [
+      'lease',
+      { letter: 'AB', blocks: [{ c: K, from: 21, to: 40 }], verifier: 'v' },
+      { letter: 'AB', blocks: [{ c: K, from: 21, to: 40 }], verifier: 'v' },
+    ],
     // Fields a newer service may add are left out, so nothing unchecked reaches the engine.
     ['state', { ready: false, salt: 12 }, { ready: false }],
     [
@@ -59,6 +64,14 @@ describe('the answers of the service', () => {
     ['push', { accepted: K, seq: 1 }],
     ['push', { accepted: [1], seq: 1 }],
     ['push', { accepted: [], seq: 2 ** 53 }],
+    // A block the device could not number from, or a letter that is no device's.
+    ['lease', { letter: 'b', blocks: [], verifier: 'v' }],
+    ['lease', { letter: 'ABCD', blocks: [], verifier: 'v' }],
+    ['lease', { letter: 'B', blocks: [], verifier: 1 }],
+    ['lease', { letter: 'B', blocks: [{ c: K, from: 0, to: 20 }], verifier: 'v' }],
+    ['lease', { letter: 'B', blocks: [{ c: K, from: 21, to: 20 }], verifier: 'v' }],
+    ['lease', { letter: 'B', blocks: [{ c: K, from: 1.5, to: 20 }], verifier: 'v' }],
+    ['lease', { letter: 'B', blocks: [{ c: 'RV-', from: 1, to: 20 }], verifier: 'v' }],
   ])('refuses a %s answer %j as unreadable', (operation, answer) => {
     const read = (): unknown => parseReply(operation, answer);
     expect(read).toThrow(SyncError);
