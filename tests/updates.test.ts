@@ -137,7 +137,8 @@ test.describe('installed app', () => {
     // The old build keeps running: its parts that were not loaded yet still come from the cache.
     expect(await runningVersion(page)).toBe('Plotwise 1.0.3');
 
-    await page.reload();
+    // Coming back into view, the window asks for a new worker.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     const update = shell.header.getByRole('button', { name: 'Update' });
     await expect(update).toBeVisible();
     await update.click();
