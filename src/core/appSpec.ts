@@ -6,7 +6,7 @@ import type { MoneyFormat } from './moneyFormat';
 import type { DataRecord, RecordValues } from './record';
 import type { PrintDocument } from '../documents/printDocument';
 import type { AppController } from './appController';
-import type { CountedText, PlaceholderValues, PluralText } from './translateHook';
+import type { CountedText, PlaceholderValues, PluralText, Translate } from './translateHook';
 
 /** Material icon name (snake case, as in the Material Symbols catalogue); the screens map it to a glyph. */
 export type IconName = string;
@@ -214,7 +214,13 @@ export interface TableSpec {
     held: number,
     holders: number,
   ) => string | PluralText | undefined;
-  readonly reminder?: (record: DataRecord, db: Database, format: MoneyFormat) => Reminder | undefined;
+  /** A message to the record's customer, worded by `translate` in the language of customer messages. */
+  readonly reminder?: (
+    record: DataRecord,
+    db: Database,
+    format: MoneyFormat,
+    translate: Translate,
+  ) => Reminder | undefined;
   /**
    * A rule beyond the field checks, asked by every save before storing: the English message of the refusal
    * (with its placeholder values when it names records, and the key of its field when it is about one, so

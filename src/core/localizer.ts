@@ -12,6 +12,7 @@ import {
   type PluralCategory,
   type PluralText,
   type PluralValues,
+  type Translate,
 } from './translateHook';
 
 export { LANGUAGES, languageOption, type LanguageOption };
@@ -29,6 +30,12 @@ interface Translations {
 
 const NO_TRANSLATIONS: Translations = { texts: new Map(), plurals: new Map() };
 
+/** A text in a role of its own falls back to the text's translation before its English. */
+function translateWith(translations: Translations, text: string, values?: PlaceholderValues): string {
+  const english = englishOf(text);
+  return fillPlaceholders(translations.texts.get(text) ?? translations.texts.get(english) ?? english, values);
+}
+
 type Listener = () => void;
 
 /** The current language and its translations; English texts are the keys. */
@@ -38,6 +45,7 @@ export class Localizer {
   /** Set by the start-up step; the language menu is offered only then. */
   enabled = false;
   private translations: Translations = NO_TRANSLATIONS;
+  private readonly others = new Map<string, Translations>();
   private pluralRules = new Intl.PluralRules('en');
   private storage: SecureStorage | undefined;
   private readonly listeners = new Set<Listener>();
@@ -48,12 +56,8 @@ export class Localizer {
     this.install();
   }
 
-  /** A text in a role of its own falls back to the text's translation before its English. */
-  translate = (text: string, values?: PlaceholderValues): string => {
-    const { texts } = this.translations;
-    const english = englishOf(text);
-    return fillPlaceholders(texts.get(text) ?? texts.get(english) ?? english, values);
-  };
+  translate = (text: string, values?: PlaceholderValues): string =>
+    translateWith(this.translations, text, values);
 
   translatePlural = (text: PluralText, count: number, values?: PluralValues): string => {
     const forms = this.translations.plurals.get(text.other);
@@ -62,6 +66,21 @@ export class Localizer {
     const form = forms[category] ?? forms.other ?? text.other;
     return fillPlaceholders(form, countedValues(count, category, values));
   };
+
+  /**
+   * The words of a language other than the current one, such as the language of customer messages; its file is
+   * read once. A code outside the list gives English.
+   */
+  async translatorFor(code: string): Promise<Translate> {
+    const chosen = languageOption(code).code;
+    let translations = this.others.get(chosen);
+    if (translations === undefined) {
+      translations = chosen === 'en' ? NO_TRANSLATIONS : await this.readTranslations(chosen);
+      this.others.set(chosen, translations);
+    }
+    const read = translations;
+    return (text, values) => translateWith(read, text, values);
+  }
 
   option(): LanguageOption {
     return languageOption(this.current);

@@ -10,7 +10,7 @@ import type { Database } from '../core/database';
 import type { JsonValue } from '../core/json';
 import { money } from '../core/moneyFormat';
 import type { DataRecord } from '../core/record';
-import { inRole, plural } from '../core/translateHook';
+import { inRole, plural, translate } from '../core/translateHook';
 import { today } from '../core/values';
 import { afterNewReceipt, bookUnitAction, receivePaymentAction, transferAction } from './actions';
 import { bookingBadge, unitBadge } from './badges';
@@ -204,7 +204,7 @@ const bookings: TableSpec = {
     field('notes', 'Notes', 'multiline'),
   ],
   computed: [
-    column('Unit', (b, db) => unitLabel(unitOf(b, db), db)),
+    column('Unit', (b, db) => unitLabel(unitOf(b, db), db, translate)),
     column('Received', (b, db) => planFactsOf(b, db, today()).totalPaid, { money: true }),
     column('Balance', (b, db) => planFactsOf(b, db, today()).balance, { inList: true, money: true }),
     {
@@ -220,7 +220,7 @@ const bookings: TableSpec = {
   actions: [receivePaymentAction, transferAction],
   documents: BOOKING_DOCUMENTS,
   badge: (b, db) => bookingBadge(b, db, today()),
-  reminder: (b, db, format) => reminderFor(b, db, format, today()),
+  reminder: (b, db, format, words) => reminderFor(b, db, format, today(), words),
   validate: (b, db) => validateBooking(b) ?? refuseBookedUnit(b, db),
   pickerOption: (b, db) => bookingOption(b, db),
   inNavigation: true,

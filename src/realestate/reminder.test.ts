@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { Localizer } from '../core/localizer';
 import type { MoneyFormat } from '../core/moneyFormat';
+import { nodePlatform } from '../platform/nodePlatform';
 import { reminderFor } from './reminder';
 import { day, Portfolio } from './testing/portfolio';
 
@@ -59,6 +61,19 @@ describe('reminderFor', () => {
     const { p, booking } = portfolio();
     p.receipt(booking, 1_000_000);
     expect(reminderFor(booking, p.db, RS, day('2026-02-11'))).toBeUndefined();
+  });
+
+  it("is written in the words it is given, the unit's type and title too, while the app stays in English", async () => {
+    const { p, booking } = portfolio();
+    p.receipt(booking, 150_000);
+    const localizer = new Localizer(nodePlatform({ appSupportFolder: undefined }));
+    const urdu = await localizer.translatorFor('ur');
+    expect(reminderFor(booking, p.db, RS, day('2026-04-11'), urdu)?.message).toBe(
+      'محترم Sana Rafiq، پلاٹ 104، Green Valley Housing (بکنگ BK-0001) پر Rs 150,000 کی ادائیگی میں تاخیر ' +
+        'ہو چکی ہے۔ تاخیری جرمانے سے بچنے کے لیے براہِ کرم یہ رقم ادا کر دیں۔ Crescent Developers',
+    );
+    expect(localizer.current).toBe('en');
+    expect(reminderFor(booking, p.db, RS, day('2026-04-11'))?.message).toMatch(/^Dear Sana Rafiq, /);
   });
 
   it('gives an empty phone when the client has none', () => {

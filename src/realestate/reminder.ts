@@ -4,33 +4,51 @@ import type { Database } from '../core/database';
 import { money, type MoneyFormat } from '../core/moneyFormat';
 import type { DataRecord } from '../core/record';
 import { textOf, textOfValue } from '../core/recordReaders';
+import { fillPlaceholders, type Translate } from '../core/translateHook';
 import { displayDate } from '../core/values';
 import { left, nextUnsettled, overdueAsOf, planOf } from './installmentPlan';
 import { clientOf, unitLabel, unitOf } from './units';
 
+const OVERDUE_REMINDER =
+  'Dear {name}, {amount} is overdue on {unit} (booking {number}). Kindly clear it to avoid a late charge. {signature}';
+const NEXT_REMINDER =
+  'Dear {name}, your next installment of {amount} for {unit} is due on {date}. {signature}';
+
 /**
- * The payment reminder for the booking's client: the overdue sum when something is late, else the next
- * installment. None without a client or when nothing is left to pay. The booking's status is not consulted.
+ * The payment reminder for the booking's client, in the words of `translate` (the language of customer
+ * messages): the overdue sum when something is late, else the next installment. None without a client or when
+ * nothing is left to pay. The booking's status is not consulted.
  */
 export function reminderFor(
   booking: DataRecord,
   db: Database,
   format: MoneyFormat,
   day: CalendarDate,
+  translate: Translate = fillPlaceholders,
 ): Reminder | undefined {
   const client = clientOf(booking, db);
   const plan = planOf(booking, db, day);
   const next = nextUnsettled(plan);
   if (!client || !next) return undefined;
   const name = textOf(client, 'name');
-  const unit = unitLabel(unitOf(booking, db), db);
+  const unit = unitLabel(unitOf(booking, db), db, translate);
   const signature = textOfValue(db.settings['business']);
   const overdue = overdueAsOf(plan, day);
   const message =
     overdue > 0
-      ? `Dear ${name}, ${money(format, overdue)} is overdue on ${unit} (booking ${textOf(booking, 'number')}). ` +
-        `Kindly clear it to avoid a late charge. ${signature}`
-      : `Dear ${name}, your next installment of ${money(format, left(next))} for ${unit} ` +
-        `is due on ${displayDate(next.dueDate)}. ${signature}`;
+      ? translate(OVERDUE_REMINDER, {
+          name,
+          amount: money(format, overdue),
+          unit,
+          number: textOf(booking, 'number'),
+          signature,
+        })
+      : translate(NEXT_REMINDER, {
+          name,
+          amount: money(format, left(next)),
+          unit,
+          date: displayDate(next.dueDate),
+          signature,
+        });
   return { phone: textOf(client, 'phone'), message };
 }

@@ -3,6 +3,7 @@ import type { CalendarDate } from '../core/calendarDate';
 import type { Database } from '../core/database';
 import type { DataRecord } from '../core/record';
 import { numberOf, textOf } from '../core/recordReaders';
+import { translate } from '../core/translateHook';
 import { currentBooking, isCurrentBooking } from './bookings';
 import { indexedFacts, type FactsSource } from './planFacts';
 import { clientOf, unitLabel, unitOf, unitStatus } from './units';
@@ -72,7 +73,7 @@ export function overdueByAge(
       textOf(booking, 'number'),
       client ? textOf(client, 'name') : undefined,
       client ? textOf(client, 'phone') : undefined,
-      unitLabel(unitOf(booking, db), db),
+      unitLabel(unitOf(booking, db), db, translate),
       days,
       ageBucket(days),
       overdue,

@@ -2,6 +2,7 @@ import type { CalendarDate } from '../core/calendarDate';
 import type { Database } from '../core/database';
 import type { DataRecord } from '../core/record';
 import { textOf } from '../core/recordReaders';
+import { fillPlaceholders, type Translate } from '../core/translateHook';
 import { currentBooking } from './bookings';
 import { indexedFacts, type FactsSource } from './planFacts';
 
@@ -23,12 +24,24 @@ export function isAvailable(unit: DataRecord, db: Database): boolean {
   return currentBooking(unit, db) === undefined && textOf(unit, 'hold') !== 'On hold';
 }
 
-/** "Plot 101, Green Valley Housing"; a missing project leaves the trailing ", ". */
-export function unitLabel(unit: DataRecord | undefined, db: Database): string {
+const UNIT_TITLE = '{type} {number}, {project}';
+
+/**
+ * "Plot 101, Green Valley Housing" in the words of `translate` (English in printed documents); a missing
+ * project leaves the trailing ", ".
+ */
+export function unitLabel(
+  unit: DataRecord | undefined,
+  db: Database,
+  translate: Translate = fillPlaceholders,
+): string {
   if (!unit) return '';
   const project = db.record('projects', textOf(unit, 'project'));
-  const projectName = project ? textOf(project, 'name') : '';
-  return `${textOf(unit, 'type')} ${textOf(unit, 'number')}, ${projectName}`;
+  return translate(UNIT_TITLE, {
+    type: translate(textOf(unit, 'type')),
+    number: textOf(unit, 'number'),
+    project: project ? textOf(project, 'name') : '',
+  });
 }
 
 export function unitOf(booking: DataRecord, db: Database): DataRecord | undefined {

@@ -39,6 +39,7 @@ import { useRouteTitleId } from './RouteLayer';
 import { StatusBadge } from './StatusBadge';
 import { useReadableColour, type Tint } from './statusColors';
 import { useController } from './useController';
+import { useMessageTranslate } from './messageTranslate';
 import { WHATSAPP_BASE, whatsappLink } from './whatsappLink';
 import { shownErrorText } from '../core/shownError';
 import { useNotice } from './bottomNotice';
@@ -92,6 +93,7 @@ export function RecordDetailScreen({
   // Asked once when the dialog opens, and kept while it closes.
   const [question, setQuestion] = useState('');
   const [printing, setPrinting] = useState<string | undefined>();
+  const messageWords = useMessageTranslate(controller);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -128,7 +130,7 @@ export function RecordDetailScreen({
   const format = controller.moneyFormat();
   const badge = table.badge?.(record, db);
   const actions = table.actions.filter((action) => action.enabled(record, db));
-  const reminder = table.reminder?.(record, db, format);
+  const reminder = messageWords && table.reminder?.(record, db, format, messageWords);
   const reminderLink = reminder && whatsappLink(WHATSAPP_BASE, reminder);
 
   const edit = () => {
