@@ -35,8 +35,6 @@ interface Run {
   readonly lcp: number;
   readonly tbt: number;
   readonly failing: readonly string[];
-  /** Paths of the scripts the page loaded, from the origin. */
-  readonly scripts: readonly string[];
 }
 
 async function serve(): Promise<() => void> {
@@ -73,15 +71,7 @@ async function measure(port: number, url: string): Promise<Run> {
       .filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1)
       .map((ref) => `${c}: ${audits[ref.id]?.title ?? ref.id}`),
   );
-  const requests = audits['network-requests']?.details;
-  const items = requests?.type === 'table' ? requests.items : [];
-  const scripts = items.flatMap((item) =>
-    item['resourceType'] === 'Script' && typeof item['url'] === 'string' && item['url'].startsWith(ORIGIN)
-      ? [new URL(item['url']).pathname]
-      : [],
-  );
   return {
-    scripts,
     scores: {
       performance: score('performance'),
       accessibility: score('accessibility'),
@@ -130,11 +120,18 @@ async function addSampleData(page: Page): Promise<void> {
   await page.getByText('Overdue now').waitFor();
 }
 
-/** The size of the scripts a page loaded, as built and as gzip makes them at its highest level. */
-function scriptWeight(paths: readonly string[]): { readonly bytes: number; readonly gzipBytes: number } {
+/**
+ * The scripts the page loads before anything runs: the entry and what it imports statically (preloaded), as
+ * built and as gzip makes them at its highest level. Workers and lazily loaded screens are not counted.
+ */
+function firstLoadScripts(): { readonly bytes: number; readonly gzipBytes: number } {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const paths = [
+    ...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g),
+  ];
   let bytes = 0;
   let gzipBytes = 0;
-  for (const path of new Set(paths)) {
+  for (const [, path = ''] of paths) {
     const content = readFileSync(join(DIST, path));
     bytes += content.length;
     gzipBytes += gzipSync(content, { level: 9 }).length;
@@ -170,7 +167,7 @@ async function main(): Promise<void> {
       dashboard.push(await measure(browser.port, `${ORIGIN}/`));
     }
     const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
-    const scripts = scriptWeight(firstScreen[0]?.scripts ?? []);
+    const scripts = firstLoadScripts();
     console.log(
       `first-load JavaScript ${kB(scripts.gzipBytes)} gzip (${kB(scripts.bytes)} as built); ` +
         `goal <= ${kB(SCRIPT_GOAL_BYTES)} gzip: ${scripts.gzipBytes <= SCRIPT_GOAL_BYTES ? 'meets' : 'misses'}`,
