@@ -119,6 +119,8 @@ export class ServiceWorkerUpdates implements AppUpdates {
   }
 
   private async partFailed(): Promise<void> {
+    // A worker of the deployed build then installs and waits, and the update goes through it.
+    void this.registration?.update().catch(() => undefined);
     const deployed = await deployedVersion(this.base);
     // Offline, or the same build: the failure is not an update's, and stands.
     if (deployed === undefined || deployed === this.runningVersion) return;
