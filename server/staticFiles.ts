@@ -154,19 +154,19 @@ export function staticFiles(root: string): (req: IncomingMessage, res: ServerRes
     const version = `${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}`;
     const etag = `W/"${version}${copy ? `-${copy.encoding.name}` : ''}"`;
     const headers: { [name: string]: string | number } = {
-      'Content-Type': contentTypeOf(file),
       'Cache-Control': cacheControlOf(servedPath),
       ETag: etag,
       'Last-Modified': info.mtime.toUTCString(),
     };
     // Caches between must keep the copies for each encoding apart.
     if (copies.length > 0) headers['Vary'] = 'Accept-Encoding';
-    if (copy) headers['Content-Encoding'] = copy.encoding.name;
     if (isFresh(req, etag, info.mtime)) {
       res.writeHead(304, headers);
       res.end();
       return;
     }
+    headers['Content-Type'] = contentTypeOf(file);
+    if (copy) headers['Content-Encoding'] = copy.encoding.name;
     headers['Content-Length'] = copy ? copy.size : info.size;
     res.writeHead(200, headers);
     if (req.method === 'HEAD') {
