@@ -5,7 +5,7 @@ import { MemorySecureStorage } from '../platform/memorySecureStorage';
 import type { Platform } from '../platform/platform';
 import { AppController, SYNC_AFTER_SAVE_MS } from './appController';
 import type { AppSpec } from './appSpec';
-import type { Database } from './database';
+import { Database } from './database';
 import { SyncError, UserError } from './errors';
 import { Localizer } from './localizer';
 import { DOCUMENT_LIMIT_BYTES, RecordStore } from './recordStore';
@@ -526,6 +526,18 @@ describe('a document that exists but cannot be read', () => {
     );
     expect(next.values['number']).toBe('BK-0004');
     expect(JSON.parse(dir.text('counters.json') ?? '{}')).toMatchObject({ bookings: 4 });
+  });
+});
+
+describe('a restore', () => {
+  it('keeps the numbers leased to this device, so none leased before it is given again', async () => {
+    const { controller } = await loaded();
+    const newBooking = async (): Promise<DataRecord> =>
+      controller.saveRecord(controller.newRecord(controller.table('bookings'), { client: 'c', price: 1 }));
+    controller.database.setLeases({ letter: 'B', blocks: { bookings: [{ from: 41, to: 60 }] }, own: {} });
+    expect((await newBooking()).values['number']).toBe('BK-0041');
+    await controller.replaceDatabase(new Database());
+    expect((await newBooking()).values['number']).toBe('BK-0042');
   });
 });
 
