@@ -1,115 +1,126 @@
 /**
- * The bookings list on 5,000 bookings: filtering for one typed character (goal: median under one animation
- * frame, 16 ms) with the search-text cache warm, as the list keeps it, and cold; and how many rows a phone and
- * a desktop window build; and a receipt's booking picker on the same bookings, described once and narrowed per
- * keystroke. Run with `npm run bench -- list`.
+ * The lists of the large store (5,000 bookings, 180,000 receipts): per keystroke of a search, as the list
+ * narrows what it matched before (goal: median under one animation frame, 16 ms) with the search texts warm, as
+ * the list keeps them, and cold; the first filter and the first order of a list; how many rows a phone and a
+ * desktop window build; and a receipt's booking picker, described once and narrowed per keystroke.
+ * Run with `npm run bench -- list`.
  */
 import { performance } from 'node:perf_hooks';
-import { fieldOf, tableOf } from '../src/core/appSpec';
-import { Database } from '../src/core/database';
-import { displayText, titleOf } from '../src/core/recordRules';
+import { fieldOf, tableOf, type TableSpec } from '../src/core/appSpec';
+import type { Database } from '../src/core/database';
 import { realEstateSpec } from '../src/realestate/definition';
 import { describedOptions, matchingOptions } from '../src/ui/formValues';
-import { listRows, type RecordTexts } from '../src/ui/listFilter';
-import { SearchTextCache } from '../src/ui/searchTexts';
+import { recordTextsOf } from '../src/ui/listFilter';
+import { defaultView, listRows, ListRowsCache, type ListSource, type ListView } from '../src/ui/listRows';
 import { visibleRows } from '../src/ui/windowRange';
-import { median } from './benchData';
+import { LARGE_STORE, largeStore, median } from './benchData';
 
-const BOOKINGS = 5_000;
 const ROUNDS = 31;
-const ROW_HEIGHT = 72;
+const ROW_HEIGHT = 76;
+const GOAL_MS = 16;
 
-function buildDatabase(): Database {
-  const db = new Database();
-  const project = db.makeRecord('projects', { name: 'Green Valley Housing' });
-  for (let i = 0; i < BOOKINGS; i++) {
-    const unit = db.makeRecord('units', {
-      project: project.id,
-      number: String(100 + i),
-      type: 'Plot',
-      price: 4e6,
-    });
-    const client = db.makeRecord('clients', { name: `Client ${i} Khan`, phone: `0300 ${1_000_000 + i}` });
-    db.makeRecord(
-      'bookings',
-      {
-        unit: unit.id,
-        client: client.id,
-        date: '2025-03-05',
-        price: 4e6,
-        down: 1e6,
-        count: 36,
-        status: 'Active',
-      },
-      'BK-',
-    );
+function verdict(ms: number): string {
+  return `${ms < GOAL_MS ? 'meets' : 'misses'} the goal < ${GOAL_MS} ms`;
+}
+
+function timed(run: () => unknown): number {
+  const start = performance.now();
+  run();
+  return performance.now() - start;
+}
+
+/** Medians of typing a word, one keystroke at a time, into a list whose cache is warm. */
+function typing(source: ListSource, view: ListView, words: readonly string[]): number {
+  const cache = new ListRowsCache();
+  cache.rows(source, view, 'bench');
+  // The list fills its search texts in idle time; the first search after it is the one measured here.
+  cache.rows(source, { ...view, search: '\u0001' }, 'bench');
+  const times: number[] = [];
+  for (let round = 0; times.length < ROUNDS; round += 1) {
+    const word = words[round % words.length] ?? '';
+    for (let n = 1; n <= word.length; n += 1) {
+      times.push(timed(() => cache.rows(source, { ...view, search: word.slice(0, n) }, 'bench')));
+    }
+    cache.rows(source, view, 'bench');
   }
-  return db;
+  return median(times);
+}
+
+function measureList(db: Database, table: TableSpec, filters: ListView['filters'], order: string): void {
+  const spec = realEstateSpec();
+  const source: ListSource = {
+    table,
+    records: db.records(table.key),
+    db,
+    texts: recordTextsOf(spec, db),
+    language: 'en',
+  };
+  const plain = defaultView(table);
+  const words = ['khan', 'bk-04', 'ayesha m', '35202', 'zq'];
+  const warmMs = typing(source, plain, words);
+  const cold = median(
+    Array.from({ length: 5 }, (_, i) =>
+      timed(() => listRows(source, { ...plain, search: 'kh'.slice(0, 1 + (i % 2)) })),
+    ),
+  );
+  // The first filter and order after a data change; later keystrokes reuse them.
+  const filterMs = timed(() => new ListRowsCache().rows(source, { ...plain, filters }, 'bench'));
+  const orderMs = timed(() =>
+    new ListRowsCache().rows(source, { ...plain, order, descending: true }, 'bench'),
+  );
+  const again = median(
+    Array.from({ length: 5 }, () =>
+      timed(() => new ListRowsCache().rows(source, { ...plain, filters }, 'bench')),
+    ),
+  );
+  const withBoth = typing(source, { ...plain, filters, order, descending: true }, words);
+  const name = table.pluralLabel.padEnd(9);
+  console.log(`${name} ${source.records.length} records; medians of ${ROUNDS} keystrokes.`);
+  console.log(`  search keystroke, texts cached          ${warmMs.toFixed(2)} ms  ${verdict(warmMs)}`);
+  console.log(`  search keystroke, filtered and ordered  ${withBoth.toFixed(2)} ms  ${verdict(withBoth)}`);
+  console.log(`  search without cache                    ${cold.toFixed(1)} ms`);
+  console.log(
+    `  first filter ${JSON.stringify(filters)}  ${filterMs.toFixed(1)} ms (then ${again.toFixed(1)} ms)  ${verdict(again)}`,
+  );
+  console.log(`  first order by "${order}"  ${orderMs.toFixed(1)} ms, once per order or data change`);
 }
 
 function main(): void {
   const spec = realEstateSpec();
-  const db = buildDatabase();
-  const table = tableOf(spec, 'bookings');
-  const records = db.records('bookings');
-  const texts: RecordTexts = {
-    titleOf: (record) => titleOf(spec, db, record),
-    displayText: (record, key) => displayText(spec, db, record, key),
-  };
-  const cache = new SearchTextCache();
-  cache.use('bench');
-  const warm = (needle: string) =>
-    listRows(table, records, { search: needle, filter: '' }, texts, (t, r, n, x) =>
-      cache.matches(t, r, n, x),
-    );
-  const cold = (needle: string) => listRows(table, records, { search: needle, filter: '' }, texts);
+  const db = largeStore();
+  const bookings = tableOf(spec, 'bookings');
+  const receipts = tableOf(spec, 'payments');
+  measureList(db, bookings, { late: 'Late' }, 'balance');
+  measureList(db, receipts, { method: 'Cash', month: '2023-05' }, 'amount');
 
-  const fill = performance.now();
-  warm('x');
-  const fillMs = performance.now() - fill;
-  const time = (run: (needle: string) => unknown): number[] =>
-    Array.from({ length: ROUNDS }, (_, i) => {
-      const start = performance.now();
-      run(String.fromCharCode(97 + (i % 26)));
-      return performance.now() - start;
-    });
-  const warmMs = median(time(warm));
-  const coldMs = median(time(cold));
   const built = (height: number) => {
-    const range = visibleRows(0, height, ROW_HEIGHT, records.length, 5);
+    const range = visibleRows(0, height, ROW_HEIGHT, LARGE_STORE.payments, 6);
     return range.end - range.start;
   };
-  console.log(`Bookings: ${records.length}; medians of ${ROUNDS} one-character searches.`);
   console.log(
-    `filter, search texts cached   ${warmMs.toFixed(2)} ms  ${warmMs < 16 ? 'meets' : 'misses'} the goal < 16 ms`,
+    `rows built: 800 px window ${built(800)}, 1400 px window ${built(1400)} of ${LARGE_STORE.payments}`,
   );
-  console.log(
-    `filter, nothing cached        ${coldMs.toFixed(1)} ms  (filling the cache once: ${fillMs.toFixed(0)} ms)`,
-  );
-  console.log(`rows built: 800 px window ${built(800)}, 1400 px window ${built(1400)} of ${records.length}`);
 
   // A receipt's booking picker: options described once per data change, then narrowed per keystroke.
-  const describe = table.pickerOption;
-  const bookingField = fieldOf(tableOf(spec, 'payments'), 'booking');
+  const records = db.records('bookings');
+  const describe = bookings.pickerOption;
+  const bookingField = fieldOf(receipts, 'booking');
   if (describe === undefined || bookingField === undefined) throw new Error('The picker is not described');
   const describing = performance.now();
   const options = describedOptions(bookingField, records, (r) => describe(r, db));
   const describeMs = performance.now() - describing;
   const typed = (needle: (i: number) => string) =>
     median(
-      Array.from({ length: ROUNDS }, (_, i) => {
-        const start = performance.now();
-        matchingOptions(options, needle(i), (o) => o.label);
-        return performance.now() - start;
-      }),
+      Array.from({ length: ROUNDS }, (_, i) =>
+        timed(() => matchingOptions(options, needle(i), (o) => o.label)),
+      ),
     );
   const firstMs = typed((i) => String.fromCharCode(97 + (i % 26)));
   // Nothing matches, so every option is compared.
   const noneMs = typed((i) => `zq${String.fromCharCode(97 + (i % 26))}`);
   console.log(
     `booking picker: one character ${firstMs.toFixed(2)} ms, a text no booking holds ${noneMs.toFixed(2)} ms  ` +
-      `${Math.max(firstMs, noneMs) < 16 ? 'meets' : 'misses'} the goal < 16 ms` +
-      `  (describing ${options.length} bookings once: ${describeMs.toFixed(0)} ms)`,
+      `${verdict(Math.max(firstMs, noneMs))}  (describing ${options.length} bookings once: ${describeMs.toFixed(0)} ms)`,
   );
 }
 

@@ -21,6 +21,10 @@ export function definitionTexts(spec: AppSpec): Set<string> {
     texts.push(...table.sections.map((section) => section.title));
     texts.push(...table.actions.map((action) => action.label));
     texts.push(...table.documents.map((document) => document.label));
+    for (const filter of table.listFilters ?? []) {
+      texts.push(filter.label, ...(filter.choices.kind === 'texts' ? filter.choices.texts : []));
+    }
+    texts.push(...(table.listOrders ?? []).map((order) => order.label));
     // Its counted sentence is a plural() text of the sources, found there.
     if (table.numberTexts) texts.push(table.numberTexts.ownSeries);
   }

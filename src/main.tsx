@@ -19,6 +19,7 @@ import { SyncClient } from './sync/syncClient';
 import { installTestHooks } from './testHooks';
 import { AppRoot } from './ui/AppRoot';
 import { installFormPages } from './ui/formPages';
+import { listViews } from './ui/listViews';
 import { previewPrintDialog } from './ui/PrintPreviewDialog';
 import { UpdatesContext } from './ui/updatesContext';
 

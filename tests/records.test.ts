@@ -296,7 +296,7 @@ test.describe('record page', () => {
     await expect(receiptList.emptyState).toContainText('No receipts yet');
   });
 
-  test('a record removed while its page is open turns the page into "Deleted"', async ({ page }) => {
+  test('a record removed while its page is open says it no longer exists', async ({ page }) => {
     const made = await openApp(page);
     const booking = await openBooking(page, 'BK-0003');
     await page.evaluate(async (id) => {
@@ -307,7 +307,7 @@ test.describe('record page', () => {
       await controller.save();
     }, made['b3']?.id ?? '');
     const gone = page.getByRole('dialog');
-    await expect(gone.getByRole('status')).toContainText('Deleted');
+    await expect(gone.getByRole('status')).toContainText('This record no longer exists.');
     await expect(booking.title).toHaveCount(0);
     await expect(gone.getByRole('button', { name: 'Edit' })).toHaveCount(0);
     await gone.getByRole('button', { name: 'Back' }).click();

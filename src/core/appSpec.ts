@@ -140,6 +140,32 @@ export interface PickerOption {
   readonly rank?: number;
 }
 
+/**
+ * What a list filter offers: choice texts (translated where shown; a single text shows as a toggle), the records
+ * of a table (by title), or the months the records' values fall in ("2026-03", newest first).
+ */
+export type ListFilterChoices =
+  | { readonly kind: 'texts'; readonly texts: readonly string[] }
+  | { readonly kind: 'records'; readonly table: string }
+  | { readonly kind: 'months' };
+
+/** A filter of a list beyond a field's own ("Late", a booking's project through its unit). */
+export interface ListFilter {
+  /** Its name in the address; the filters of fields are named by the field's key. */
+  readonly key: string;
+  readonly label: string;
+  readonly choices: ListFilterChoices;
+  /** The record's choice: a text, a record id or a month; empty for none. */
+  readonly valueOf: (record: DataRecord, db: Database) => string;
+}
+
+/** An order of a list beyond its fields and columns ("Days late"). */
+export interface ListOrder {
+  readonly key: string;
+  readonly label: string;
+  readonly valueOf: (record: DataRecord, db: Database) => ComputedValue;
+}
+
 /** A table rule's refusal; `field` is the key of the field it is about, if one. */
 export interface RuleRefusal extends Message {
   readonly field?: string;
@@ -251,6 +277,15 @@ export interface TableSpec {
   readonly propose?: (entered: RecordValues, db: Database, day: CalendarDate) => RecordValues;
   /** What follows a new record saved from its form (a receipt's voucher); the record is stored by then. */
   readonly afterNew?: (context: ActionContext) => Promise<void>;
+  /** Filters of the list beyond those of its choice and reference fields. */
+  readonly listFilters?: readonly ListFilter[];
+  /**
+   * The keys of the filters the list offers first (field keys or those of `listFilters`), in order; the others
+   * wait behind "More filters". Without it, the fields' filters are offered first.
+   */
+  readonly mainFilters?: readonly string[];
+  /** Orders of the list beyond its title, list fields and computed columns. */
+  readonly listOrders?: readonly ListOrder[];
 }
 
 export interface DashboardTile {
@@ -259,10 +294,20 @@ export interface DashboardTile {
   readonly colour?: Colour;
 }
 
+/** A table's list as an alert opens it in full: its filters by key, and its order. */
+export interface AlertListView {
+  readonly table: string;
+  readonly filters: Readonly<{ [key: string]: string }>;
+  readonly order: string;
+  readonly descending: boolean;
+}
+
 export interface AlertList {
   readonly title: string;
   readonly emptyText: string;
   readonly build: (db: Database) => readonly DataRecord[];
+  /** The list that shows every record of the alert, opened from its "and 992 more". */
+  readonly fullList?: AlertListView;
 }
 
 export interface ReportSpec {

@@ -7,6 +7,7 @@ import type { DataRecord } from '../core/record';
 import { numberOf, textOf } from '../core/recordReaders';
 import { realEstateSpec } from './definition';
 import {
+  dueThisWeek,
   overdueBookings,
   overdueNow,
   receivable,
@@ -59,11 +60,27 @@ describe('dashboard figures', () => {
     expect(figure(portfolio().db)).toEqual(expected);
   });
 
+  it('lists bookings with an unpaid installment due from the day to six days on, by that date', () => {
+    const p = new Portfolio();
+    const project = p.project();
+    const dated = (date: string, values = {}) => p.booking({ unit: p.unit(project) }, { date, ...values });
+    // Monthly plans: each first installment falls due a month after the booking date.
+    const lastDay = dated('2026-05-21');
+    const sameDay = dated('2026-05-15');
+    dated('2026-05-22');
+    const paid = dated('2026-05-16');
+    p.receipt(paid, 100_000, '2026-06-10');
+    dated('2026-05-17', { status: 'Cancelled' });
+    // Late already, with its next installment due within the week too.
+    const late = dated('2026-04-18');
+    expect(dueThisWeek(p.db, ON).map((b) => b.id)).toEqual([sameDay.id, late.id, lastDay.id]);
+  });
+
   it('shows zero figures on an empty database, with the currency', () => {
     const p = new Portfolio();
     const texts = realEstateSpec().tiles.map((t) => t.compute(p.db, { currency: 'Rs', decimals: 0 }));
     expect(texts).toEqual(['0', '0', 'Rs 0', 'Rs 0', 'Rs 0']);
-    expect(realEstateSpec().alerts.map((a) => a.build(p.db))).toEqual([[]]);
+    expect(realEstateSpec().alerts.map((a) => a.build(p.db))).toEqual([[], []]);
   });
 });
 

@@ -1,9 +1,10 @@
-import type { CalendarDate } from '../core/calendarDate';
+import { addDays, compareDates, type CalendarDate } from '../core/calendarDate';
 import type { Database } from '../core/database';
 import type { DataRecord } from '../core/record';
 import { dateOf, numberOf, textOf } from '../core/recordReaders';
 import { isoDate } from '../core/values';
 import { currentBooking, isCurrentBooking } from './bookings';
+import { isSettled, planOf } from './installmentPlan';
 import { indexedFacts } from './planFacts';
 import { unitStatus } from './units';
 
@@ -68,3 +69,31 @@ export function overdueBookings(
     .sort((a, b) => b.facts.overdue - a.facts.overdue)
     .map(({ booking }) => booking);
 }
+
+/** How many days ahead "Due this week" looks, the day itself counted. */
+export const DUE_SOON_DAYS = 7;
+
+/**
+ * Active bookings with an unpaid installment falling due from the day to six days on, by that installment's
+ * due date (the earliest first), then by number.
+ */
+export function dueThisWeek(db: Database, day: CalendarDate): readonly DataRecord[] {
+  const last = addDays(day, DUE_SOON_DAYS - 1);
+  const due: { readonly booking: DataRecord; readonly date: CalendarDate }[] = [];
+  for (const booking of db.table('bookings').values()) {
+    if (!isActive(booking)) continue;
+    const row = planOf(booking, db, day).rows.find(
+      (r) => !isSettled(r) && compareDates(r.dueDate, day) >= 0 && compareDates(r.dueDate, last) <= 0,
+    );
+    if (row) due.push({ booking, date: row.dueDate });
+  }
+  return due
+    .sort(
+      (a, b) =>
+        compareDates(a.date, b.date) ||
+        byNumber.compare(textOf(a.booking, 'number'), textOf(b.booking, 'number')),
+    )
+    .map(({ booking }) => booking);
+}
+
+const byNumber = new Intl.Collator('en', { numeric: true });

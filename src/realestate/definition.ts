@@ -26,6 +26,7 @@ import {
 } from './choices';
 import { GREEN, RED } from './colours';
 import {
+  dueThisWeek,
   overdueBookings,
   overdueNow,
   receivable,
@@ -33,6 +34,13 @@ import {
   unitsAvailable,
   unitsSoldOrBooked,
 } from './dashboardFigures';
+import {
+  bookingProjectFilter,
+  daysLateOrder,
+  lateFilter,
+  receiptMonthFilter,
+  unitStatusFilter,
+} from './listFilters';
 import { planFactsOf } from './planFacts';
 import { bookingOption, unitOption } from './pickerOptions';
 import {
@@ -164,6 +172,8 @@ const units: TableSpec = {
   documents: [],
   badge: (u, db) => unitBadge(u, db, today()),
   pickerOption: (u, db) => unitOption(u, db, today()),
+  listFilters: [unitStatusFilter(today)],
+  mainFilters: ['status', 'project', 'type'],
   inNavigation: true,
   newestFirst: false,
 };
@@ -223,6 +233,9 @@ const bookings: TableSpec = {
   reminder: (b, db, format, words) => reminderFor(b, db, format, today(), words),
   validate: (b, db) => validateBooking(b) ?? refuseBookedUnit(b, db),
   pickerOption: (b, db) => bookingOption(b, db),
+  listFilters: [bookingProjectFilter, lateFilter(today)],
+  mainFilters: ['status', 'project', 'late', 'dealer'],
+  listOrders: [daysLateOrder(today)],
   inNavigation: true,
   newestFirst: true,
 };
@@ -269,6 +282,8 @@ const payments: TableSpec = {
   fill: receiptPayer,
   propose: proposedReceipt,
   afterNew: afterNewReceipt,
+  listFilters: [receiptMonthFilter],
+  mainFilters: ['method', 'month'],
   inNavigation: true,
   newestFirst: true,
 };
@@ -406,6 +421,12 @@ export function realEstateSpec(): AppSpec {
         title: 'Overdue bookings',
         emptyText: 'No overdue bookings.',
         build: (db) => overdueBookings(db, today()),
+        fullList: { table: 'bookings', filters: { late: 'Late' }, order: 'overdue-now', descending: true },
+      },
+      {
+        title: 'Due this week',
+        emptyText: 'Nothing falls due in the next 7 days.',
+        build: (db) => dueThisWeek(db, today()),
       },
     ],
     reports: [

@@ -8,10 +8,12 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import AddOutlined from '@mui/icons-material/AddOutlined';
 import AutoAwesomeOutlined from '@mui/icons-material/AutoAwesomeOutlined';
+import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
 import type { AppController } from '../core/appController';
-import type { Colour } from '../core/appSpec';
+import type { AlertListView, AppSpec, Colour, TableSpec } from '../core/appSpec';
 import { translate } from '../core/translateHook';
 import { EmptyState } from './EmptyState';
+import type { ListView } from './listRows';
 import { RecordRow } from './RecordRow';
 import { TILE_GAP, tileColumns } from './tileColumns';
 import { useController } from './useController';
@@ -20,6 +22,19 @@ import { useReadableColour } from './statusColors';
 import { shownErrorText } from '../core/shownError';
 
 const ALERT_ROWS = 8;
+
+/** The list an alert opens in full, if its table is known. */
+function fullListOf(
+  spec: AppSpec,
+  view: AlertListView | undefined,
+): { readonly table: TableSpec; readonly view: ListView } | undefined {
+  const table = view && spec.tables.find((t) => t.key === view.table);
+  if (!view || !table) return undefined;
+  return {
+    table,
+    view: { search: '', filters: view.filters, order: view.order, descending: view.descending },
+  };
+}
 
 export interface TileValue {
   readonly label: string;
@@ -34,8 +49,10 @@ function useWidth(): [RefObject<HTMLDivElement | null>, number] {
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    setWidth(element.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    // The observer reports the first width after the first layout, before it is painted.
+    const observer = new ResizeObserver(([entry]) =>
+      setWidth(entry?.contentRect.width ?? element.clientWidth),
+    );
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
@@ -48,17 +65,16 @@ function FittedFigure({ text, colour }: { readonly text: string; readonly colour
   const inner = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
   useLayoutEffect(() => {
-    // Layout widths with their fractions (a transform does not change them); whole-pixel ones can cut a figure.
-    const widthOf = (element: HTMLElement | null): number =>
-      element ? parseFloat(getComputedStyle(element).width) || 0 : 0;
-    const fit = (): void => {
-      const available = widthOf(outer.current);
-      const needed = widthOf(inner.current);
+    // Widths as the observer reports them after each layout, with their fractions (whole-pixel ones can cut a
+    // figure) and untouched by the transform. Reading them here instead would force a layout per tile while the
+    // first screen is built. The text's own width changes too, when the web font arrives.
+    const widths = new Map<Element, number>();
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) widths.set(entry.target, entry.contentRect.width);
+      const available = (outer.current && widths.get(outer.current)) ?? 0;
+      const needed = (inner.current && widths.get(inner.current)) ?? 0;
       setScale(needed > available && needed > 0 ? available / needed : 1);
-    };
-    fit();
-    // The text's own width changes too, when the web font arrives after the first layout.
-    const observer = new ResizeObserver(fit);
+    });
     if (outer.current) observer.observe(outer.current);
     if (inner.current) observer.observe(inner.current);
     return () => observer.disconnect();
@@ -130,10 +146,13 @@ export function TileGrid({ tiles }: { readonly tiles: readonly TileValue[] }) {
 export function DashboardScreen({
   controller,
   openSection,
+  openList,
 }: {
   readonly controller: AppController;
   readonly openSection: (index: number) => void;
+  readonly openList: (table: TableSpec, view: ListView) => void;
 }) {
+  const flip = useTheme().direction === 'rtl' ? 'scaleX(-1)' : undefined;
   useController(controller);
   const theme = useTheme();
   const { spec, database } = controller;
@@ -176,6 +195,7 @@ export function DashboardScreen({
       {spec.alerts.map((alert) => {
         const records = alert.build(database);
         const title = translate(alert.title);
+        const full = fullListOf(spec, alert.fullList);
         return (
           <Box key={alert.title} component="section" aria-label={title}>
             <Typography variant="h6" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
@@ -193,11 +213,20 @@ export function DashboardScreen({
                     />
                   ))}
                 </List>
-                {records.length > ALERT_ROWS && (
-                  <Typography variant="body2" sx={{ color: theme.scheme.outline, px: 2, py: 1.5 }}>
-                    {translate('and {n} more', { n: records.length - ALERT_ROWS })}
-                  </Typography>
-                )}
+                {records.length > ALERT_ROWS &&
+                  (full ? (
+                    <Button
+                      onClick={() => openList(full.table, full.view)}
+                      endIcon={<ChevronRightOutlined sx={{ transform: flip }} />}
+                      sx={{ mx: 1, my: 0.5 }}
+                    >
+                      {translate('and {n} more', { n: records.length - ALERT_ROWS })}
+                    </Button>
+                  ) : (
+                    <Typography variant="body2" sx={{ color: theme.scheme.outline, px: 2, py: 1.5 }}>
+                      {translate('and {n} more', { n: records.length - ALERT_ROWS })}
+                    </Typography>
+                  ))}
               </Card>
             ) : (
               <Typography variant="body2" sx={{ color: theme.scheme.outline }}>

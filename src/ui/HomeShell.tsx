@@ -1,10 +1,17 @@
-import { useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { AppController } from '../core/appController';
+import type { TableSpec } from '../core/appSpec';
+import { addressText, readAddress, type AppAddress } from './appAddress';
 import { AppHeader } from './AppHeader';
-import { appSections, sectionIndex } from './appSections';
+import { appSections, sectionIndex, type AppSection } from './appSections';
+import type { ListView } from './listRows';
+import { listViews } from './listViews';
+import { routes } from './navigation';
+import { openAddressedRecord } from './RecordDetailScreen';
+import { openAddressedReport } from './ReportsScreen';
 import { NavigationDrawer } from './NavigationDrawer';
 import { EXTENDED_RAIL_MIN_WIDTH, RAIL_MIN_WIDTH } from './navigationLayout';
 import { NavigationRail } from './NavigationRail';
@@ -15,18 +22,117 @@ import { SaveErrorNotice } from './SaveErrorNotice';
 import { OwnNumbersNotice } from './OwnNumbersNotice';
 import { sectionScreen } from './sections';
 
-/** The home window: the header, the navigation and the selected section. */
+/** The address of a section as shown, a list with its search, filters and order. */
+function sectionAddress(section: AppSection | undefined): AppAddress {
+  switch (section?.target.kind) {
+    case 'table': {
+      const table = section.target.table;
+      return { kind: 'list', table: table.key, view: listViews.viewOf(table) };
+    }
+    case 'reports':
+      return { kind: 'reports' };
+    case 'settings':
+      return { kind: 'settings' };
+    default:
+      return { kind: 'dashboard' };
+  }
+}
+
+function sectionKeyOf(address: AppAddress): string {
+  switch (address.kind) {
+    case 'list':
+    case 'record':
+      return `table:${address.table}`;
+    case 'report':
+      return 'reports';
+    default:
+      return address.kind;
+  }
+}
+
+// A list's address follows typing once it pauses, not at every keystroke.
+const ADDRESS_DELAY_MS = 300;
+
+/** The home window: the header, the navigation and the selected section, shown at the window's address. */
 export function HomeShell({ controller }: { readonly controller: AppController }) {
-  const [stored, setStored] = useState(0);
+  // A visit counts the times a list was opened with a view of its own (a link, an address), so it starts afresh.
+  const [shown, setShown] = useState({ index: 0, visit: 0 });
   const [drawerOpen, setDrawerOpen] = useState(false);
   const wide = useMediaQuery(`(min-width:${RAIL_MIN_WIDTH}px)`, { noSsr: true });
   const extended = useMediaQuery(`(min-width:${EXTENDED_RAIL_MIN_WIDTH}px)`, { noSsr: true });
   const { spec } = controller;
   const sections = appSections(spec);
-  const selected = sectionIndex(stored, sections.length);
-  if (selected !== stored) setStored(selected);
+  const selected = sectionIndex(shown.index, sections.length);
+  if (selected !== shown.index) setShown({ ...shown, index: selected });
   const section = sections[selected];
-  const openSection = (index: number) => setStored(sectionIndex(index, sections.length));
+  const openSection = (index: number) =>
+    setShown((old) => ({ ...old, index: sectionIndex(index, sections.length) }));
+
+  const writeAddress = useCallback(
+    (address: AppAddress) => {
+      routes.setBaseAddress(`#${addressText(spec, address)}`);
+    },
+    [spec],
+  );
+
+  const openList = useCallback(
+    (table: TableSpec, view: ListView) => {
+      listViews.set(table, view);
+      const index = appSections(spec).findIndex((s) => s.key === `table:${table.key}`);
+      setShown((old) => ({ index: index < 0 ? 0 : index, visit: old.visit + 1 }));
+    },
+    [spec],
+  );
+
+  const onListView = useCallback(
+    (table: TableSpec, view: ListView) => {
+      listViews.set(table, view);
+      routes.setBaseAddressSoon(
+        `#${addressText(spec, { kind: 'list', table: table.key, view })}`,
+        ADDRESS_DELAY_MS,
+      );
+    },
+    [spec],
+  );
+
+  // Opens what an address names: at start, and when one is typed or followed into this window.
+  const openAddress = useCallback(
+    (hash: string) => {
+      const address = readAddress(spec, hash);
+      const all = appSections(spec);
+      const found = all.findIndex((s) => s.key === sectionKeyOf(address));
+      const index = found < 0 ? 0 : found;
+      const listed = address.kind === 'list' ? spec.tables.find((t) => t.key === address.table) : undefined;
+      if (listed && address.kind === 'list') listViews.set(listed, address.view);
+      setShown((old) => ({ index, visit: old.visit + 1 }));
+      // The shell's address goes under the page first, so Back and a reload find the section.
+      writeAddress(sectionAddress(all[index]));
+      if (address.kind === 'record') openAddressedRecord(controller, address.table, address.id);
+      if (address.kind === 'report') openAddressedReport(controller, address.report);
+    },
+    [controller, spec, writeAddress],
+  );
+
+  const opened = useRef(false);
+  useEffect(() => {
+    // Once per window, also when a development build runs effects twice.
+    if (!opened.current) openAddress(window.location.hash);
+    opened.current = true;
+    const followed = () => {
+      // Moves through the stack's own entries are the stack's; any other entry is an address from outside.
+      if (routes.owns(window.history.state)) return;
+      routes.adopt();
+      openAddress(window.location.hash);
+    };
+    window.addEventListener('hashchange', followed);
+    return () => window.removeEventListener('hashchange', followed);
+  }, [openAddress]);
+
+  const sectionKey = section?.key;
+  useEffect(() => {
+    writeAddress(sectionAddress(appSections(spec).find((s) => s.key === sectionKey)));
+    // A visit changes the list's view without changing the section.
+  }, [spec, sectionKey, shown.visit, writeAddress]);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}>
@@ -54,7 +160,18 @@ export function HomeShell({ controller }: { readonly controller: AppController }
           </>
         )}
         <Box component="main" sx={{ flex: 1, minWidth: 0, overflowY: 'auto' }}>
-          {section && <Box key={section.key}>{sectionScreen(section, { controller, openSection })}</Box>}
+          {section && (
+            <Box key={section.key}>
+              {sectionScreen(section, {
+                controller,
+                openSection,
+                openList,
+                visit: shown.visit,
+                listView: (table) => listViews.viewOf(table),
+                onListView,
+              })}
+            </Box>
+          )}
         </Box>
       </Box>
       {!wide && (

@@ -22,13 +22,21 @@ import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import type { AppController } from '../core/appController';
-import type { AppSpec, DocumentSpec, RecordAction, ScreenContext, TableSpec } from '../core/appSpec';
+import type {
+  AppSpec,
+  DocumentSpec,
+  IconName,
+  RecordAction,
+  ScreenContext,
+  TableSpec,
+} from '../core/appSpec';
 import { UserError } from '../core/errors';
 import type { DataRecord } from '../core/record';
 import { children, deletionQuestion } from '../core/recordRules';
 import { translate } from '../core/translateHook';
 import { displayValue } from '../core/values';
 import { printDocument } from '../documents/printing';
+import { addressText } from './appAddress';
 import { EmptyState } from './EmptyState';
 import { AppIcon } from './iconRegistry';
 import { pushRoute } from './navigation';
@@ -48,7 +56,7 @@ import { RepeatedNumberNotice } from './RepeatedNumberNotice';
 import { EARLIER_NUMBERS } from '../core/recordNumbers';
 import { textOf } from '../core/recordReaders';
 
-/** Opens a record's page above the current one. */
+/** Opens a record's page above the current one, at the record's address. */
 export function openRecordDetail(controller: AppController, tableKey: string, id: string): void {
   void pushRoute<undefined>(
     (close) => (
@@ -60,6 +68,40 @@ export function openRecordDetail(controller: AppController, tableKey: string, id
       />
     ),
     undefined,
+    `#${addressText(controller.spec, { kind: 'record', table: tableKey, id })}`,
+  );
+}
+
+/** Opens the page an address names; a table the app does not know has no records, so it says so. */
+export function openAddressedRecord(controller: AppController, tableKey: string, id: string): void {
+  if (controller.spec.tables.some((t) => t.key === tableKey)) {
+    openRecordDetail(controller, tableKey, id);
+    return;
+  }
+  void pushRoute<undefined>(
+    (close) => <MissingRecord icon={controller.spec.icon} onClose={() => close(undefined)} />,
+    undefined,
+    `#${addressText(controller.spec, { kind: 'record', table: tableKey, id })}`,
+  );
+}
+
+/** The page of a record that was deleted or never existed, with the way back. */
+function MissingRecord({ icon, onClose }: { readonly icon: IconName; readonly onClose: () => void }) {
+  const theme = useTheme();
+  const titleId = useRouteTitleId();
+  return (
+    <>
+      <AppBar>
+        <Toolbar>
+          <IconButton edge="start" onClick={onClose} aria-label={translate('Back')}>
+            <ArrowBackOutlined sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box id={titleId}>
+        <EmptyState icon={icon} title={translate('This record no longer exists.')} message="" />
+      </Box>
+    </>
   );
 }
 
@@ -112,16 +154,7 @@ export function RecordDetailScreen({
     </IconButton>
   );
 
-  if (!record) {
-    return (
-      <>
-        <AppBar>
-          <Toolbar>{back}</Toolbar>
-        </AppBar>
-        <EmptyState icon={table.icon} title={translate('Deleted')} message="" />
-      </>
-    );
-  }
+  if (!record) return <MissingRecord icon={table.icon} onClose={onClose} />;
 
   const screen: ScreenContext = { showNotice };
   const refuse = (error: unknown) => showNotice(shownErrorText(error));

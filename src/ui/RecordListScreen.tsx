@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import AddOutlined from '@mui/icons-material/AddOutlined';
 import SearchOutlined from '@mui/icons-material/SearchOutlined';
@@ -14,10 +13,13 @@ import { translate } from '../core/translateHook';
 import { useNotice } from './bottomNotice';
 import { EmptyState } from './EmptyState';
 import { ImportExportMenu } from './importExportMenu';
-import { emptyStateOf, filterField, listRows, type RecordTexts } from './listFilter';
+import { ListFilterChips } from './ListFilterChips';
+import { recordTextsOf, type RecordTexts } from './listFilter';
+import { ListOrderControl } from './ListOrderControl';
+import { emptyStateOf, ListRowsCache, type ListView } from './listRows';
 import { RecordRow } from './RecordRow';
 import { openRecordEditor } from './RecordEditForm';
-import { SearchTextCache } from './searchTexts';
+import type { SearchTextCache } from './searchTexts';
 import { useController } from './useController';
 import { type RowRange, visibleRows } from './windowRange';
 
@@ -25,22 +27,31 @@ import { type RowRange, visibleRows } from './windowRange';
 export const ROW_HEIGHT = 76;
 const OVERSCAN = 6;
 
-/** A table's records with search, the filter on its first choice field and a button for a new record. */
+/** A table's records with search, filters, an order and a button for a new record. */
 export function RecordListScreen({
   controller,
   table,
+  initialView,
+  onView,
 }: {
   readonly controller: AppController;
   readonly table: TableSpec;
+  readonly initialView: ListView;
+  /** Told every change of the search, filters or order, so the address and the next visit keep them. */
+  readonly onView: (view: ListView) => void;
 }) {
   const stamp = useController(controller);
   // After a change the rows are built in a background render that yields every few milliseconds; until then the
   // rows shown stay. Built in one go, the first rows after a 200,000-row import held the window for 70-130 ms.
   const shownStamp = useDeferredValue(stamp);
-  const [search, setSearch] = useState('');
-  const [filter, setFilter] = useState('');
-  const choice = filterField(table);
+  const [view, setView] = useState(initialView);
+  // The search box shows each keystroke at once; the rows follow in a render that may be interrupted.
+  const shownView = useDeferredValue(view);
   const showNotice = useNotice();
+  const change = (next: ListView) => {
+    setView(next);
+    onView(next);
+  };
 
   const newRecord = () => {
     // The list shows the saved record through the controller's notification; the result is not needed.
@@ -64,8 +75,8 @@ export function RecordListScreen({
         }}
       >
         <TextField
-          value={search}
-          onChange={(event) => setSearch(event.target.value)}
+          value={view.search}
+          onChange={(event) => change({ ...view, search: event.target.value })}
           placeholder={translate(table.sentences.search)}
           type="search"
           margin="none"
@@ -81,31 +92,27 @@ export function RecordListScreen({
             },
           }}
         />
-        {choice && (
-          <TextField
-            select
-            value={choice.choices.includes(filter) ? filter : ''}
-            onChange={(event) => setFilter(event.target.value)}
-            margin="none"
-            sx={{ minWidth: 160 }}
-            slotProps={{
-              select: { displayEmpty: true, inputProps: { 'aria-label': translate(choice.label) } },
-            }}
-          >
-            <MenuItem value="">{translate('All')}</MenuItem>
-            {choice.choices.map((c) => (
-              <MenuItem key={c} value={c}>
-                {translate(c)}
-              </MenuItem>
-            ))}
-          </TextField>
-        )}
         <Button variant="contained" startIcon={<AddOutlined />} onClick={newRecord}>
           {translate(table.sentences.newRecord)}
         </Button>
         <ImportExportMenu controller={controller} table={table} />
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, flex: '1 1 100%' }}>
+          <ListFilterChips
+            controller={controller}
+            table={table}
+            values={view.filters}
+            onChange={(filters) => change({ ...view, filters })}
+          />
+          <Box sx={{ flex: 1 }} />
+          <ListOrderControl
+            table={table}
+            order={view.order}
+            descending={view.descending}
+            onChange={(order, descending) => change({ ...view, order, descending })}
+          />
+        </Box>
       </Box>
-      <ListBody controller={controller} table={table} search={search} filter={filter} stamp={shownStamp} />
+      <ListBody controller={controller} table={table} view={shownView} stamp={shownStamp} />
     </Box>
   );
 }
@@ -113,21 +120,20 @@ export function RecordListScreen({
 interface ListBodyProps {
   readonly controller: AppController;
   readonly table: TableSpec;
-  readonly search: string;
-  readonly filter: string;
-  /** The data revision and language shown; the body draws again only when it or the query changes. */
+  readonly view: ListView;
+  /** The data revision and language shown; the body draws again only when it or the view changes. */
   readonly stamp: string;
 }
 
 /** The rows that match the query, or the empty state that says why there are none. */
-const ListBody = memo(function ListBody({ controller, table, search, filter, stamp }: ListBodyProps) {
-  const [cache] = useState(() => new SearchTextCache());
-  cache.use(stamp);
-  const records = controller.database.records(table.key);
-  const list = listRows(table, records, { search, filter }, controller, (t, r, needle, texts) =>
-    cache.matches(t, r, needle, texts),
-  );
-  useWarmSearchTexts(cache, table, records, controller, stamp);
+const ListBody = memo(function ListBody({ controller, table, view, stamp }: ListBodyProps) {
+  const [cache] = useState(() => new ListRowsCache());
+  const db = controller.database;
+  const texts = recordTextsOf(controller.spec, db);
+  const records = cache.recordsOf(stamp, () => db.records(table.key));
+  const language = controller.localizer.current;
+  const list = cache.rows({ table, records, db, texts, language }, view, stamp);
+  useWarmSearchTexts(cache.searchTexts, table, records, texts, stamp);
   const empty = emptyStateOf(list);
   if (empty === 'none') return <WindowedRows controller={controller} rows={list.rows} stamp={stamp} />;
   return empty === 'noRecords' ? (
@@ -158,17 +164,10 @@ function useWarmSearchTexts(
     latest.current = { records, texts };
   });
   useEffect(() => {
-    let next = 0;
     let handle: ReturnType<typeof setTimeout> | undefined;
     const step = () => {
       const { records: all, texts: current } = latest.current;
-      const until = performance.now() + 8;
-      while (next < all.length && performance.now() < until) {
-        const record = all[next];
-        next += 1;
-        if (record && !cache.has(record)) cache.textOf(table, record, current);
-      }
-      if (next < all.length) handle = setTimeout(step, 16);
+      if (!cache.warm(table, all, current, performance.now() + 8)) handle = setTimeout(step, 16);
     };
     handle = setTimeout(step, 100);
     return () => clearTimeout(handle);

@@ -25,6 +25,8 @@ import { printDocument } from '../documents/printing';
 import { reportAsDocument } from '../documents/reportDocument';
 import { exportReportCsv, reportFileName, saveCsvFile } from '../exchange/csvExport';
 import { browserFileDialogs } from '../platform/browserFileDialogs';
+import { addressName } from './addressName';
+import { addressText } from './appAddress';
 import { useNotice } from './bottomNotice';
 import { pushRoute } from './navigation';
 import { ReportTableView } from './ReportTableView';
@@ -36,7 +38,14 @@ function openReport(controller: AppController, report: ReportSpec): void {
   void pushRoute<undefined>(
     (close) => <ReportScreen controller={controller} report={report} onClose={() => close(undefined)} />,
     undefined,
+    `#${addressText(controller.spec, { kind: 'report', report: addressName(report.title) })}`,
   );
+}
+
+/** Opens the report an address names ("overdue-by-age"); an unknown name leaves the list of reports. */
+export function openAddressedReport(controller: AppController, name: string): void {
+  const report = controller.spec.reports.find((r) => addressName(r.title) === name);
+  if (report) openReport(controller, report);
 }
 
 /** One card per report, in definition order. */

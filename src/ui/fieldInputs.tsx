@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { type HTMLAttributes, useRef } from 'react';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -15,7 +15,8 @@ import { fieldTypeInfo } from '../core/fieldTypes';
 import type { Database } from '../core/database';
 import type { JsonValue } from '../core/json';
 import { dateOfValue, textOfValue } from '../core/recordReaders';
-import { translate } from '../core/translateHook';
+import { formatNumber } from '../core/numberFormat';
+import { plural, translate, translatePlural } from '../core/translateHook';
 import { isoDate } from '../core/values';
 import { useDateTyping } from './dateTyping';
 import { inputDirection } from './inputDirection';
@@ -266,6 +267,36 @@ function ChoiceInput({ field, id, value, options, error, onValue }: FieldInputPr
   );
 }
 
+// The value of the note under a capped list; no record id is ever empty-prefixed like this.
+export const MORE_OPTIONS = '\u0000more';
+
+/** The note that closes a list of the first hundred records, counting the whole table. */
+export function moreOptionsNote(count: number): Option {
+  return {
+    value: MORE_OPTIONS,
+    label: translatePlural(MORE_TO_FIND, count, { n: formatNumber(count, 0) }),
+    disabled: true,
+  };
+}
+
+const MORE_TO_FIND = plural('Type to find more ({n} in all)', 'Type to find more ({n} in all)');
+
+export function MoreOptionsNote({
+  props,
+  text,
+}: {
+  readonly props: HTMLAttributes<HTMLLIElement>;
+  readonly text: string;
+}) {
+  return (
+    <li {...props}>
+      <Typography variant="body2" sx={{ color: 'text.secondary', fontStyle: 'italic' }}>
+        {text}
+      </Typography>
+    </li>
+  );
+}
+
 /** A drop-down of a table's records that narrows as a title is typed, so thousands of records stay quick. */
 // The drop-down's own buttons sit at the right edge; a right-to-left window needs them at the left.
 const RTL_AUTOCOMPLETE = {
@@ -294,36 +325,45 @@ function RefInput({ controller, field, id, value, options, error, onValue }: Fie
         autoHighlight
         getOptionLabel={labelOfOption}
         isOptionEqualToValue={(option, current) => option.value === current.value}
-        filterOptions={(all, state) => matchingOptions(all, state.inputValue, labelOfOption)}
+        filterOptions={(all, state) => {
+          const { listed, more } = matchingOptions(all, state.inputValue, labelOfOption);
+          return more && refTable
+            ? [...listed, moreOptionsNote(controller.database.table(refTable.key).size)]
+            : listed;
+        }}
         // "None" and clearing store no value.
         onChange={(_event, option) =>
           onValue(option === null || option.value === '' ? undefined : option.value)
         }
         noOptionsText={translate('No matches')}
         getOptionDisabled={(option) => option.disabled === true}
-        renderOption={({ key: _key, ...props }, option) => (
-          <li
-            key={option.value}
-            {...props}
-            // Read out as "101 · Plot, Booked" rather than running the two texts together.
-            aria-label={
-              option.detail === undefined ? undefined : `${labelOfOption(option)}, ${option.detail}`
-            }
-          >
-            <Typography noWrap component="span" sx={{ flex: 1, minWidth: 0 }}>
-              {labelOfOption(option)}
-            </Typography>
-            {option.detail !== undefined && (
-              <Typography
-                variant="body2"
-                component="span"
-                sx={{ flexShrink: 0, marginInlineStart: 2, color: 'text.secondary' }}
-              >
-                {option.detail}
+        renderOption={({ key: _key, ...props }, option) =>
+          option.value === MORE_OPTIONS ? (
+            <MoreOptionsNote key={MORE_OPTIONS} props={props} text={option.label} />
+          ) : (
+            <li
+              key={option.value}
+              {...props}
+              // Read out as "101 · Plot, Booked" rather than running the two texts together.
+              aria-label={
+                option.detail === undefined ? undefined : `${labelOfOption(option)}, ${option.detail}`
+              }
+            >
+              <Typography noWrap component="span" sx={{ flex: 1, minWidth: 0 }}>
+                {labelOfOption(option)}
               </Typography>
-            )}
-          </li>
-        )}
+              {option.detail !== undefined && (
+                <Typography
+                  variant="body2"
+                  component="span"
+                  sx={{ flexShrink: 0, marginInlineStart: 2, color: 'text.secondary' }}
+                >
+                  {option.detail}
+                </Typography>
+              )}
+            </li>
+          )
+        }
         renderInput={(params) => (
           <TextField
             {...params}

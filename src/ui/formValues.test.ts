@@ -203,15 +203,24 @@ describe('matchingOptions', () => {
   const withNone = [{ value: '', label: 'None' }, ...units];
   const label = (o: { label: string }) => o.label;
 
-  it('lists at most a hundred records, "None" first', () => {
-    const listed = matchingOptions(withNone, '', label);
+  it('lists at most a hundred records, "None" first, and says when more match', () => {
+    const { listed, more } = matchingOptions(withNone, '', label);
     expect(listed).toHaveLength(MAX_LISTED_OPTIONS);
     expect(listed[0]?.label).toBe('None');
+    expect(more).toBe(true);
+    // Exactly a hundred matches leave nothing more to find.
+    expect(matchingOptions(units.slice(0, MAX_LISTED_OPTIONS), '', label).more).toBe(false);
   });
 
   it('narrows to the records whose title holds the typed text, in any case', () => {
-    expect(matchingOptions(withNone, ' plot 8099', label).map((o) => o.label)).toEqual(['None', 'Plot 8099']);
-    expect(matchingOptions(units, 'PLOT 799', label).map((o) => o.label)).toEqual([
+    expect(matchingOptions(withNone, ' plot 8099', label)).toEqual({
+      listed: [
+        { value: '', label: 'None' },
+        { value: 'u7999', label: 'Plot 8099' },
+      ],
+      more: false,
+    });
+    expect(matchingOptions(units, 'PLOT 799', label).listed.map((o) => o.label)).toEqual([
       'Plot 799',
       ...Array.from({ length: 10 }, (_unused, i) => `Plot ${7990 + i}`),
     ]);
@@ -257,6 +266,6 @@ describe('options a table describes', () => {
     // Label and detail are matched apart: "Green Valley" is never followed by "Available".
     ['valley available', ['']],
   ])('narrows by label or detail to %j', (typed, values) => {
-    expect(matchingOptions(options, typed, label).map((o) => o.value)).toEqual(values);
+    expect(matchingOptions(options, typed, label).listed.map((o) => o.value)).toEqual(values);
   });
 });

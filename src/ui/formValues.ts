@@ -205,6 +205,12 @@ export function dateRangeError(
 /** At most this many records are listed at once; typing narrows the list to the rest. */
 export const MAX_LISTED_OPTIONS = 100;
 
+export interface ListedOptions {
+  readonly listed: Option[];
+  /** More options match than are listed, so the user is told to type. */
+  readonly more: boolean;
+}
+
 /**
  * The options whose label or detail contains the typed text (any case), "None" kept first, at most a hundred.
  */
@@ -212,17 +218,18 @@ export function matchingOptions(
   options: readonly Option[],
   typed: string,
   labelOf: (option: Option) => string,
-): Option[] {
+): ListedOptions {
   const needle = typed.trim().toLowerCase();
-  const found: Option[] = [];
+  const listed: Option[] = [];
   for (const option of options) {
-    if (found.length >= MAX_LISTED_OPTIONS) break;
     if (
       option.value === '' ||
       needle === '' ||
       (option.search ?? labelOf(option).toLowerCase()).includes(needle)
-    )
-      found.push(option);
+    ) {
+      if (listed.length >= MAX_LISTED_OPTIONS) return { listed, more: true };
+      listed.push(option);
+    }
   }
-  return found;
+  return { listed, more: false };
 }

@@ -1,44 +1,50 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { TableSpec } from '../core/appSpec';
 import { tableOf } from '../core/appSpec';
 import { Database } from '../core/database';
-import type { DataRecord } from '../core/record';
-import { displayText, titleOf } from '../core/recordRules';
-import { fieldSpec, ledgerSpec, recordOf, tableSpec } from '../core/testing/recordBuilders';
-import { emptyStateOf, filterField, listRows, type ListQuery } from './listFilter';
+import { ledgerSpec, recordOf } from '../core/testing/recordBuilders';
+import { recordTextsOf, type FilterValues } from './listFilter';
+import {
+  defaultView,
+  emptyStateOf,
+  listRows,
+  ListRowsCache,
+  type ListSource,
+  type ListView,
+} from './listRows';
 
 const spec = ledgerSpec();
 const bookings = tableOf(spec, 'bookings');
+// Lists order by the fields they show.
+const shownFields: TableSpec = { ...bookings, fields: bookings.fields.map((f) => ({ ...f, inList: true })) };
 
-function ledger(): { db: Database; texts: Parameters<typeof listRows>[3] } {
+function ledger(): Database {
   const db = new Database();
   db.put(recordOf('clients', 'c1', { name: 'Ayesha Malik' }));
   db.put(recordOf('clients', 'c2', { name: 'Bilal Khan' }));
-  const rows: [string, string, string, string | undefined][] = [
-    ['b1', 'BK-0001', 'c1', 'Monthly'],
-    ['b2', 'BK-0002', 'c2', 'Quarterly'],
-    ['b3', 'BK-0003', 'c1', undefined],
-    ['b4', 'BK-1010', 'c2', 'Quarterly'],
+  const rows: [string, string, string, string | undefined, number][] = [
+    ['b1', 'BK-0001', 'c1', 'Monthly', 900],
+    ['b2', 'BK-0002', 'c2', 'Quarterly', 1500],
+    ['b3', 'BK-0003', 'c1', undefined, 1200],
+    ['b4', 'BK-1010', 'c2', 'Quarterly', 1000],
   ];
-  for (const [id, number, client, frequency] of rows) {
-    db.put(recordOf('bookings', id, { number, client, price: 1000, status: 'Completed', frequency }));
+  for (const [id, number, client, frequency, price] of rows) {
+    db.put(recordOf('bookings', id, { number, client, price, status: 'Completed', frequency }));
   }
-  const texts = {
-    titleOf: (r: DataRecord) => titleOf(spec, db, r),
-    displayText: (r: DataRecord, key: string) => displayText(spec, db, r, key),
-  };
-  return { db, texts };
+  return db;
 }
 
-function shown(table: TableSpec, query: Partial<ListQuery>): string[] {
-  const { db, texts } = ledger();
-  return listRows(table, db.records(table.key), { search: '', filter: '', ...query }, texts).rows.map(
-    (r) => r.id,
-  );
+function sourceOf(table: TableSpec, db: Database): ListSource {
+  return { table, records: db.records(table.key), db, texts: recordTextsOf(spec, db), language: 'en' };
+}
+
+function shown(table: TableSpec, view: Partial<ListView>): string[] {
+  return listRows(sourceOf(table, ledger()), { ...defaultView(table), ...view }).rows.map((r) => r.id);
 }
 
 describe('listRows', () => {
-  it.each<[string, TableSpec, Partial<ListQuery>, string[]]>([
+  it.each<[string, TableSpec, Partial<ListView>, string[]]>([
     ['storage order', bookings, {}, ['b1', 'b2', 'b3', 'b4']],
     ['newest first', { ...bookings, newestFirst: true }, {}, ['b4', 'b3', 'b2', 'b1']],
     ['number, any case', bookings, { search: 'bk-00' }, ['b1', 'b2', 'b3']],
@@ -46,11 +52,19 @@ describe('listRows', () => {
     ["a client's name through the reference", bookings, { search: 'ayesha' }, ['b1', 'b3']],
     ['a translated choice text', bookings, { search: 'quarter' }, ['b2', 'b4']],
     ['a search that is not trimmed', bookings, { search: ' bk' }, []],
-    ['the first choice field only', bookings, { filter: 'Quarterly' }, ['b2', 'b4']],
-    ['a filter value of the second choice field', bookings, { filter: 'Completed' }, []],
-    ['filter and search together', bookings, { filter: 'Quarterly', search: '1010' }, ['b4']],
-  ])('%s', (_case, table, query, ids) => {
-    expect(shown(table, query)).toEqual(ids);
+    ['a choice filter', bookings, { filters: { frequency: 'Quarterly' } }, ['b2', 'b4']],
+    ['a reference filter', bookings, { filters: { client: 'c1' } }, ['b1', 'b3']],
+    ['two filters together', bookings, { filters: { client: 'c2', frequency: 'Quarterly' } }, ['b2', 'b4']],
+    ['an emptied filter', bookings, { filters: { frequency: '' } }, ['b1', 'b2', 'b3', 'b4']],
+    ['a filter the table does not have', bookings, { filters: { colour: 'Red' } }, ['b1', 'b2', 'b3', 'b4']],
+    ['filter and search together', bookings, { filters: { frequency: 'Quarterly' }, search: '1010' }, ['b4']],
+    ['by price, highest first', shownFields, { order: 'price', descending: true }, ['b2', 'b3', 'b4', 'b1']],
+    ['by client name, then as added', shownFields, { order: 'client' }, ['b1', 'b3', 'b2', 'b4']],
+    ['ordered and filtered', shownFields, { order: 'price', filters: { client: 'c2' } }, ['b4', 'b2']],
+    ['as added, turned round', bookings, { order: '', descending: true }, ['b4', 'b3', 'b2', 'b1']],
+    ['an order the table does not have', bookings, { order: 'colour' }, ['b1', 'b2', 'b3', 'b4']],
+  ])('%s', (_case, table, view, ids) => {
+    expect(shown(table, view)).toEqual(ids);
   });
 
   it('does not search computed columns', () => {
@@ -60,35 +74,50 @@ describe('listRows', () => {
     };
     expect(shown(withColumn, { search: 'overdue-marker' })).toEqual([]);
   });
+});
 
-  it('ignores the filter value on a table without a choice field', () => {
-    const clients = tableOf(spec, 'clients');
-    expect(filterField(clients)).toBeUndefined();
-    expect(shown(clients, { filter: 'Quarterly' })).toEqual(['c1', 'c2']);
+describe('ListRowsCache', () => {
+  const views: fc.Arbitrary<ListView> = fc.record({
+    search: fc.constantFrom('', 'b', 'bk', 'bk-0', 'bk-00', 'k', 'kh', 'khan', 'ayesha', 'quarterly', 'x'),
+    filters: fc.constantFrom<FilterValues>(
+      {},
+      { frequency: 'Quarterly' },
+      { client: 'c1' },
+      { client: 'c2', frequency: '' },
+    ),
+    order: fc.constantFrom('', 'number', 'price', 'client', 'frequency'),
+    descending: fc.boolean(),
   });
 
-  it('filters on the first of two choice fields', () => {
-    const table = tableSpec('t', [
-      fieldSpec('a', 'text'),
-      fieldSpec('kind', 'choice', { choices: ['X'] }),
-      fieldSpec('status', 'choice', { choices: ['Y'] }),
-    ]);
-    expect(filterField(table)?.key).toBe('kind');
+  it('gives the rows listRows gives through any run of views, a change of the data between', () => {
+    fc.assert(
+      fc.property(fc.array(fc.tuple(views, fc.boolean()), { maxLength: 12 }), (steps) => {
+        const db = ledger();
+        const cache = new ListRowsCache();
+        let revision = 0;
+        for (const [view, rename] of steps) {
+          if (rename) {
+            revision += 1;
+            db.put(recordOf('clients', 'c1', { name: revision % 2 === 0 ? 'Ayesha Malik' : 'Kamran Khan' }));
+          }
+          const source = sourceOf(shownFields, db);
+          expect(cache.rows(source, view, String(revision)).rows).toEqual(listRows(source, view).rows);
+        }
+      }),
+      { numRuns: 200 },
+    );
   });
 });
 
 describe('emptyStateOf', () => {
-  it.each<[string, Partial<ListQuery>, boolean, string]>([
+  it.each<[string, Partial<ListView>, boolean, string]>([
     ['rows left', { search: 'bk' }, true, 'none'],
     ['an empty table', {}, false, 'noRecords'],
     ['a search that removes every row', { search: 'zzz' }, true, 'noMatches'],
-    ['a filter that removes every row', { filter: 'Weekly' }, true, 'noMatches'],
+    ['a filter that removes every row', { filters: { frequency: 'Weekly' } }, true, 'noMatches'],
     ['a search on an empty table', { search: 'zzz' }, false, 'noRecords'],
-  ])('%s', (_case, query, filled, state) => {
-    const { db, texts } = ledger();
-    const records = filled ? db.records('bookings') : [];
-    expect(emptyStateOf(listRows(bookings, records, { search: '', filter: '', ...query }, texts))).toBe(
-      state,
-    );
+  ])('%s', (_case, view, filled, state) => {
+    const db = filled ? ledger() : new Database();
+    expect(emptyStateOf(listRows(sourceOf(bookings, db), { ...defaultView(bookings), ...view }))).toBe(state);
   });
 });

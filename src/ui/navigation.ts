@@ -4,6 +4,8 @@ import type { ReactNode } from 'react';
 export interface Route {
   readonly id: number;
   readonly render: () => ReactNode;
+  /** The address the page is shown at ("#/bookings/b1"); without one it keeps the address below. */
+  readonly address?: string;
   /**
    * Closes the page as if the user left it (close button, Escape, the browser's Back), unless its leave guard
    * holds it (a form with changes asks first); true when it closed.
@@ -17,8 +19,8 @@ export type LeaveGuard = () => boolean;
 /** The part of the browser's History the stack needs; absent in Node. */
 export interface HistoryPort {
   readonly state: unknown;
-  pushState(state: unknown, unused: string): void;
-  replaceState(state: unknown, unused: string): void;
+  pushState(state: unknown, unused: string, url?: string): void;
+  replaceState(state: unknown, unused: string, url?: string): void;
   go(delta: number): void;
 }
 
@@ -51,6 +53,7 @@ export class RouteStack {
   private moving = false;
   // History entries from an earlier page load carry another session and count as the base.
   private readonly session = Math.random().toString(36).slice(2);
+  private pendingAddress: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly history?: HistoryPort) {
     history?.replaceState(this.stateOf(0, history.state), '');
@@ -67,8 +70,38 @@ export class RouteStack {
     return this.routes.length;
   }
 
-  /** Shows a page; resolves with what the page closed with, or `dismissed` when the user left it. */
-  push<T>(render: (close: (result: T) => void) => ReactNode, dismissed: T): Promise<T> {
+  /** Whether a history state is one of this stack's entries rather than one from an address typed or followed. */
+  owns(state: unknown): boolean {
+    return isRouteState(state) && state.plotwiseRoutes === this.session;
+  }
+
+  /** Takes the current history entry, one the stack does not own, as its base. */
+  adopt(): void {
+    this.history?.replaceState(this.stateOf(0, this.history.state), '');
+  }
+
+  /**
+   * Sets the address of the shell below the pages (the section shown, a list's search and filters). It is
+   * written while no page is shown; the history keeps it under the pages, so Back returns to it.
+   */
+  setBaseAddress(address: string): void {
+    clearTimeout(this.pendingAddress);
+    const history = this.history;
+    if (!history || this.moving || this.routes.length > 0 || this.historyDepth > 0) return;
+    history.replaceState(history.state, '', address);
+  }
+
+  /** Sets the base address once no other comes for a while: a list's address follows typing once it pauses. */
+  setBaseAddressSoon(address: string, delayMs: number): void {
+    clearTimeout(this.pendingAddress);
+    this.pendingAddress = setTimeout(() => this.setBaseAddress(address), delayMs);
+  }
+
+  /**
+   * Shows a page; resolves with what the page closed with, or `dismissed` when the user left it. A page with an
+   * address can be bookmarked and comes back after a reload.
+   */
+  push<T>(render: (close: (result: T) => void) => ReactNode, dismissed: T, address?: string): Promise<T> {
     return new Promise<T>((resolve) => {
       const id = this.nextId++;
       let done = false;
@@ -85,7 +118,12 @@ export class RouteStack {
         close(dismissed);
         return true;
       };
-      const route: Route = { id, render: () => render(close), dismiss };
+      const route: Route = {
+        id,
+        render: () => render(close),
+        dismiss,
+        ...(address === undefined ? {} : { address }),
+      };
       this.routes = [...this.routes, route];
       this.changed();
     });
@@ -137,8 +175,9 @@ export class RouteStack {
       return;
     }
     while (this.historyDepth < this.routes.length) {
+      const address = this.routes[this.historyDepth]?.address;
       this.historyDepth += 1;
-      history.pushState(this.stateOf(this.historyDepth, undefined), '');
+      history.pushState(this.stateOf(this.historyDepth, undefined), '', address);
     }
   }
 
@@ -160,6 +199,10 @@ if (typeof window !== 'undefined') {
 }
 
 /** Shows a page above the shell; see RouteStack.push. */
-export function pushRoute<T>(render: (close: (result: T) => void) => ReactNode, dismissed: T): Promise<T> {
-  return routes.push(render, dismissed);
+export function pushRoute<T>(
+  render: (close: (result: T) => void) => ReactNode,
+  dismissed: T,
+  address?: string,
+): Promise<T> {
+  return routes.push(render, dismissed, address);
 }

@@ -1,22 +1,37 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { tableOf } from '../core/appSpec';
-import { Database } from '../core/database';
 import type { DataRecord } from '../core/record';
-import { displayText, titleOf } from '../core/recordRules';
+import { Database } from '../core/database';
 import { ledgerSpec, recordOf } from '../core/testing/recordBuilders';
-import { matchesSearch } from './listFilter';
-import { SearchTextCache } from './searchTexts';
+import { recordTextsOf } from './listFilter';
+import { matchesSearch, SearchTextCache } from './searchTexts';
 
 const spec = ledgerSpec();
 const bookings = tableOf(spec, 'bookings');
+const payments = tableOf(spec, 'payments');
 
 function textsOf(db: Database) {
-  return {
-    titleOf: (r: DataRecord) => titleOf(spec, db, r),
-    displayText: (r: DataRecord, key: string) => displayText(spec, db, r, key),
-  };
+  return recordTextsOf(spec, db);
 }
+
+describe('matchesSearch', () => {
+  const db = new Database();
+  db.put(recordOf('clients', 'c1', { name: 'Ayesha Malik' }));
+  db.put(recordOf('bookings', 'b1', { number: 'BK-0007', client: 'c1' }));
+  const receipt = recordOf('payments', 'p1', { number: 'RV-0001', booking: 'b1', amount: 500 });
+  db.put(receipt);
+
+  it.each<[string, string, boolean]>([
+    ['its own number', 'rv-0001', true],
+    ["its booking's number", 'bk-0007', true],
+    ["its booking's client", 'ayesha', true],
+    ["part of the client's name", 'malik', true],
+    ['a name it does not name', 'zainab', false],
+  ])('a receipt is found by %s', (_case, needle, found) => {
+    expect(matchesSearch(payments, receipt, needle, textsOf(db))).toBe(found);
+  });
+});
 
 describe('SearchTextCache', () => {
   it('answers like the plain search for any records and typed text', () => {
@@ -25,22 +40,41 @@ describe('SearchTextCache', () => {
       maxLength: 6,
     });
     fc.assert(
-      fc.property(fc.array(fc.tuple(word, word, fc.integer({ min: 0, max: 99999 }))), word, (rows, typed) => {
-        const db = new Database();
-        rows.forEach(([name, number, price], i) => {
-          db.put(recordOf('clients', `c${i}`, { name }));
-          db.put(recordOf('bookings', `b${i}`, { number, client: `c${i}`, price, frequency: 'Monthly' }));
-        });
-        const texts = textsOf(db);
-        const cache = new SearchTextCache();
-        cache.use('1');
-        const needle = typed.toLowerCase();
-        for (const record of db.records('bookings')) {
-          expect(cache.matches(bookings, record, needle, texts)).toBe(
-            matchesSearch(bookings, record, needle, texts),
-          );
-        }
-      }),
+      fc.property(
+        fc.array(fc.tuple(word, word, fc.integer({ min: 0, max: 99999 })), { maxLength: 40 }),
+        word,
+        (rows, typed) => {
+          const db = new Database();
+          rows.forEach(([name, number, price], i) => {
+            db.put(recordOf('clients', `c${i}`, { name }));
+            db.put(recordOf('bookings', `b${i}`, { number, client: `c${i}`, price, frequency: 'Monthly' }));
+          });
+          const texts = textsOf(db);
+          const all = db.records('bookings');
+          const needle = typed.toLowerCase();
+          const expected = (candidates: readonly DataRecord[]) =>
+            candidates.filter((r) => matchesSearch(bookings, r, needle, texts));
+          const cache = new SearchTextCache();
+          cache.use('1');
+          // Partly built in idle time first, as the list does.
+          cache.warm(bookings, all, texts, 0);
+          const matching = (candidates: readonly DataRecord[]) =>
+            Array.from(
+              cache.matching(
+                bookings,
+                all,
+                cache.positionsOf(bookings, all, candidates, texts),
+                needle,
+                texts,
+              ),
+              (i) => all[i],
+            );
+          // All records are looked for in the joined text; a few of them one by one.
+          expect(matching(all)).toEqual(expected(all));
+          const few = all.filter((_, i) => i % 10 === 3).reverse();
+          expect(matching(few)).toEqual(expected(few));
+        },
+      ),
       { numRuns: 300 },
     );
   });
@@ -52,11 +86,13 @@ describe('SearchTextCache', () => {
     db.put(booking);
     const texts = textsOf(db);
     const cache = new SearchTextCache();
+    const found = (needle: string) =>
+      cache.matching(bookings, [booking], Int32Array.of(0), needle, texts).length === 1;
     cache.use('rev 1');
-    expect(cache.matches(bookings, booking, 'ayesha', texts)).toBe(true);
+    expect(found('ayesha')).toBe(true);
     db.put(recordOf('clients', 'c1', { name: 'Zainab' }));
     cache.use('rev 2');
-    expect(cache.matches(bookings, booking, 'zainab', texts)).toBe(true);
-    expect(cache.matches(bookings, booking, 'ayesha', texts)).toBe(false);
+    expect(found('zainab')).toBe(true);
+    expect(found('ayesha')).toBe(false);
   });
 });

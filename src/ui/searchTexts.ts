@@ -1,50 +1,169 @@
 import type { TableSpec } from '../core/appSpec';
 import type { DataRecord } from '../core/record';
-import { matchesSearch, type RecordTexts } from './listFilter';
+import type { RecordTexts } from './listFilter';
 
 // Joins a record's texts; a typed text never holds it, so a match never spans two texts.
 const SEPARATOR = '\u0000';
 
-/** A record's searched texts, lower-cased: its title, then every field's display text. */
-export function searchText(table: TableSpec, record: DataRecord, texts: RecordTexts): string {
+/**
+ * The texts a search looks in: the record's title, every field's display text, and the titles the records it
+ * names name in turn, so a receipt is found by its booking's client.
+ */
+export function searchedTexts(table: TableSpec, record: DataRecord, texts: RecordTexts): string[] {
   const parts = [texts.titleOf(record)];
-  for (const field of table.fields) parts.push(texts.displayText(record, field.key));
-  return parts.map((part) => part.toLowerCase()).join(SEPARATOR);
+  for (const field of table.fields) {
+    parts.push(texts.displayText(record, field.key));
+    const named = field.type === 'ref' ? texts.recordNamed(record, field) : undefined;
+    if (named === undefined) continue;
+    for (const next of texts.tableOf(named.table).fields) {
+      if (next.type === 'ref') parts.push(texts.displayText(named, next.key));
+    }
+  }
+  return parts;
 }
 
+/** Whether any searched text contains the lower-cased needle. */
+export function matchesSearch(
+  table: TableSpec,
+  record: DataRecord,
+  needle: string,
+  texts: RecordTexts,
+): boolean {
+  return searchedTexts(table, record, texts).some((part) => part.toLowerCase().includes(needle));
+}
+
+/** A record's searched texts, lower-cased and joined. */
+export function searchText(table: TableSpec, record: DataRecord, texts: RecordTexts): string {
+  return searchedTexts(table, record, texts)
+    .map((part) => part.toLowerCase())
+    .join(SEPARATOR);
+}
+
+interface SearchIndex {
+  readonly table: TableSpec;
+  readonly records: readonly DataRecord[];
+  /** The searched texts of the records, in order, as far as they are built. */
+  readonly parts: string[];
+  /** Every text joined, each followed by the separator, once all are built. */
+  joined?: string;
+  /** Where each record's text starts in `joined`, and after the last, its end. */
+  starts?: Int32Array;
+  positions?: Map<DataRecord, number>;
+}
+
+type BuiltIndex = Required<SearchIndex>;
+
+// Below this share of the table, the rows a shorter text matched are looked at one by one.
+const NARROW_SHARE = 8;
+
 /**
- * The searched texts of records, kept while nothing changes, so that each keystroke in a search box compares
- * texts instead of formatting every value of thousands of records again. Records are immutable, so an
- * edited record is a new key; any other change (a renamed client, the currency, the language) comes with a
- * new stamp and empties the cache.
+ * The searched texts of a table's records, kept while nothing changes and joined into one text, so that a
+ * keystroke in a search box runs the platform's text search over it instead of formatting every value of
+ * thousands of records again, or comparing them one by one. Any change (an edit, a renamed client, the
+ * currency, the language) comes with a new stamp and starts afresh.
  */
 export class SearchTextCache {
-  private texts = new WeakMap<DataRecord, string>();
+  private index: SearchIndex | undefined;
   private stamp: string | undefined;
 
   /** Starts afresh when the stamp (the data revision and language) differs from the last one. */
   use(stamp: string): void {
     if (stamp === this.stamp) return;
     this.stamp = stamp;
-    this.texts = new WeakMap();
+    this.index = undefined;
   }
 
-  has(record: DataRecord): boolean {
-    return this.texts.has(record);
+  private indexOf(table: TableSpec, records: readonly DataRecord[]): SearchIndex {
+    const known = this.index;
+    if (known?.table === table && known.records.length === records.length) return known;
+    const fresh: SearchIndex = { table, records, parts: [] };
+    this.index = fresh;
+    return fresh;
   }
 
-  textOf(table: TableSpec, record: DataRecord, texts: RecordTexts): string {
-    let text = this.texts.get(record);
-    if (text === undefined) {
-      text = searchText(table, record, texts);
-      this.texts.set(record, text);
+  /** Builds texts until the time given (a `performance.now()` reading); true once all are built. */
+  warm(table: TableSpec, records: readonly DataRecord[], texts: RecordTexts, until: number): boolean {
+    const index = this.indexOf(table, records);
+    const { parts } = index;
+    while (parts.length < index.records.length) {
+      const record = index.records[parts.length];
+      if (!record) break;
+      parts.push(searchText(table, record, texts));
+      if (performance.now() >= until) break;
     }
-    return text;
+    return parts.length >= index.records.length;
   }
 
-  /** Same answer as `matchesSearch`. */
-  matches(table: TableSpec, record: DataRecord, needle: string, texts: RecordTexts): boolean {
-    if (needle.includes(SEPARATOR)) return matchesSearch(table, record, needle, texts);
-    return this.textOf(table, record, texts).includes(needle);
+  private built(table: TableSpec, records: readonly DataRecord[], texts: RecordTexts): BuiltIndex {
+    this.warm(table, records, texts, Number.POSITIVE_INFINITY);
+    const index = this.indexOf(table, records);
+    if (index.joined === undefined || index.starts === undefined || index.positions === undefined) {
+      const starts = new Int32Array(index.parts.length + 1);
+      let at = 0;
+      index.parts.forEach((part, i) => {
+        starts[i] = at;
+        at += part.length + SEPARATOR.length;
+      });
+      starts[index.parts.length] = at;
+      index.starts = starts;
+      index.joined = index.parts.map((part) => part + SEPARATOR).join('');
+      index.positions = new Map(index.records.map((record, i) => [record, i]));
+    }
+    return index as BuiltIndex;
+  }
+
+  /** Where each of the candidates, records of the table, stands among them. */
+  positionsOf(
+    table: TableSpec,
+    records: readonly DataRecord[],
+    candidates: readonly DataRecord[],
+    texts: RecordTexts,
+  ): Int32Array {
+    const { positions } = this.built(table, records, texts);
+    return Int32Array.from(candidates, (record) => positions.get(record) ?? -1);
+  }
+
+  /**
+   * The candidates (positions of records of the table, in any order) whose searched texts contain the
+   * lower-cased needle, in their order: the same as `matchesSearch` asked of each.
+   */
+  matching(
+    table: TableSpec,
+    records: readonly DataRecord[],
+    candidates: Int32Array,
+    needle: string,
+    texts: RecordTexts,
+  ): Int32Array {
+    if (needle === '') return candidates;
+    if (needle.includes(SEPARATOR)) {
+      return candidates.filter((i) => {
+        const record = records[i];
+        return record !== undefined && matchesSearch(table, record, needle, texts);
+      });
+    }
+    const { joined, starts } = this.built(table, records, texts);
+    if (candidates.length * NARROW_SHARE < records.length) {
+      return candidates.filter(
+        (i) => i >= 0 && joined.substring(starts[i] ?? 0, starts[i + 1] ?? 0).includes(needle),
+      );
+    }
+    const found = new Uint8Array(records.length);
+    let record = 0;
+    for (let hit = joined.indexOf(needle); hit >= 0 && record < records.length;) {
+      while (record < records.length && (starts[record + 1] ?? 0) <= hit) record += 1;
+      found[record] = 1;
+      record += 1;
+      // The next search starts at the next record's text: one hit is enough for a record.
+      hit = joined.indexOf(needle, starts[record] ?? joined.length);
+    }
+    const kept = new Int32Array(candidates.length);
+    let count = 0;
+    for (const i of candidates) {
+      if (found[i] === 1) {
+        kept[count] = i;
+        count += 1;
+      }
+    }
+    return count === candidates.length ? candidates : kept.subarray(0, count);
   }
 }

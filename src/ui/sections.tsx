@@ -1,7 +1,9 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { AppController } from '../core/appController';
+import type { TableSpec } from '../core/appSpec';
 import type { AppSection } from './appSections';
+import type { ListView } from './listRows';
 import { DashboardScreen } from './DashboardScreen';
 import { PartBoundary } from './PartBoundary';
 
@@ -32,6 +34,12 @@ export interface SectionContext {
   readonly controller: AppController;
   /** Selects the section of this index (the dashboard opens the first table with 1). */
   readonly openSection: (index: number) => void;
+  /** Opens a table's list with a view of its own (the dashboard's "and 992 more"). */
+  readonly openList: (table: TableSpec, view: ListView) => void;
+  /** Changes whenever a list is opened with a view of its own, so its screen starts afresh. */
+  readonly visit: number;
+  readonly listView: (table: TableSpec) => ListView;
+  readonly onListView: (table: TableSpec, view: ListView) => void;
 }
 
 /**
@@ -53,17 +61,27 @@ function screenOf(section: AppSection, context: SectionContext): ReactNode {
   const { controller } = context;
   switch (section.target.kind) {
     case 'dashboard':
-      return <DashboardScreen controller={controller} openSection={context.openSection} />;
-    case 'table':
+      return (
+        <DashboardScreen
+          controller={controller}
+          openSection={context.openSection}
+          openList={context.openList}
+        />
+      );
+    case 'table': {
+      const { table } = section.target;
       return (
         <Suspense fallback={null}>
           <RecordListScreen
-            key={section.target.table.key}
+            key={`${table.key}:${context.visit}`}
             controller={controller}
-            table={section.target.table}
+            table={table}
+            initialView={context.listView(table)}
+            onView={(view) => context.onListView(table, view)}
           />
         </Suspense>
       );
+    }
     case 'reports':
       return (
         <Suspense fallback={null}>

@@ -1,0 +1,154 @@
+import type { TableSpec } from '../core/appSpec';
+import type { Database } from '../core/database';
+import type { DataRecord } from '../core/record';
+import { filterRecords, type FilterValues, type RecordTexts } from './listFilter';
+import { orderOf, orderRecords, tableOrders } from './listOrder';
+import { matchesSearch, SearchTextCache } from './searchTexts';
+
+/** What a list shows of its table: the typed search, the chosen filters and the order. */
+export interface ListView {
+  /** Typed text, used as typed (not trimmed). */
+  readonly search: string;
+  readonly filters: FilterValues;
+  /** The key of an order of the table; empty for the order the records were added in. */
+  readonly order: string;
+  readonly descending: boolean;
+}
+
+/** A list as it first opens: everything, as added, newest first where the table says so. */
+export function defaultView(table: TableSpec): ListView {
+  return { search: '', filters: {}, order: '', descending: table.newestFirst };
+}
+
+export type ListEmptyState = 'none' | 'noRecords' | 'noMatches';
+
+export interface ListRows {
+  readonly rows: readonly DataRecord[];
+  /** All records of the table before filtering; decides which empty state is shown. */
+  readonly total: number;
+}
+
+/** Decides whether a record matches a lower-cased search text. */
+export type SearchMatcher = (
+  table: TableSpec,
+  record: DataRecord,
+  needle: string,
+  texts: RecordTexts,
+) => boolean;
+
+export interface ListSource {
+  readonly table: TableSpec;
+  readonly records: readonly DataRecord[];
+  readonly db: Database;
+  readonly texts: RecordTexts;
+  /** The language texts are ordered in. */
+  readonly language: string;
+}
+
+function ordered(source: ListSource, view: ListView): readonly DataRecord[] {
+  const { table, records, db, texts, language } = source;
+  const order = orderOf(table, view.order) ?? tableOrders(table)[0];
+  return order === undefined ? records : orderRecords(records, order, view.descending, db, texts, language);
+}
+
+function searched(
+  source: ListSource,
+  rows: readonly DataRecord[],
+  needle: string,
+  matches: SearchMatcher,
+): readonly DataRecord[] {
+  return needle === '' ? rows : rows.filter((r) => matches(source.table, r, needle, source.texts));
+}
+
+/** The records the list shows, in its order, through its filters and search. */
+export function listRows(
+  source: ListSource,
+  view: ListView,
+  matches: SearchMatcher = matchesSearch,
+): ListRows {
+  const filtered = filterRecords(source.table, ordered(source, view), view.filters, source.db);
+  return {
+    rows: searched(source, filtered, view.search.toLowerCase(), matches),
+    total: source.records.length,
+  };
+}
+
+function recordsAt(records: readonly DataRecord[], positions: Int32Array): DataRecord[] {
+  const rows: DataRecord[] = [];
+  for (const i of positions) {
+    const record = records[i];
+    if (record !== undefined) rows.push(record);
+  }
+  return rows;
+}
+
+interface Step {
+  readonly key: string;
+  readonly rows: readonly DataRecord[];
+}
+
+/**
+ * Gives the same rows as `listRows` while keeping each step's result: a keystroke in the search box neither
+ * orders nor filters again, and a longer text looks only among the rows the shorter one matched. Everything is
+ * kept until the stamp (the data revision and language) changes.
+ */
+export class ListRowsCache {
+  readonly searchTexts = new SearchTextCache();
+  private stamp: string | undefined;
+  private orderedStep: Step | undefined;
+  private filteredStep: Step | undefined;
+  /** Where the filtered rows stand among the table's records, once a search needs it. */
+  private filteredPositions: Int32Array | undefined;
+  private searchedStep:
+    | { readonly needle: string; readonly positions: Int32Array; readonly rows: readonly DataRecord[] }
+    | undefined;
+
+  private read: { readonly stamp: string; readonly records: readonly DataRecord[] } | undefined;
+
+  /** The table's records, read once per stamp, so that every step knows them by identity. */
+  recordsOf(stamp: string, read: () => readonly DataRecord[]): readonly DataRecord[] {
+    if (this.read?.stamp !== stamp) this.read = { stamp, records: read() };
+    return this.read.records;
+  }
+
+  rows(source: ListSource, view: ListView, stamp: string): ListRows {
+    if (stamp !== this.stamp) {
+      this.stamp = stamp;
+      this.orderedStep = undefined;
+      this.searchTexts.use(stamp);
+    }
+    const orderKey = `${source.table.key}:${view.order}:${String(view.descending)}`;
+    if (this.orderedStep?.key !== orderKey) {
+      this.orderedStep = { key: orderKey, rows: ordered(source, view) };
+      this.filteredStep = undefined;
+    }
+    const filterKey = JSON.stringify(Object.entries(view.filters).filter(([, value]) => value !== ''));
+    if (this.filteredStep?.key !== filterKey) {
+      const rows = filterRecords(source.table, this.orderedStep.rows, view.filters, source.db);
+      this.filteredStep = { key: filterKey, rows };
+      this.filteredPositions = undefined;
+      this.searchedStep = undefined;
+    }
+    const needle = view.search.toLowerCase();
+    if (needle === '') return { rows: this.filteredStep.rows, total: source.records.length };
+    let step = this.searchedStep;
+    if (step?.needle !== needle) {
+      const { table, records, texts } = source;
+      this.filteredPositions ??= this.searchTexts.positionsOf(table, records, this.filteredStep.rows, texts);
+      // Every text holding the longer needle holds the shorter one it contains.
+      const from =
+        step !== undefined && needle.includes(step.needle) ? step.positions : this.filteredPositions;
+      const positions = this.searchTexts.matching(table, records, from, needle, texts);
+      const narrowed = step !== undefined && from === step.positions ? step.rows : this.filteredStep.rows;
+      const rows = positions === from ? narrowed : recordsAt(records, positions);
+      step = { needle, positions, rows };
+      this.searchedStep = step;
+    }
+    return { rows: step.rows, total: source.records.length };
+  }
+}
+
+export function emptyStateOf(list: ListRows): ListEmptyState {
+  if (list.rows.length > 0) return 'none';
+  return list.total === 0 ? 'noRecords' : 'noMatches';
+}
