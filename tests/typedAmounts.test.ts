@@ -1,7 +1,15 @@
-import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { type FixtureRecord, openBooking, seed } from './pages/records';
 import { ShellPage } from './pages/shell';
+import {
+  ARABIC,
+  GERMAN,
+  INDONESIAN,
+  openSection,
+  translator,
+  URDU,
+  type WindowLanguage,
+} from './pages/translations';
 
 /** Plot 101 sold for 1,000,000, of which 100,000 is paid. */
 const SALE: readonly FixtureRecord[] = [
@@ -16,11 +24,6 @@ const SALE: readonly FixtureRecord[] = [
   { alias: 'first', table: 'payments', values: { booking: '@booking', amount: 100_000, date: '2025-02-05' } },
 ];
 
-function translator(code: string): (text: string) => string {
-  const texts = JSON.parse(readFileSync(`assets/l10n/${code}.json`, 'utf8')) as { [english: string]: string };
-  return (text) => texts[text] ?? text;
-}
-
 /** The "Receive payment" form of the booking, opened in the window's language. */
 class PaymentForm {
   readonly root: Locator;
@@ -32,18 +35,15 @@ class PaymentForm {
     this.root = page.getByRole('dialog', { name: t('Receive payment'), exact: true });
   }
 
-  static async open(page: Page, code: string, nativeName: string): Promise<PaymentForm> {
-    await page.setViewportSize({ width: 1280, height: 900 });
+  static async open(page: Page, language: WindowLanguage, width: number): Promise<PaymentForm> {
+    await page.setViewportSize({ width, height: 900 });
     const shell = new ShellPage(page);
     await shell.goto({ testhooks: true });
     await shell.waitReady();
     await seed(page, SALE);
-    await shell.chooseLanguage(nativeName);
-    const t = translator(code);
-    await page
-      .getByRole('navigation')
-      .getByRole('button', { name: t('Bookings'), exact: true })
-      .click();
+    await shell.chooseLanguage(language.nativeName);
+    const t = translator(language.code);
+    await openSection(page, t, 'Bookings');
     await page.getByRole('main').getByText('BK-0001', { exact: true }).click();
     await page.getByRole('button', { name: t('Receive payment'), exact: true }).click();
     const form = new PaymentForm(page, t);
@@ -72,48 +72,53 @@ class PaymentForm {
   }
 }
 
-test('an amount typed the Indonesian way is saved as typed, and one that reads two ways is refused', async ({
-  page,
-}) => {
-  const form = await PaymentForm.open(page, 'id', 'Bahasa Indonesia');
-  await form.field('Amount received').fill('1,250');
-  await form.save();
-  await expect(form.message('amount')).toHaveText('Tulis 1250 atau 1.250,00.');
-  await form.field('Amount received').fill('250.000');
-  await form.save();
-  await expect.poll(() => form.newReceipts().then((r) => r.map((x) => x.amount))).toEqual([250_000]);
-});
+// Phones reach the form through the drawer, wide windows through the rail.
+for (const width of [400, 1400]) {
+  test(`an amount typed the Indonesian way is saved as typed, and one that reads two ways is refused (${width} px)`, async ({
+    page,
+  }) => {
+    const form = await PaymentForm.open(page, INDONESIAN, width);
+    await form.field('Amount received').fill('1,250');
+    await form.save();
+    await expect(form.message('amount')).toHaveText('Tulis 1250 atau 1.250,00.');
+    await form.field('Amount received').fill('250.000');
+    await form.save();
+    await expect.poll(() => form.newReceipts().then((r) => r.map((x) => x.amount))).toEqual([250_000]);
+  });
 
-test('an amount typed the German way with decimals is saved as typed', async ({ page }) => {
-  const form = await PaymentForm.open(page, 'de', 'Deutsch');
-  await form.field('Amount received').fill('12,500');
-  await form.save();
-  await expect(form.message('amount')).toHaveText('Schreiben Sie 1250 oder 1.250,00.');
-  await form.field('Amount received').fill('125.000,50');
-  await form.save();
-  await expect.poll(() => form.newReceipts().then((r) => r.map((x) => x.amount))).toEqual([125_000.5]);
-});
+  test(`an amount typed the German way with decimals is saved as typed (${width} px)`, async ({ page }) => {
+    const form = await PaymentForm.open(page, GERMAN, width);
+    await form.field('Amount received').fill('12,500');
+    await form.save();
+    await expect(form.message('amount')).toHaveText('Schreiben Sie 1250 oder 1.250,00.');
+    await form.field('Amount received').fill('125.000,50');
+    await form.save();
+    await expect.poll(() => form.newReceipts().then((r) => r.map((x) => x.amount))).toEqual([125_000.5]);
+  });
 
-test('an amount and a date typed in Arabic-Indic digits are saved as the same number and day', async ({
-  page,
-}) => {
-  const form = await PaymentForm.open(page, 'ar', 'العربية');
-  await form.field('Amount received').fill('١٢٥٬٠٠٠');
-  await form.field('Date').fill('٢٠/٠٢/٢٠٢٦');
-  await form.save();
-  await expect.poll(() => form.newReceipts()).toEqual([{ amount: 125_000, date: '2026-02-20' }]);
-});
+  test(`an amount and a date typed in Arabic-Indic digits are saved as the same number and day (${width} px)`, async ({
+    page,
+  }) => {
+    const form = await PaymentForm.open(page, ARABIC, width);
+    await form.field('Amount received').fill('١٢٥٬٠٠٠');
+    await form.field('Date').fill('٢٠/٠٢/٢٠٢٦');
+    await form.save();
+    await expect.poll(() => form.newReceipts()).toEqual([{ amount: 125_000, date: '2026-02-20' }]);
+  });
 
-test('an amount typed in Urdu digits with lakh groups is saved as the same number', async ({ page }) => {
-  const form = await PaymentForm.open(page, 'ur', 'اردو');
-  await form.field('Date').fill('۳۱/۰۲/۲۰۲۶');
-  await form.field('Amount received').fill('۱,۲۵,۰۰۰');
-  await form.save();
-  await expect(form.message('date')).toHaveText(form.t('Enter a date such as 20/02/2026.'));
-  await form.field('Date').fill('۲۰/۰۲/۲۰۲۶');
-  await form.save();
-  await expect.poll(() => form.newReceipts()).toEqual([{ amount: 125_000, date: '2026-02-20' }]);
-});
+  test(`an amount typed in Urdu digits with lakh groups is saved as the same number (${width} px)`, async ({
+    page,
+  }) => {
+    const form = await PaymentForm.open(page, URDU, width);
+    await form.field('Date').fill('۳۱/۰۲/۲۰۲۶');
+    await form.field('Amount received').fill('۱,۲۵,۰۰۰');
+    await form.save();
+    await expect(form.message('date')).toHaveText(form.t('Enter a date such as 20/02/2026.'));
+    await form.field('Date').fill('۲۰/۰۲/۲۰۲۶');
+    await form.save();
+    await expect.poll(() => form.newReceipts()).toEqual([{ amount: 125_000, date: '2026-02-20' }]);
+  });
+}
 
 test('amounts are shown by lakh and crore once the business chooses it, and stored as before', async ({
   page,
