@@ -96,13 +96,15 @@ export class ServiceWorkerUpdates implements AppUpdates {
       return;
     }
     this.registration = registration;
-    if (registration.waiting) void this.found(registration.waiting);
-    registration.addEventListener('updatefound', () => {
-      const worker = registration.installing;
+    const watch = (worker: ServiceWorker | null): void => {
       worker?.addEventListener('statechange', () => {
         if (worker.state === 'installed' && registration.active) void this.found(worker);
       });
-    });
+    };
+    if (registration.waiting) void this.found(registration.waiting);
+    // One may be installing already, begun by another window.
+    watch(registration.installing);
+    registration.addEventListener('updatefound', () => watch(registration.installing));
     const check = (): void => void registration.update().catch(() => undefined);
     setInterval(check, UPDATE_CHECK_PERIOD_MS);
     document.addEventListener('visibilitychange', () => {
