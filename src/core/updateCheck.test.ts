@@ -25,16 +25,16 @@ describe('checkForUpdate', () => {
   let server: Server;
   let downloads: string;
   const asked: string[] = [];
-  /** What the server answers per path: a status and body, or no answer at all. */
-  const answers = new Map<string, readonly [number, string] | 'silent'>();
+  /** What the server answers per path: a status, a body and its character set, or no answer at all. */
+  const answers = new Map<string, readonly [number, string | Buffer, string?] | 'silent'>();
 
   beforeAll(async () => {
     server = createServer((req, res) => {
       asked.push(req.url ?? '');
       const answer = answers.get(req.url ?? '');
       if (answer === 'silent') return;
-      const [status, body] = answer ?? [404, 'not found'];
-      res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+      const [status, body, charset = 'utf-8'] = answer ?? [404, 'not found'];
+      res.writeHead(status, { 'Content-Type': `text/plain; charset=${charset}` });
       res.end(body);
     });
     await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
@@ -59,6 +59,12 @@ describe('checkForUpdate', () => {
     ['the running version', 'same', [200, '1.0.3'], undefined],
     ['a build number only', 'build', [200, '1.0.3+7'], undefined],
     ['blanks and a line break round the text', 'padded', [200, '  2.0.0\r\n'], '2.0.0'],
+    [
+      'a text in the character set it declares',
+      'utf16',
+      [200, Buffer.from('1.2.0', 'utf16le'), 'utf-16le'],
+      '1.2.0',
+    ],
     ['a missing file', 'missing', [404, '9.9.9'], undefined],
     ['a server error', 'failing', [500, '9.9.9'], undefined],
     ['no answer within the time limit', 'silent', 'silent', undefined],

@@ -1,10 +1,11 @@
 /** How long the check waits for the downloads server before it counts as no answer. */
 export const UPDATE_CHECK_TIME_LIMIT_MS = 6000;
 
-/** What the check needs of an answer: its status and its body as text. */
+/** What the check needs of an answer: its status, its declared type and its body. */
 export interface CheckAnswer {
   readonly status: number;
-  text(): Promise<string>;
+  readonly headers: { get(name: string): string | null };
+  arrayBuffer(): Promise<ArrayBuffer>;
 }
 
 /** An HTTP GET that fails once the time limit passes. */
@@ -41,6 +42,12 @@ export function isNewerVersion(published: string, running: string): boolean {
   return false;
 }
 
+/** The body as text in the character set the answer declares (UTF-8 if none); bytes it cannot decode fail. */
+async function textOf(answer: CheckAnswer): Promise<string> {
+  const charset = /;\s*charset="?([^";]+)"?/i.exec(answer.headers.get('content-type') ?? '')?.[1];
+  return new TextDecoder(charset?.trim() || 'utf-8', { fatal: true }).decode(await answer.arrayBuffer());
+}
+
 const fetchWithTimeLimit: TimedGet = (url, timeLimitMs) =>
   fetch(url, { signal: AbortSignal.timeout(timeLimitMs), cache: 'no-store' });
 
@@ -57,7 +64,7 @@ export function updateCheck(options: UpdateCheckOptions): (appId: string) => Pro
     try {
       const answer = await get(`${options.downloadsAddress}${appId}.version`, timeLimitMs);
       if (answer.status !== 200) return undefined;
-      const published = (await answer.text()).trim();
+      const published = (await textOf(answer)).trim();
       return isNewerVersion(published, options.runningVersion) ? published : undefined;
     } catch {
       return undefined;
