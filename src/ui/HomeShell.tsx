@@ -10,8 +10,6 @@ import { appSections, sectionIndex, type AppSection } from './appSections';
 import type { ListView } from './listRows';
 import { listViews } from './listViews';
 import { routes } from './navigation';
-import { openAddressedRecord } from './RecordDetailScreen';
-import { openAddressedReport } from './ReportsScreen';
 import { NavigationDrawer } from './NavigationDrawer';
 import { EXTENDED_RAIL_MIN_WIDTH, RAIL_MIN_WIDTH } from './navigationLayout';
 import { NavigationRail } from './NavigationRail';
@@ -107,8 +105,15 @@ export function HomeShell({ controller }: { readonly controller: AppController }
       setShown((old) => ({ index, visit: old.visit + 1 }));
       // The shell's address goes under the page first, so Back and a reload find the section.
       writeAddress(sectionAddress(all[index]));
-      if (address.kind === 'record') openAddressedRecord(controller, address.table, address.id);
-      if (address.kind === 'report') openAddressedReport(controller, address.report);
+      // The pages' code loads when an address first names one, not with the first screen.
+      if (address.kind === 'record') {
+        const { table, id } = address;
+        void import('./RecordDetailScreen').then((page) => page.openAddressedRecord(controller, table, id));
+      }
+      if (address.kind === 'report') {
+        const { report } = address;
+        void import('./ReportsScreen').then((page) => page.openAddressedReport(controller, report));
+      }
     },
     [controller, spec, writeAddress],
   );
