@@ -1,6 +1,6 @@
 /**
- * Newer builds of the app and how one takes over. Browser: the service worker's waiting build, or an
- * installer on a download server. Node: a switch tests flip.
+ * Newer builds of the app and how one takes over. Browser: the service worker's waiting build. A build with an
+ * installer (and Node): an installer on the download server, through the check and link opener it is given.
  */
 export interface AppUpdates {
   /** The version of a newer build that is ready, or undefined while none is known. */
