@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { arabic } from './pages/arabic';
 import { DashboardPage } from './pages/dashboard';
+import { openBooking } from './pages/records';
 import { openSection } from './pages/sections';
 import { SettingsPage } from './pages/settings';
 import { ShellPage } from './pages/shell';
@@ -110,6 +111,22 @@ test('business details are saved trimmed with "Saved.", and a currency never set
   await openSection(page, 'Settings');
   await expect(settings.field('Business name')).toHaveValue('Green Valley Builders');
   await expect(settings.field('Phone')).toHaveValue('042 3571 1234');
+});
+
+test('WhatsApp reminders are written in the language chosen for customer messages, the app staying in English', async ({
+  page,
+}) => {
+  const settings = await openSettings(page, { sample: true });
+  await settings.main.getByRole('combobox', { name: 'Language of customer messages' }).click();
+  await page.getByRole('option', { name: 'اردو', exact: true }).click();
+  await settings.saveButton.click();
+  await expect(settings.notice).toContainText('Saved.');
+  const booking = await openBooking(page, 'BK-0001');
+  const reminder = booking.root.getByRole('link', { name: 'WhatsApp reminder' });
+  await expect(reminder).toHaveAttribute('href', /\?text=/);
+  const message = decodeURIComponent((await reminder.getAttribute('href'))?.split('?text=')[1] ?? '');
+  expect(message).toMatch(/^محترم .*\(بکنگ BK-0001\)/);
+  expect(message).toContain('پلاٹ 101');
 });
 
 test('"Show 2 decimal places" takes effect on Save only; leaving without Save drops it', async ({ page }) => {
