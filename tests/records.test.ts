@@ -169,8 +169,8 @@ test.describe('record page', () => {
     await expect(booking.value('Notes')).toHaveText('\u2014');
     await expect(booking.root).toContainText('days late');
     // A value above 0 in "Overdue now" is red and bold.
-    // The definition's red, darkened just enough to read at 4.5:1 on a light card.
-    await expect(booking.value('Overdue now')).toHaveCSS('color', 'rgb(210, 58, 47)');
+    // The definition's red, darkened just enough to read at 4.5:1 on the tinted figures card.
+    await expect(booking.value('Overdue now')).toHaveCSS('color', 'rgb(199, 55, 44)');
     await expect(booking.value('Overdue now')).toHaveCSS('font-weight', '700');
     await expect(booking.value('Received')).not.toHaveCSS('font-weight', '700');
     await expect(booking.button('Receive payment')).toBeVisible();

@@ -11,6 +11,8 @@ export class ReportsPage {
   /** Each card's title and description, in order. */
   async entries(): Promise<{ title: string; description: string }[]> {
     const entries = [];
+    // The screen's code loads when the section is first opened.
+    await this.cards.first().waitFor();
     for (const card of await this.cards.all()) {
       entries.push({
         title: (await card.locator('.MuiListItemText-primary').innerText()).trim(),
