@@ -34,3 +34,10 @@ const ENGLISH: LanguageOption = { code: 'en', nativeName: 'English', rightToLeft
 export function languageOption(code: string): LanguageOption {
   return LANGUAGES.find((option) => option.code === code) ?? LANGUAGES[0] ?? ENGLISH;
 }
+
+/** How Arabic-script text is set: Naskh, or Nastaliq for the languages whose readers expect it (Urdu). */
+export type ArabicStyle = 'naskh' | 'nastaliq';
+
+export function arabicStyleOf(code: string): ArabicStyle {
+  return languageOption(code).nastaliq ? 'nastaliq' : 'naskh';
+}

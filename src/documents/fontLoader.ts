@@ -1,3 +1,4 @@
+import type { ArabicStyle } from '../core/languages';
 import type { Assets } from '../platform/assets';
 
 /** The font files of printed documents, as bytes. */
@@ -6,7 +7,15 @@ export interface DocumentFonts {
   readonly arabicBold: Uint8Array;
   readonly regular: Uint8Array;
   readonly bold: Uint8Array;
+  /** Arabic-script text is set in Nastaliq instead of Naskh (for a window in Urdu), when its faces loaded. */
+  readonly nastaliq?: { readonly regular: Uint8Array; readonly bold: Uint8Array };
 }
+
+/** Nastaliq's faces, read only for a document that asks for them: together they weigh 1.1 MB. */
+export const NASTALIQ_ASSETS = {
+  regular: 'assets/fonts/NotoNastaliqUrdu-Regular.ttf',
+  bold: 'assets/fonts/NotoNastaliqUrdu-Bold.ttf',
+} as const;
 
 /** Asset paths, in loading order: the Arabic fallback first, then Public Sans. */
 export const FONT_ASSETS: { readonly [K in keyof DocumentFonts]: string } = {
@@ -30,20 +39,48 @@ export function looksLikeFont(bytes: Uint8Array): boolean {
 
 /**
  * Loads the document fonts once and keeps them. A failed load gives undefined, so that document is made with
- * the standard fonts, and is tried again for the next document.
+ * the standard fonts, and is tried again for the next document. Nastaliq is loaded on its own the same way;
+ * without it Arabic-script text stays in Naskh.
  */
 export class FontLoader {
   private loaded: DocumentFonts | undefined;
   private pending: Promise<DocumentFonts | undefined> | undefined;
+  private withNastaliq: DocumentFonts | undefined;
+  private pendingNastaliq: Promise<DocumentFonts | undefined> | undefined;
 
   constructor(private readonly assets: Assets) {}
 
-  fonts(): Promise<DocumentFonts | undefined> {
+  fonts(arabicStyle: ArabicStyle = 'naskh'): Promise<DocumentFonts | undefined> {
+    return arabicStyle === 'nastaliq' ? this.nastaliqFonts() : this.baseFonts();
+  }
+
+  private baseFonts(): Promise<DocumentFonts | undefined> {
     if (this.loaded) return Promise.resolve(this.loaded);
     this.pending ??= this.readAll().finally(() => {
       this.pending = undefined;
     });
     return this.pending;
+  }
+
+  private nastaliqFonts(): Promise<DocumentFonts | undefined> {
+    if (this.withNastaliq) return Promise.resolve(this.withNastaliq);
+    this.pendingNastaliq ??= this.addNastaliq().finally(() => {
+      this.pendingNastaliq = undefined;
+    });
+    return this.pendingNastaliq;
+  }
+
+  private async addNastaliq(): Promise<DocumentFonts | undefined> {
+    const base = await this.baseFonts();
+    if (!base) return undefined;
+    try {
+      const regular = await this.readFont(NASTALIQ_ASSETS.regular);
+      const bold = await this.readFont(NASTALIQ_ASSETS.bold);
+      this.withNastaliq = { ...base, nastaliq: { regular, bold } };
+      return this.withNastaliq;
+    } catch {
+      return base;
+    }
   }
 
   private async readAll(): Promise<DocumentFonts | undefined> {

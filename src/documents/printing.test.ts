@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Settings } from '../core/database';
+import { fillPlaceholders, installTranslate } from '../core/translateHook';
 import type { Assets } from '../platform/assets';
 import { NodeAssets } from '../platform/nodeAssets';
 import { A4_FORMAT, type PdfLayout, type PrintDialog } from '../platform/printDialog';
@@ -103,6 +104,21 @@ describe('printDocument', () => {
     const { bytes } = await printed(documentOf({ number: 'RV-0002' }), { business: 'Karim & Sons' }, missing);
     expect(pdfLines(bytes).join('\n')).toContain('Karim & Sons');
     expect(pdfFontNames(bytes).some((font) => font.startsWith('PublicSans'))).toBe(false);
+  });
+
+  it.each([
+    ['ur', 'NotoNastaliqUrdu', 'NotoNaskhArabic'],
+    ['ar', 'NotoNaskhArabic', 'NotoNastaliqUrdu'],
+  ])('sets names in Arabic script as a window in %s shows them, in %s', async (language, used, unused) => {
+    installTranslate(fillPlaceholders, undefined, () => language);
+    try {
+      const doc = documentOf({ fields: [{ label: 'Received from', value: 'عائشہ خان' }] });
+      const fonts = pdfFontNames((await printed(doc)).bytes);
+      expect(fonts.some((font) => font.startsWith(used))).toBe(true);
+      expect(fonts.some((font) => font.startsWith(unused))).toBe(false);
+    } finally {
+      installTranslate(fillPlaceholders);
+    }
   });
 });
 

@@ -1,5 +1,7 @@
 import type { Settings } from '../core/database';
+import { arabicStyleOf } from '../core/languages';
 import { textOfValue } from '../core/recordReaders';
+import { shownLanguage } from '../core/translateHook';
 import type { Assets } from '../platform/assets';
 import type { PrintDialog } from '../platform/printDialog';
 import { fontLoaderFor } from './fontLoader';
@@ -63,11 +65,11 @@ export function pdfFileName(jobName: string): string {
 
 /** Lays documents out in this thread, with the fonts of the assets. */
 export function renderHere(assets: Assets): DocumentRenderer {
-  return async (doc, letterhead) => {
+  return async (doc, letterhead, arabicStyle) => {
     // Loaded on first print, so the first screen does not pay for the PDF library and the bidi tables.
     const [{ renderDocument }, fonts] = await Promise.all([
       import('./renderDocument'),
-      fontLoaderFor(assets).fonts(),
+      fontLoaderFor(assets).fonts(arabicStyle),
     ]);
     return renderDocument(doc, letterhead, fonts);
   };
@@ -85,6 +87,7 @@ export async function printDocument(
 ): Promise<void> {
   if (!printing) throw new Error('The print dialog is not installed');
   const render = printing.render ?? renderHere(printing.assets);
-  const bytes = await render(doc, letterheadOf(source.database.settings));
+  // Names in Urdu print in the Nastaliq its readers see on screen.
+  const bytes = await render(doc, letterheadOf(source.database.settings), arabicStyleOf(shownLanguage()));
   await printing.dialog.layoutPdf(jobNameOf(doc), () => Promise.resolve(bytes), shownJobNameOf(doc));
 }

@@ -10,6 +10,7 @@ import type {
 import { loadPdfLibrary, STANDARD_FONT, STANDARD_FONT_FAMILY, type PdfLibrary } from '../platform/pdfLibrary';
 import { bidiRuns } from './bidiText';
 import type { DocumentFonts } from './fontLoader';
+import { withAscent } from './fontMetrics';
 import type { Letterhead, PrintDocument, PrintPair, PrintTable } from './printDocument';
 
 const BLUE = '#0B6E99';
@@ -35,15 +36,21 @@ const ONE_LINE_LIMIT = 40;
 const YOUR_BUSINESS_NAME = 'Your business name';
 
 const REGULAR_FAMILY = 'PublicSans';
-const ARABIC_FAMILY = 'NotoNaskhArabic';
+const NASKH_FAMILY = 'NotoNaskhArabic';
+const NASTALIQ_FAMILY = 'NotoNastaliqUrdu';
 // Naskh's line is 1.70 em against Public Sans' 1.175; scaled down so a name in Arabic script does not make
 // its row much taller, while marks and descenders still clear the neighbouring lines.
-const ARABIC_LINE_HEIGHT = 0.8;
+const NASKH_LINE_HEIGHT = 0.8;
+// Nastaliq's line is 2.5 em, most of it above the baseline (1.9 em), where the layout would set the baseline
+// of a Nastaliq text far below that of the Latin text beside it. Laid out as if its letters rose 1.25 em, its
+// baseline stays close to theirs; the taller letters reach into the space above, as in printed Urdu.
+const NASTALIQ_ASCENT = 1250;
+const NASTALIQ_LINE_HEIGHT = 0.9;
 
 /** The font families a document is laid out with: the bundled fonts, or the standard ones after a failed load. */
 interface Faces {
   readonly regular: string;
-  readonly arabic: string | undefined;
+  readonly arabic: { readonly family: string; readonly lineHeight: number } | undefined;
   readonly table: TFontDictionary;
 }
 
@@ -54,12 +61,23 @@ function facesOf(fonts: DocumentFonts | undefined): Faces {
   if (!fonts) return STANDARD_FACES;
   let faces = facesByFonts.get(fonts);
   if (!faces) {
+    const { nastaliq } = fonts;
     faces = {
       regular: REGULAR_FAMILY,
-      arabic: ARABIC_FAMILY,
+      arabic: nastaliq
+        ? { family: NASTALIQ_FAMILY, lineHeight: NASTALIQ_LINE_HEIGHT }
+        : { family: NASKH_FAMILY, lineHeight: NASKH_LINE_HEIGHT },
       table: {
         [REGULAR_FAMILY]: { normal: fonts.regular, bold: fonts.bold },
-        [ARABIC_FAMILY]: { normal: fonts.arabic, bold: fonts.arabicBold },
+        [NASKH_FAMILY]: { normal: fonts.arabic, bold: fonts.arabicBold },
+        ...(nastaliq
+          ? {
+              [NASTALIQ_FAMILY]: {
+                normal: withAscent(nastaliq.regular, NASTALIQ_ASCENT),
+                bold: withAscent(nastaliq.bold, NASTALIQ_ASCENT),
+              },
+            }
+          : {}),
       },
     };
     facesByFonts.set(fonts, faces);
@@ -89,7 +107,7 @@ function textNode(text: string, style: TextStyle, faces: Faces): ContentText {
   const arabic = faces.arabic;
   return {
     text: runs.map((run) =>
-      run.arabic ? { text: run.text, font: arabic, lineHeight: ARABIC_LINE_HEIGHT } : run.text,
+      run.arabic ? { text: run.text, font: arabic.family, lineHeight: arabic.lineHeight } : run.text,
     ),
     ...style,
   };

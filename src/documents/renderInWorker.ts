@@ -1,8 +1,13 @@
+import type { ArabicStyle } from '../core/languages';
 import type { Letterhead, PrintDocument } from './printDocument';
 import type { RenderAnswer, RenderRequest } from './renderWorker';
 
 /** Lays a document out with the business's letterhead and gives the PDF's bytes. */
-export type DocumentRenderer = (doc: PrintDocument, letterhead: Letterhead) => Promise<Uint8Array>;
+export type DocumentRenderer = (
+  doc: PrintDocument,
+  letterhead: Letterhead,
+  arabicStyle?: ArabicStyle,
+) => Promise<Uint8Array>;
 
 /** The part of a Worker the renderer uses; tests hand in their own. */
 export interface LayoutWorker {
@@ -15,6 +20,7 @@ export interface LayoutWorker {
 interface Waiting {
   readonly doc: PrintDocument;
   readonly letterhead: Letterhead;
+  readonly arabicStyle: ArabicStyle;
   readonly resolve: (bytes: Uint8Array) => void;
   readonly reject: (error: Error) => void;
 }
@@ -57,7 +63,9 @@ export function workerRenderer(
       worker = undefined;
       const left = [...waiting.values()];
       waiting.clear();
-      for (const entry of left) here(entry.doc, entry.letterhead).then(entry.resolve, entry.reject);
+      for (const entry of left) {
+        here(entry.doc, entry.letterhead, entry.arabicStyle).then(entry.resolve, entry.reject);
+      }
     };
     worker = started;
     return started;
@@ -65,13 +73,13 @@ export function workerRenderer(
 
   return {
     prepare: () => running()?.postMessage({ kind: 'prepare', assetsBase }),
-    render: (doc, letterhead) => {
+    render: (doc, letterhead, arabicStyle = 'naskh') => {
       const target = running();
-      if (!target) return here(doc, letterhead);
+      if (!target) return here(doc, letterhead, arabicStyle);
       return new Promise((resolve, reject) => {
         const id = nextId++;
-        waiting.set(id, { doc, letterhead, resolve, reject });
-        target.postMessage({ kind: 'render', id, assetsBase, doc, letterhead });
+        waiting.set(id, { doc, letterhead, arabicStyle, resolve, reject });
+        target.postMessage({ kind: 'render', id, assetsBase, doc, letterhead, arabicStyle });
       });
     },
   };

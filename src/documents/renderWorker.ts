@@ -1,3 +1,4 @@
+import type { ArabicStyle } from '../core/languages';
 import { FetchAssets } from '../platform/fetchAssets';
 import { loadPdfLibrary } from '../platform/pdfLibrary';
 import { fontLoaderFor, type FontLoader } from './fontLoader';
@@ -16,6 +17,7 @@ export type RenderRequest =
       readonly assetsBase: string;
       readonly doc: PrintDocument;
       readonly letterhead: Letterhead;
+      readonly arabicStyle: ArabicStyle;
     };
 
 export type RenderAnswer =
@@ -48,7 +50,7 @@ export async function answerRender(
     return;
   }
   try {
-    const fonts = await fontsAt(request.assetsBase).fonts();
+    const fonts = await fontsAt(request.assetsBase).fonts(request.arabicStyle);
     post({
       kind: 'done',
       id: request.id,

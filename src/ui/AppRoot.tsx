@@ -5,6 +5,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { AppController } from '../core/appController';
+import { arabicStyleOf } from '../core/languages';
 import { languageOption } from '../core/localizer';
 import { translate } from '../core/translateHook';
 import type { WindowOwnership } from '../core/windowOwnership';
@@ -39,7 +40,7 @@ export function AppRoot({
   const code = languageOption(localizer.current).code;
   const direction = languageOption(code).rightToLeft ? 'rtl' : 'ltr';
   const mode = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true }) ? 'dark' : 'light';
-  const arabicStyle = languageOption(code).nastaliq ? 'nastaliq' : 'naskh';
+  const arabicStyle = arabicStyleOf(code);
   const theme = useMemo(
     () => buildTheme(mode, direction, toolkitLocale(code), arabicStyle),
     [mode, direction, code, arabicStyle],

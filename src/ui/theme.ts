@@ -1,5 +1,6 @@
 import { createTheme, type Direction, type Theme } from '@mui/material/styles';
 import type { Localization } from '@mui/material/locale';
+import type { ArabicStyle } from '../core/languages';
 import { RTL_COMPONENTS } from './rtlComponents';
 import { schemeColours, type SchemeColours, type ThemeMode } from './schemeColours';
 import { DARK_STATUS_COLORS, LIGHT_STATUS_COLORS } from './statusColors';
@@ -13,9 +14,6 @@ declare module '@mui/material/styles' {
     scheme?: SchemeColours;
   }
 }
-
-/** How Arabic-script text is set: Naskh, or Nastaliq for the languages whose readers expect it (Urdu). */
-export type ArabicStyle = 'naskh' | 'nastaliq';
 
 // Naskh stays behind Nastaliq, for the moments before the larger face arrives or when it cannot load.
 const FONT_FAMILIES: { readonly [style in ArabicStyle]: string } = {
