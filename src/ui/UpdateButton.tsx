@@ -5,6 +5,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import SystemUpdateAlt from '@mui/icons-material/SystemUpdateAlt';
 import { useTheme } from '@mui/material/styles';
 import { APP_VERSION } from '../core/appVersion';
@@ -26,6 +28,8 @@ export function UpdateButton({ updates }: { readonly updates: AppUpdates }) {
   const [open, setOpen] = useState(false);
   const [working, setWorking] = useState(false);
   const { palette } = useTheme();
+  // On a phone the label would squeeze the app's name out of the header; the icon keeps it as its name.
+  const narrow = useMediaQuery('(max-width: 419.95px)', { noSsr: true });
   // A part of this build is gone from the server: the update is the way on, so it is asked at once.
   useEffect(
     () =>
@@ -52,13 +56,19 @@ export function UpdateButton({ updates }: { readonly updates: AppUpdates }) {
 
   return (
     <>
-      <Button
-        startIcon={<SystemUpdateAlt />}
-        onClick={() => setOpen(true)}
-        sx={{ color: colour, flexShrink: 0 }}
-      >
-        {translate('Update')}
-      </Button>
+      {narrow ? (
+        <IconButton aria-label={translate('Update')} onClick={() => setOpen(true)} sx={{ color: colour }}>
+          <SystemUpdateAlt />
+        </IconButton>
+      ) : (
+        <Button
+          startIcon={<SystemUpdateAlt />}
+          onClick={() => setOpen(true)}
+          sx={{ color: colour, flexShrink: 0 }}
+        >
+          {translate('Update')}
+        </Button>
+      )}
       <Dialog open={open} onClose={() => setOpen(false)} aria-labelledby="update-title">
         <DialogTitle id="update-title">{translate('Update available')}</DialogTitle>
         <DialogContent>
