@@ -20,12 +20,20 @@ import {
 import { applyUndo, deletedChange, type RecordChange, savedChange } from './recordUndo';
 import type { RecordStore } from './recordStore';
 import { type SyncConflict, type SyncEngine, type SyncHost, SyncNeverOn } from './syncEngine';
-import { yieldToEventLoop } from './eventLoop';
 import { storeDerived } from './derivedRecords';
 import type { JsonValue } from './json';
 import type { DocumentRead } from './recordStore';
 import { highestNumbers, leasesDocument, leasesOfDocument, tablesWantingNumbers } from './recordNumbers';
-import { loadCounters, loadTable, serialiseTableInSlices } from './tableDocument';
+import { loadCounters, loadTable } from './tableDocument';
+import {
+  isTableDocument,
+  loadPieces,
+  pieceNames,
+  readPieces,
+  tableWrite,
+  type TableWrite,
+  type WrittenPiece,
+} from './tablePieces';
 import { today } from './values';
 import type { Connectivity, PageLifecycle } from '../platform/connectivity';
 
@@ -90,6 +98,11 @@ export class AppController implements SyncHost {
   private syncTimer: ReturnType<typeof setInterval> | undefined;
   private pendingSync: ReturnType<typeof setTimeout> | undefined;
   private readonly listeners = new Set<Listener>();
+  /** Per table stored in pieces, the pieces as last written or read. */
+  private tablePieces = new Map<string, readonly WrittenPiece[]>();
+  /** The last write of each table: one starts only when the one before it has ended and left its pieces. */
+  private readonly tableWrites = new Map<string, Promise<void>>();
+  private pieceGenerations = 0;
   private readonly todayOf: () => CalendarDate;
   private readonly now: () => number;
   private readonly connectivity: Connectivity | undefined;
@@ -158,11 +171,21 @@ export class AppController implements SyncHost {
     if (damaged.some((entry) => entry.document === SETTINGS_DIRTY)) db.markUnreadable(SETTINGS_DIRTY);
     const counters = await this.readWhole(COUNTERS_DOCUMENT, COUNTERS_DIRTY, damaged, isJsonObject);
     loadCounters(db, counters);
+    const tablePieces = new Map<string, readonly WrittenPiece[]>();
     for (const table of this.spec.tables) {
-      const doc = await this.readWhole(`${table.key}.json`, table.key, damaged, Array.isArray);
+      const name = `${table.key}.json`;
+      const doc = await this.readWhole(name, table.key, damaged, isTableDocument);
+      const names = doc === undefined ? undefined : pieceNames(doc);
+      if (names !== undefined) {
+        const pieces = await readPieces(this.store, names);
+        if (pieces.kind === 'read') tablePieces.set(table.key, loadPieces(db, table.key, pieces.value));
+        // The list is kept aside; its pieces stay where they are.
+        else await this.keepDamaged(name, table.key, damaged, pieces.kind === 'damaged' ? pieces.reason : '');
+      }
       if (damaged.some((entry) => entry.document === table.key)) db.markUnreadable(table.key);
-      else loadTable(db, table.key, doc);
+      else if (names === undefined) loadTable(db, table.key, doc);
     }
+    this.tablePieces = tablePieces;
     // Unreadable leases are dropped: their numbers are only left unused, and sync leases new ones.
     const leases = leasesOfDocument(
       await this.readWhole(LEASES_DOCUMENT, LEASES_DIRTY, damaged, isJsonObject),
@@ -194,10 +217,18 @@ export class AppController implements SyncHost {
     const found: DocumentRead<JsonValue> = await this.store.readDocument(name);
     if (found.kind === 'missing') return undefined;
     if (found.kind === 'read' && expected(found.value)) return found.value;
-    console.error(
-      `The document ${name} could not be read:`,
-      found.kind === 'damaged' ? found.reason : 'wrong shape',
-    );
+    await this.keepDamaged(name, document, damaged, found.kind === 'damaged' ? found.reason : 'wrong shape');
+    return undefined;
+  }
+
+  /** Keeps a document that cannot be read aside and enters it in `damaged`. */
+  private async keepDamaged(
+    name: string,
+    document: string,
+    damaged: DamagedDocument[],
+    reason: string,
+  ): Promise<void> {
+    console.error(`The document ${name} could not be read:`, reason);
     let keptAs: string | undefined;
     try {
       keptAs = await this.store.keepAside(name, new Date(this.now()));
@@ -205,7 +236,6 @@ export class AppController implements SyncHost {
       console.error(`The document ${name} could not be moved aside:`, error);
     }
     damaged.push({ document, keptAs });
-    return undefined;
   }
 
   /**
@@ -217,6 +247,7 @@ export class AppController implements SyncHost {
     this.stopTimers();
     await this.sync.settled();
     if (!this.released) await this.save();
+    await Promise.allSettled(this.tableWrites.values());
     await this.store.idle();
     this.released = true;
     this.store.close();
@@ -296,12 +327,18 @@ export class AppController implements SyncHost {
     // All documents are written before the new data is taken in: a failure before the renames leaves the old
     // data both stored and in memory.
     const tables = this.spec.tables.map((table) => table.key);
-    const documents: [string, string | readonly string[]][] = [
+    const documents: (readonly [string, string | readonly string[]])[] = [
       [SETTINGS_DOCUMENT, JSON.stringify(db.settings)],
       [COUNTERS_DOCUMENT, JSON.stringify(Object.fromEntries(db.counters()))],
     ];
+    // A save of the old data still under way must not come after the restore.
+    await Promise.allSettled(this.tableWrites.values());
+    const generation = this.pieceGeneration();
+    const writes = new Map<string, TableWrite>();
     for (const key of tables) {
-      documents.push([`${key}.json`, await serialiseTableInSlices(db.records(key), yieldToEventLoop)]);
+      const write = await tableWrite(key, db.records(key), this.tablePieces.get(key) ?? [], generation);
+      writes.set(key, write);
+      documents.push(...write.documents);
     }
     // The numbers leased to this device stay its own; their document is left as it is.
     db.setLeases(this.database.leases());
@@ -311,10 +348,14 @@ export class AppController implements SyncHost {
         progress.renaming = true;
       });
       db.markAllSaved();
+      for (const [key, write] of writes) this.tablePieces.set(key, write.pieces);
+      for (const write of writes.values()) await this.removePieces(write.obsolete);
     } catch (error) {
       if (!progress.renaming) throw error;
       // Some documents are the new ones already; the next save writes the others, so none stays old.
       for (const name of [SETTINGS_DIRTY, COUNTERS_DIRTY, ...tables]) db.markUnsaved(name);
+      // Which pieces are in place is not known: the next save writes them all anew.
+      this.tablePieces = new Map();
     }
     // A restore takes the records as they were backed up.
     db.takeChanges();
@@ -530,7 +571,39 @@ export class AppController implements SyncHost {
     } else if (name === SETTINGS_DIRTY) {
       await this.store.write(SETTINGS_DOCUMENT, JSON.stringify(db.settings));
     } else if (db.isReadable(name)) {
-      await this.store.write(`${name}.json`, serialiseTableInSlices(db.records(name), yieldToEventLoop));
+      await this.writeTable(name, db.records(name));
     }
+  }
+
+  /**
+   * Writes the table's records, taken at the call, after any earlier write of the table: a large table's
+   * pieces that did not change since are left as they are, and those no longer listed are removed.
+   */
+  private writeTable(key: string, records: readonly DataRecord[]): Promise<void> {
+    const before = this.tableWrites.get(key) ?? Promise.resolve();
+    const run = before.then(async () => {
+      const write = await tableWrite(key, records, this.tablePieces.get(key) ?? [], this.pieceGeneration());
+      await this.store.writeTogether(write.documents);
+      this.tablePieces.set(key, write.pieces);
+      await this.removePieces(write.obsolete);
+    });
+    // A failed write does not stop the next one, which writes every piece it finds changed.
+    this.tableWrites.set(
+      key,
+      run.catch(() => undefined),
+    );
+    return run;
+  }
+
+  /** A piece left behind takes room but is never read: a failure to remove it is no failure of the save. */
+  private async removePieces(names: readonly string[]): Promise<void> {
+    for (const name of names) await this.store.remove(name).catch(() => undefined);
+  }
+
+  /** Unique among this store's piece names: the time, a chance part and a count within this run. */
+  private pieceGeneration(): string {
+    this.pieceGenerations += 1;
+    const chance = Math.random().toString(36).slice(2, 8);
+    return `${this.now().toString(36)}${chance}${this.pieceGenerations.toString(36)}`;
   }
 }

@@ -181,6 +181,14 @@ export class RecordStore {
     return aside;
   }
 
+  /** Removes the document once its queued writes are done; a missing one is no error. */
+  async remove(name: string): Promise<void> {
+    checkName(name);
+    if (this.closed) throw new Error(STORE_CLOSED);
+    await this.queues.get(name);
+    await (await this.directory()).remove(`${name}.json`);
+  }
+
   /** Resolves once every write queued so far has finished, whatever its outcome. */
   async idle(): Promise<void> {
     while (this.queues.size > 0) await Promise.all(this.queues.values());
