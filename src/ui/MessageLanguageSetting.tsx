@@ -24,7 +24,8 @@ export function MessageLanguageSetting({
       helperText={translate('WhatsApp reminders to customers are written in this language.')}
       value={value}
       onChange={(event) => onChange({ ...working, [MESSAGE_LANGUAGE_SETTING]: event.target.value })}
-      slotProps={{ select: { displayEmpty: true } }}
+      // The empty choice reads "Same as the app", so the label stays above it.
+      slotProps={{ inputLabel: { shrink: true }, select: { displayEmpty: true } }}
     >
       <MenuItem value="">{translate('Same as the app')}</MenuItem>
       {LANGUAGES.map((option) => (
