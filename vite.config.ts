@@ -5,7 +5,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import packageJson from './package.json' with { type: 'json' };
 import { precompressBuild } from './server/precompression.ts';
-import { VERSION_FILE } from './src/platform/workerMessages.ts';
+import { LATER_FONTS_PREFIX, VERSION_FILE } from './src/platform/workerMessages.ts';
 
 const ASSETS_DIR = 'assets';
 
@@ -125,7 +125,7 @@ export default defineConfig({
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,ttf,woff2,json,png,svg}'],
         // The install dialog's screenshots are fetched by the browser when it shows them, never offline.
-        globIgnores: [VERSION_FILE, 'screenshots/**'],
+        globIgnores: [VERSION_FILE, 'screenshots/**', `${LATER_FONTS_PREFIX}*`],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
         rollupFormat: 'iife',
       },

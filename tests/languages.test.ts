@@ -192,3 +192,45 @@ test.describe('values left to right by nature keep their order in a right-to-lef
     });
   }
 });
+
+test.describe('the installed app', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('fetches Nastaliq ahead for no one, and keeps it once a window in Urdu used it', async ({
+    page,
+    context,
+  }) => {
+    await page.setViewportSize({ width: 1400, height: 900 });
+    const shell = new ShellPage(page);
+    await shell.goto();
+    await shell.waitReady();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const kept = () =>
+      page.evaluate(async () => {
+        const names: string[] = [];
+        for (const cache of await caches.keys()) {
+          for (const request of await (await caches.open(cache)).keys()) names.push(request.url);
+        }
+        return names
+          .filter((url) => url.includes('Nastaliq'))
+          .map((url) => url.slice(url.lastIndexOf('/') + 1));
+      });
+    expect(await kept()).toEqual([]);
+
+    await shell.chooseLanguage(URDU.nativeName);
+    await expect.poll(kept).toContain('NotoNastaliqUrdu-Regular.ttf');
+    await context.setOffline(true);
+    await page.reload();
+    await shell.waitReady();
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          await document.fonts.ready;
+          return [...document.fonts].some(
+            (face) => face.family.includes('Nastaliq') && face.status === 'loaded',
+          );
+        }),
+      )
+      .toBe(true);
+  });
+});

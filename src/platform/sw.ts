@@ -8,7 +8,7 @@ import {
   type BuildFile,
   type RetiredBuilds,
 } from './buildCaches';
-import { VERSION_FILE, type WorkerRequest } from './workerMessages';
+import { LATER_FONTS_PREFIX, VERSION_FILE, type WorkerRequest } from './workerMessages';
 
 interface LifecycleEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
@@ -44,6 +44,8 @@ const current = buildCacheName(files);
 const base = scope.registration.scope;
 const RETIRED_CACHE = 'plotwise-retired-builds';
 const RETIRED_KEY = `${base}retired-builds.json`;
+// Outside the builds' caches, so a new build keeps them.
+const LATER_FONTS_CACHE = 'plotwise-later-fonts';
 
 async function fileOfEarlierBuild(url: string): Promise<Response | undefined> {
   for (const name of await caches.keys()) {
@@ -88,12 +90,23 @@ async function tidy(): Promise<void> {
   await (await caches.open(RETIRED_CACHE)).put(RETIRED_KEY, Response.json(kept));
 }
 
-async function answer(request: Request): Promise<Response> {
+async function laterFont(request: Request): Promise<Response> {
+  const fonts = await caches.open(LATER_FONTS_CACHE);
+  const kept = await fonts.match(request);
+  if (kept) return kept;
+  const fetched = await fetch(request);
+  if (fetched.ok) await fonts.put(request, fetched.clone());
+  return fetched;
+}
+
+async function answer(request: Request, path: string): Promise<Response> {
   const cache = await caches.open(current);
   if (request.mode === 'navigate') {
     return (await cache.match(new URL('index.html', base).href)) ?? fetch(request);
   }
-  return (await cache.match(request)) ?? (await fileOfEarlierBuild(request.url)) ?? fetch(request);
+  const found = (await cache.match(request)) ?? (await fileOfEarlierBuild(request.url));
+  if (found) return found;
+  return path.startsWith(LATER_FONTS_PREFIX) ? laterFont(request) : fetch(request);
 }
 
 scope.addEventListener('install', (event) => event.waitUntil(install()));
@@ -107,7 +120,7 @@ scope.addEventListener('fetch', (event) => {
   // The sync service and the deployed version always come from the server.
   if (path.startsWith('api/') || path === VERSION_FILE) return;
   if (request.mode === 'navigate') event.waitUntil(tidy());
-  event.respondWith(answer(request));
+  event.respondWith(answer(request, path));
 });
 
 scope.addEventListener('message', (event) => {

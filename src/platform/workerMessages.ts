@@ -7,3 +7,9 @@ export interface VersionAnswer {
 
 /** The file next to the worker that names the deployed build's version; always read from the server. */
 export const VERSION_FILE = 'version.json';
+
+/**
+ * Font files only a window in Urdu uses (Nastaliq, 1.1 MB): left out of a build's files fetched ahead, and
+ * kept by the worker once a window has fetched them.
+ */
+export const LATER_FONTS_PREFIX = 'assets/fonts/NotoNastaliqUrdu-';
