@@ -46,13 +46,9 @@ describe('checkForUpdate', () => {
     await new Promise((done) => server.close(done));
   });
 
-  const check = (installerExtension: string | undefined) =>
-    updateCheck({
-      installerExtension,
-      downloadsAddress: downloads,
-      runningVersion: '1.0.3',
-      timeLimitMs: 300,
-    });
+  // The silent server is the only one waited for to the end, so a short limit keeps the test quick.
+  const check = (installerExtension: string | undefined, timeLimitMs?: number) =>
+    updateCheck({ installerExtension, downloadsAddress: downloads, runningVersion: '1.0.3', timeLimitMs });
 
   it.each([
     ['a newer version', 'newer', [200, '1.0.4'], '1.0.4'],
@@ -70,7 +66,7 @@ describe('checkForUpdate', () => {
     ['no answer within the time limit', 'silent', 'silent', undefined],
   ] as const)('gives for %s: %s', async (_case, id, answer, result) => {
     answers.set(`/downloads/${id}.version`, answer);
-    await expect(check('.apk')(id)).resolves.toBe(result);
+    await expect(check('.apk', answer === 'silent' ? 200 : undefined)(id)).resolves.toBe(result);
   });
 
   it('gives none when the server cannot be reached', async () => {
