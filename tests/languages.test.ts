@@ -193,6 +193,20 @@ test.describe('values left to right by nature keep their order in a right-to-lef
   }
 });
 
+for (const width of [400, 1400]) {
+  test(`German sentences give the table's noun its capital and gender (${width} px)`, async ({ page }) => {
+    const t = await openIn(page, GERMAN, width, SALE);
+    await openSection(page, t, 'Bookings');
+    const main = page.getByRole('main');
+    await expect(main.getByRole('searchbox', { name: 'Buchungen durchsuchen', exact: true })).toBeVisible();
+    await main.getByRole('button', { name: 'Neue Buchung', exact: true }).click();
+    await expect(page.getByRole('dialog', { name: 'Neue Buchung' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await openSection(page, t, 'Receipts');
+    await expect(main.getByText('Noch keine Quittungen', { exact: true })).toBeVisible();
+  });
+}
+
 test.describe('the installed app', () => {
   test.use({ serviceWorkers: 'allow' });
 
