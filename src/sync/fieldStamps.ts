@@ -1,11 +1,13 @@
 import type { ChangedRecord } from '../core/database';
-import { isJsonObject, type JsonValue } from '../core/json';
+import { isJsonObject } from '../core/json';
 import { settledStamps, stampEdit, stampsOf, stampsText, type ItemStamps } from './fieldMerge';
 
 /** This device's document of field stamps, apart from the large sync state so that a save writes little. */
 export const FIELD_STAMPS_DOCUMENT = 'sync-stamps.json';
 
 const NO_STAMPS: ItemStamps = Object.freeze({});
+/** Items written between two pauses. */
+const ENTRIES_PER_SLICE = 5_000;
 
 /**
  * The stamps of the items whose fields were edited since they were made, by item key, and the latest edit
@@ -41,12 +43,28 @@ export class FieldStamps {
     return stamps;
   }
 
-  /** The document text and its version, or undefined when it was written since the last change. */
-  unwritten(): { readonly text: string; readonly version: number } | undefined {
+  /**
+   * The document text in pieces and its version, or undefined when it was written since the last change. A
+   * business that edited many records has many stamps: they are written out a slice at a time.
+   */
+  async unwritten(
+    pause: () => Promise<void>,
+  ): Promise<{ readonly pieces: readonly string[]; readonly version: number } | undefined> {
     if (this.version === this.writtenVersion) return undefined;
-    const items: { [key: string]: JsonValue } = {};
-    for (const [key, stamps] of this.byItem) items[key] = stampsText(stamps, true);
-    return { text: JSON.stringify({ latest: this.latest, items }), version: this.version };
+    const version = this.version;
+    const pieces = [`{"latest":${this.latest},"items":{`];
+    let parts: string[] = [];
+    for (const [key, stamps] of this.byItem) {
+      parts.push(`${JSON.stringify(key)}:${JSON.stringify(stampsText(stamps, true))}`);
+      if (parts.length === ENTRIES_PER_SLICE) {
+        pieces.push(`${pieces.length > 1 ? ',' : ''}${parts.join(',')}`);
+        parts = [];
+        await pause();
+      }
+    }
+    if (parts.length > 0) pieces.push(`${pieces.length > 1 ? ',' : ''}${parts.join(',')}`);
+    pieces.push('}}');
+    return { pieces, version };
   }
 
   written(version: number): void {

@@ -1232,10 +1232,10 @@ export class RemoteSyncEngine implements SyncEngine {
 
   /** A stamps document that cannot be written is tried again with the next write; the stamps stay in memory. */
   private async writeStamps(): Promise<void> {
-    const unwritten = this.stamps.unwritten();
+    const unwritten = await this.stamps.unwritten(this.yieldToUi);
     if (unwritten === undefined) return;
     try {
-      await this.options.store.write(FIELD_STAMPS_DOCUMENT, unwritten.text);
+      await this.options.store.write(FIELD_STAMPS_DOCUMENT, Promise.resolve(unwritten.pieces));
       this.stamps.written(unwritten.version);
     } catch {
       // Kept unwritten.
