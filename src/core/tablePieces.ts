@@ -114,16 +114,19 @@ export async function readPieces(
 }
 
 /**
- * Puts the pieces' records into the database's table, in order, and gives the pieces as read. Where the
- * records in memory are not exactly the pieces' elements one for one (an element without an id, or an id
- * given twice), no piece is known, so the next write writes every piece anew.
+ * Puts the pieces' records into the database's table, in order, one piece per task, and gives the pieces as
+ * read. Where the records in memory are not exactly the pieces' elements one for one (an element without an
+ * id, or an id given twice), no piece is known, so the next write writes every piece anew.
  */
-export function loadPieces(
+export async function loadPieces(
   db: Database,
   tableKey: string,
   pieces: readonly PieceRead[],
-): readonly WrittenPiece[] {
-  for (const piece of pieces) loadTable(db, tableKey, piece.elements);
+): Promise<readonly WrittenPiece[]> {
+  for (const [index, piece] of pieces.entries()) {
+    if (index > 0) await yieldToEventLoop();
+    loadTable(db, tableKey, piece.elements);
+  }
   const records = db.records(tableKey);
   const total = pieces.reduce((sum, piece) => sum + piece.elements.length, 0);
   const plain = pieces.every((piece) =>
