@@ -178,7 +178,7 @@ export class AppController implements SyncHost {
       const names = doc === undefined ? undefined : pieceNames(doc);
       if (names !== undefined) {
         const pieces = await readPieces(this.store, names);
-        if (pieces.kind === 'read') tablePieces.set(table.key, loadPieces(db, table.key, pieces.value));
+        if (pieces.kind === 'read') tablePieces.set(table.key, await loadPieces(db, table.key, pieces.value));
         // The list is kept aside; its pieces stay where they are.
         else await this.keepDamaged(name, table.key, damaged, pieces.kind === 'damaged' ? pieces.reason : '');
       }
