@@ -8,7 +8,8 @@ interface Edges {
   readonly after: boolean;
 }
 
-const SHADOW = 'rgba(0, 0, 0, 0.28)';
+// A shadow on light cards, a glow on dark ones, where a dark shadow would not show.
+const EDGE = { light: 'rgba(0, 0, 0, 0.28)', dark: 'rgba(255, 255, 255, 0.24)' } as const;
 
 /**
  * Content that scrolls sideways when wider than its place. While it does, it is a named group the keyboard
@@ -42,9 +43,10 @@ export function SideScroller({ label, children }: { readonly label: string; read
   const rtl = theme.direction === 'rtl';
   const left = rtl ? edges.after : edges.before;
   const right = rtl ? edges.before : edges.after;
+  const edge = EDGE[theme.palette.mode];
   const shadows = [
-    left ? `inset 14px 0 10px -10px ${SHADOW}` : undefined,
-    right ? `inset -14px 0 10px -10px ${SHADOW}` : undefined,
+    left ? `inset 14px 0 10px -10px ${edge}` : undefined,
+    right ? `inset -14px 0 10px -10px ${edge}` : undefined,
   ].filter((shadow) => shadow !== undefined);
   return (
     <Box
