@@ -14,6 +14,7 @@ import {
   BEFORE_RESTORE_DOCUMENT,
   applyBackup,
   buildBackup,
+  buildBackupInSlices,
   hasAutomaticBackup,
   parseBackup,
   restoreBackup,
@@ -134,6 +135,19 @@ afterEach(() => {
 });
 
 describe('backup', () => {
+  it('is the same text built in slices as at once, for tables of many slices and of none', async () => {
+    const source = await filledController();
+    for (let i = 0; i < 25_000; i++) source.database.makeRecord('clients', { name: `Client ${i}` });
+    expect((await buildBackupInSlices(spec, source.database)).join('')).toBe(
+      buildBackup(spec, source.database),
+    );
+    const empty = controllerOn(new MemoryFileDirectory());
+    await empty.load();
+    expect((await buildBackupInSlices(spec, empty.database)).join('')).toBe(
+      buildBackup(spec, empty.database),
+    );
+  });
+
   it('restores exactly what it saved: records in order, ids, numbers, settings and counters', async () => {
     const source = await filledController();
     const text = buildBackup(spec, source.database);

@@ -29,15 +29,34 @@ export function backupFileName(spec: AppSpec, day: CalendarDate): string {
 
 /** The backup document as compact JSON: format, version, settings, counters, then every table in order. */
 export function buildBackup(spec: AppSpec, db: Database): string {
-  const tables = spec.tables.map(
-    (t) => `${JSON.stringify(t.key)}:${serialiseTable(db.table(t.key).values())}`,
-  );
-  return (
+  return backupPieces(spec, db, (key) => [serialiseTable(db.table(key).values())]).join('');
+}
+
+/** The same text as `buildBackup`, in pieces made in slices with a yield between them, never joined. */
+export async function buildBackupInSlices(spec: AppSpec, db: Database): Promise<readonly string[]> {
+  const tables = new Map<string, readonly string[]>();
+  for (const table of spec.tables) {
+    tables.set(table.key, await serialiseTableInSlices(db.records(table.key), yieldToEventLoop));
+  }
+  return backupPieces(spec, db, (key) => tables.get(key) ?? ['[]']);
+}
+
+function backupPieces(
+  spec: AppSpec,
+  db: Database,
+  tableText: (key: string) => readonly string[],
+): readonly string[] {
+  const pieces = [
     `{"format":${JSON.stringify(backupFormat(spec))},"version":1,` +
-    `"settings":${JSON.stringify(db.settings)},` +
-    `"counters":${JSON.stringify(Object.fromEntries(db.counters()))},` +
-    `"tables":{${tables.join(',')}}}`
-  );
+      `"settings":${JSON.stringify(db.settings)},` +
+      `"counters":${JSON.stringify(Object.fromEntries(db.counters()))},` +
+      `"tables":{`,
+  ];
+  spec.tables.forEach((table, i) => {
+    pieces.push(`${i > 0 ? ',' : ''}${JSON.stringify(table.key)}:`, ...tableText(table.key));
+  });
+  pieces.push('}}');
+  return pieces;
 }
 
 /**
@@ -156,7 +175,10 @@ export async function replaceWithBackup(controller: AppController, restored: Dat
     );
   }
   try {
-    await controller.store.write(BEFORE_RESTORE_DOCUMENT, buildBackup(controller.spec, controller.database));
+    await controller.store.write(
+      BEFORE_RESTORE_DOCUMENT,
+      buildBackupInSlices(controller.spec, controller.database),
+    );
   } catch (error) {
     if (!isTooLarge(error)) throw knownFailure(error);
     throw new UserError(

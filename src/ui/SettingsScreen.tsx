@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
+import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
@@ -207,6 +208,8 @@ export function SettingsScreen({
           {translate('Add sample data')}
         </Button>
       </Stack>
+      {/* Writing a large business's records takes seconds; the window stays free and says so. */}
+      {restoring.working && <LinearProgress aria-label={translate('Restoring the backup…')} />}
       {restoring.dialog}
       {syncBlock && (
         <>
