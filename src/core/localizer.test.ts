@@ -46,17 +46,23 @@ function localizer(setup: Setup = {}): Localizer {
 describe('translate', () => {
   it('shows a text in a role by its own entry, else by the entry of the text, else in English', async () => {
     const files = {
-      'assets/l10n/es.json': JSON.stringify({ Paid: 'Pagado', 'Paid|status': 'Pagada', Overdue: 'Vencido' }),
+      'assets/l10n/es.json': JSON.stringify({
+        Paid: 'Pagado',
+        'Paid ⟦status⟧': 'Pagada',
+        Overdue: 'Vencido',
+      }),
     };
     const l = localizer({ assets: new MapAssets(files) });
-    expect([l.translate('Paid|status'), l.translate('Overdue|status')]).toEqual(['Paid', 'Overdue']);
-    await l.loadLanguage('es');
-    expect(['Paid', 'Paid|status', 'Overdue|status', 'Due|status'].map((key) => translate(key))).toEqual([
-      'Pagado',
-      'Pagada',
-      'Vencido',
-      'Due',
+    expect([l.translate('Paid ⟦status⟧'), l.translate('Overdue ⟦status⟧')]).toEqual(['Paid', 'Overdue']);
+    // Names and values are shown through the same call, so nothing a user types reads as a role.
+    expect(['Khan | Sons', 'Plot [A] 7'].map((text) => translate(text))).toEqual([
+      'Khan | Sons',
+      'Plot [A] 7',
     ]);
+    await l.loadLanguage('es');
+    expect(
+      ['Paid', 'Paid ⟦status⟧', 'Overdue ⟦status⟧', 'Due ⟦status⟧'].map((key) => translate(key)),
+    ).toEqual(['Pagado', 'Pagada', 'Vencido', 'Due']);
   });
 
   it.each([

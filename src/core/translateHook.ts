@@ -59,8 +59,8 @@ export function englishPlural(text: PluralText, count: number, values?: PluralVa
   return fillPlaceholders(category === 'one' ? text.one : text.other, countedValues(count, category, values));
 }
 
-/** Between a text and its role in a translation key: "Paid|status". */
-const ROLE_MARK = '|';
+/** A role ends a translation key in brackets no typed text uses, so names and values shown are never cut. */
+const ROLE = / ⟦[^⟧]*⟧$/;
 
 /**
  * The key of a text in one of the roles its English serves ("Paid" as a status, apart from the column title
@@ -68,13 +68,12 @@ const ROLE_MARK = '|';
  * every role through this call.
  */
 export function inRole(text: string, role: string): string {
-  return text + ROLE_MARK + role;
+  return `${text} ⟦${role}⟧`;
 }
 
 /** The English a key shows: the text without its role. */
 export function englishOf(key: string): string {
-  const mark = key.indexOf(ROLE_MARK);
-  return mark < 0 ? key : key.slice(0, mark);
+  return key.replace(ROLE, '');
 }
 
 function englishText(key: string, values?: PlaceholderValues): string {

@@ -5,7 +5,7 @@ import { nodePlatform } from '../platform/nodePlatform';
 import { paymentPlanSection, transferHistorySection } from './sections';
 import { day, Portfolio } from './testing/portfolio';
 
-const PAID = 'Paid|status of an installment';
+const PAID = 'Paid ⟦status of an installment⟧';
 
 describe('paymentPlanSection', () => {
   it('lists every row with its status and totals every receipt, the surplus included', () => {
