@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import type { Localization } from '@mui/material/locale';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { AppController } from '../core/appController';
 import { arabicStyleOf } from '../core/languages';
@@ -13,7 +14,6 @@ import { HomeShell } from './HomeShell';
 import { NoticeProvider } from './bottomNotice';
 import { OtherWindowNotice } from './OtherWindowNotice';
 import { buildTheme } from './theme';
-import { toolkitLocale } from './toolkitLocale';
 import { useController } from './useController';
 
 export const MAKER = 'korvane';
@@ -41,9 +41,22 @@ export function AppRoot({
   const direction = languageOption(code).rightToLeft ? 'rtl' : 'ltr';
   const mode = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true }) ? 'dark' : 'light';
   const arabicStyle = arabicStyleOf(code);
+  // The toolkit's texts in the other languages load after the first screen; its own are English.
+  const [loaded, setLoaded] = useState<{ readonly code: string; readonly texts: Localization }>();
+  useEffect(() => {
+    if (code === 'en') return;
+    let current = true;
+    void import('./toolkitLocale').then((module) => {
+      if (current) setLoaded({ code, texts: module.toolkitLocale(code) });
+    });
+    return () => {
+      current = false;
+    };
+  }, [code]);
+  const localization = loaded?.code === code ? loaded.texts : undefined;
   const theme = useMemo(
-    () => buildTheme(mode, direction, toolkitLocale(code), arabicStyle),
-    [mode, direction, code, arabicStyle],
+    () => buildTheme(mode, direction, localization, arabicStyle),
+    [mode, direction, localization, arabicStyle],
   );
 
   useEffect(() => {
