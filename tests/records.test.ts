@@ -99,7 +99,7 @@ test.describe('record list', () => {
     await expect(list.rows).toHaveCount(3);
   });
 
-  test('filters on the first choice field, and "All" shows everything again', async ({ page }) => {
+  test('filters on a choice field, and "All" shows everything again', async ({ page }) => {
     await openApp(page);
     const list = new RecordListPage(page, 'Bookings');
     await list.open();
@@ -112,7 +112,8 @@ test.describe('record list', () => {
     await expect(list.rows).toHaveCount(3);
     const clients = new RecordListPage(page, 'Clients');
     await clients.open();
-    await expect(page.getByRole('main').getByRole('combobox')).toHaveCount(0);
+    // Clients have no choice or reference field to filter on.
+    await expect(page.getByRole('main').locator('.MuiChip-root')).toHaveCount(0);
   });
 
   test('an empty table invites its first record; badges show where the table has them', async ({ page }) => {

@@ -101,7 +101,10 @@ export function HomeShell({ controller }: { readonly controller: AppController }
       const found = all.findIndex((s) => s.key === sectionKeyOf(address));
       const index = found < 0 ? 0 : found;
       const listed = address.kind === 'list' ? spec.tables.find((t) => t.key === address.table) : undefined;
-      if (listed && address.kind === 'list') listViews.set(listed, address.view);
+      if (listed && address.kind === 'list') {
+        const { order, descending } = address.ordered === true ? address.view : listViews.viewOf(listed);
+        listViews.set(listed, { ...address.view, order, descending });
+      }
       setShown((old) => ({ index, visit: old.visit + 1 }));
       // The shell's address goes under the page first, so Back and a reload find the section.
       writeAddress(sectionAddress(all[index]));

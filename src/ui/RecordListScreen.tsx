@@ -96,7 +96,20 @@ export function RecordListScreen({
           {translate(table.sentences.newRecord)}
         </Button>
         <ImportExportMenu controller={controller} table={table} />
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, flex: '1 1 100%' }}>
+        {/* On a phone the filters and the order scroll sideways in one line instead of taking half the screen. */}
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: { xs: 'nowrap', sm: 'wrap' },
+            overflowX: { xs: 'auto', sm: 'visible' },
+            alignItems: 'center',
+            gap: 1,
+            flex: '1 1 100%',
+            minWidth: 0,
+            py: 0.5,
+            '& > *': { flexShrink: 0 },
+          }}
+        >
           <ListFilterChips
             controller={controller}
             table={table}

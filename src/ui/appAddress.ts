@@ -11,7 +11,13 @@ export type AppAddress =
   | { readonly kind: 'dashboard' }
   | { readonly kind: 'reports' }
   | { readonly kind: 'settings' }
-  | { readonly kind: 'list'; readonly table: string; readonly view: ListView }
+  | {
+      readonly kind: 'list';
+      readonly table: string;
+      readonly view: ListView;
+      /** Read from an address that names the order; one that does not leaves the order kept on the device. */
+      readonly ordered?: boolean;
+    }
   | { readonly kind: 'record'; readonly table: string; readonly id: string }
   | { readonly kind: 'report'; readonly report: string };
 
@@ -89,5 +95,6 @@ export function readAddress(spec: AppSpec, hash: string): AppAddress {
     return second === undefined ? { kind: 'reports' } : { kind: 'report', report: second };
   if (second !== undefined) return { kind: 'record', table: first, id: second };
   const table = spec.tables.find((t) => t.key === first && t.inNavigation);
-  return table ? { kind: 'list', table: table.key, view: readView(table, query) } : { kind: 'dashboard' };
+  if (!table) return { kind: 'dashboard' };
+  return { kind: 'list', table: table.key, view: readView(table, query), ordered: query.has(ORDER) };
 }

@@ -4,6 +4,8 @@ import { RouteStack, type HistoryPort } from './navigation';
 /** A browser history whose moves arrive later, as popstate does. */
 class FakeHistory implements HistoryPort {
   entries: unknown[] = [{ app: 'kept' }];
+  /** The address of each entry; one written without an address keeps the one it had. */
+  urls: string[] = ['#/'];
   index = 0;
   pending: number[] = [];
   stack: RouteStack | undefined;
@@ -11,12 +13,17 @@ class FakeHistory implements HistoryPort {
   get state(): unknown {
     return this.entries[this.index];
   }
-  pushState(state: unknown): void {
+  get url(): string {
+    return this.urls[this.index] ?? '';
+  }
+  pushState(state: unknown, _unused: string, url?: string): void {
     this.entries = [...this.entries.slice(0, this.index + 1), state];
+    this.urls = [...this.urls.slice(0, this.index + 1), url ?? this.url];
     this.index += 1;
   }
-  replaceState(state: unknown): void {
+  replaceState(state: unknown, _unused: string, url?: string): void {
     this.entries[this.index] = state;
+    this.urls[this.index] = url ?? this.url;
   }
   go(delta: number): void {
     this.pending.push(delta);
@@ -145,5 +152,29 @@ describe('RouteStack', () => {
     expect(stack.back()).toBe(true);
     await expect(result).resolves.toBe('left');
     expect(stack.back()).toBe(false);
+  });
+
+  it('shows each page at its address, and the base address only while no page is shown', () => {
+    const { history, stack } = setUp();
+    stack.setBaseAddress('#/bookings');
+    void stack.push(() => null, undefined, '#/bookings/b1');
+    // A form keeps the address of the page below it.
+    void stack.push(() => null, undefined);
+    expect(history.urls).toEqual(['#/bookings', '#/bookings/b1', '#/bookings/b1']);
+    stack.setBaseAddress('#/payments');
+    stack.setBaseAddressSoon('#/payments', 0);
+    stack.flushBaseAddress();
+    expect(history.urls).toEqual(['#/bookings', '#/bookings/b1', '#/bookings/b1']);
+    history.move(-2);
+    history.settle();
+    expect(stack.depth).toBe(0);
+    expect(history.url).toBe('#/bookings');
+    stack.setBaseAddressSoon('#/bookings?q=kh', 10_000);
+    expect(history.url).toBe('#/bookings');
+    // Leaving the page writes what waited.
+    stack.flushBaseAddress();
+    expect(history.url).toBe('#/bookings?q=kh');
+    expect(stack.owns(history.state)).toBe(true);
+    expect(stack.owns({ app: 'kept' })).toBe(false);
   });
 });

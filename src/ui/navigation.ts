@@ -54,6 +54,7 @@ export class RouteStack {
   // History entries from an earlier page load carry another session and count as the base.
   private readonly session = Math.random().toString(36).slice(2);
   private pendingAddress: ReturnType<typeof setTimeout> | undefined;
+  private waitingAddress: string | undefined;
 
   constructor(private readonly history?: HistoryPort) {
     history?.replaceState(this.stateOf(0, history.state), '');
@@ -86,6 +87,7 @@ export class RouteStack {
    */
   setBaseAddress(address: string): void {
     clearTimeout(this.pendingAddress);
+    this.waitingAddress = undefined;
     const history = this.history;
     if (!history || this.moving || this.routes.length > 0 || this.historyDepth > 0) return;
     history.replaceState(history.state, '', address);
@@ -94,7 +96,13 @@ export class RouteStack {
   /** Sets the base address once no other comes for a while: a list's address follows typing once it pauses. */
   setBaseAddressSoon(address: string, delayMs: number): void {
     clearTimeout(this.pendingAddress);
+    this.waitingAddress = address;
     this.pendingAddress = setTimeout(() => this.setBaseAddress(address), delayMs);
+  }
+
+  /** Writes a base address still waiting, as the page is left or reloaded. */
+  flushBaseAddress(): void {
+    if (this.waitingAddress !== undefined) this.setBaseAddress(this.waitingAddress);
   }
 
   /**
@@ -196,6 +204,7 @@ export const routes = new RouteStack(browserHistory());
 
 if (typeof window !== 'undefined') {
   window.addEventListener('popstate', (event) => routes.popped(event.state));
+  window.addEventListener('pagehide', () => routes.flushBaseAddress());
 }
 
 /** Shows a page above the shell; see RouteStack.push. */

@@ -25,12 +25,28 @@ export class RecordListPage {
     await expect(this.search).toBeVisible();
   }
 
+  /** A filter's chip: its label, and the value chosen after a colon. */
   filter(label: string): Locator {
+    const escaped = label.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+    return this.page.getByRole('main').getByRole('button', { name: new RegExp(`^${escaped}(: .*)?$`) });
+  }
+
+  /** Chooses a value of a filter from its menu, showing the filters behind "More filters" first if need be. */
+  async chooseFilter(label: string, option: string, more = 'More filters'): Promise<void> {
+    if (!(await this.filter(label).isVisible())) {
+      await this.page.getByRole('main').getByRole('button', { name: more, exact: true }).click();
+    }
+    await this.filter(label).click();
+    await this.page.getByRole('menuitem', { name: option, exact: true }).click();
+  }
+
+  /** The order's drop-down and its direction button. */
+  order(label = 'Sort by'): Locator {
     return this.page.getByRole('main').getByRole('combobox', { name: label });
   }
 
-  async chooseFilter(label: string, option: string): Promise<void> {
-    await this.filter(label).click();
+  async chooseOrder(option: string, label = 'Sort by'): Promise<void> {
+    await this.order(label).click();
     await this.page.getByRole('option', { name: option, exact: true }).click();
   }
 
