@@ -8,7 +8,7 @@ import { displayText } from '../core/recordRules';
 import { englishOf, fillPlaceholders } from '../core/translateHook';
 import { displayDate, isoDate } from '../core/values';
 import type { FileDialogs } from '../platform/fileDialogs';
-import { csvFloat, writeCsv, type CsvValue } from './csvWriter';
+import { csvFloat, csvLine, writeCsv, type CsvValue } from './csvWriter';
 
 function cellOf(value: CellValue | boolean): CsvValue {
   if (isCalendarDate(value)) return isoDate(value);
@@ -27,23 +27,55 @@ function fieldCell(spec: AppSpec, db: Database, record: DataRecord, field: Field
   }
 }
 
-/** All records of one table as CSV: "Number" when numbered, every field, then every computed column. */
-export function exportTableCsv(spec: AppSpec, db: Database, table: TableSpec): string {
+/** A table's CSV columns: "Number" when numbered, every field, then every computed column; and one row's values. */
+function tableColumns(
+  spec: AppSpec,
+  db: Database,
+  table: TableSpec,
+): { readonly headers: readonly string[]; readonly row: (record: DataRecord) => CsvValue[] } {
   const headers = [
     ...(table.numberPrefix !== undefined ? ['Number'] : []),
     ...table.fields.map((f) => englishOf(f.label)),
     ...table.computed.map((c) => c.label),
   ];
-  const rows = db.records(table.key).map((record) => {
-    const row: CsvValue[] = [];
-    if (table.numberPrefix !== undefined) row.push(textOf(record, 'number'));
-    for (const field of table.fields) {
-      row.push(fieldCell(spec, db, record, field));
-    }
-    for (const column of table.computed) row.push(cellOf(column.compute(record, db)));
-    return row;
-  });
-  return writeCsv(headers, rows);
+  const row = (record: DataRecord): CsvValue[] => {
+    const values: CsvValue[] = [];
+    if (table.numberPrefix !== undefined) values.push(textOf(record, 'number'));
+    for (const field of table.fields) values.push(fieldCell(spec, db, record, field));
+    for (const column of table.computed) values.push(cellOf(column.compute(record, db)));
+    return values;
+  };
+  return { headers, row };
+}
+
+/** All records of one table as CSV. */
+export function exportTableCsv(spec: AppSpec, db: Database, table: TableSpec): string {
+  const { headers, row } = tableColumns(spec, db, table);
+  return writeCsv(headers, db.records(table.key).map(row));
+}
+
+/** Records written between two yields when a large table is exported; some 20 ms of work. */
+const RECORDS_PER_SLICE = 5_000;
+
+/**
+ * The same text as `exportTableCsv`, in pieces made in slices with a yield to the event loop between them, so
+ * exporting 180,000 receipts never holds the window. The records are taken as they are at the call.
+ */
+export async function exportTableCsvInSlices(
+  spec: AppSpec,
+  db: Database,
+  table: TableSpec,
+  yieldToUi: () => Promise<void>,
+): Promise<readonly string[]> {
+  const { headers, row } = tableColumns(spec, db, table);
+  const records = db.records(table.key);
+  const pieces = [writeCsv(headers, [])];
+  for (let start = 0; start < records.length; start += RECORDS_PER_SLICE) {
+    await yieldToUi();
+    const lines = records.slice(start, start + RECORDS_PER_SLICE).map((record) => csvLine(row(record)));
+    pieces.push(`${lines.join('\n')}\n`);
+  }
+  return pieces;
 }
 
 /** A report's rows, then its totals row, with dates in ISO form. */
@@ -61,7 +93,19 @@ export function tableFileName(table: TableSpec): string {
   return `${table.key}.csv`;
 }
 
-/** Offers the CSV for saving; false when the user cancelled. */
-export function saveCsvFile(dialogs: FileDialogs, suggestedName: string, text: string): Promise<boolean> {
-  return dialogs.saveFile({ suggestedName, mimeType: 'text/csv', bytes: new TextEncoder().encode(text) });
+/** Offers the CSV, whole or in pieces, for saving; false when the user cancelled. */
+export function saveCsvFile(
+  dialogs: FileDialogs,
+  suggestedName: string,
+  text: string | readonly string[],
+): Promise<boolean> {
+  const encoder = new TextEncoder();
+  const parts = (typeof text === 'string' ? [text] : text).map((piece) => encoder.encode(piece));
+  const bytes = new Uint8Array(parts.reduce((total, part) => total + part.length, 0));
+  let offset = 0;
+  for (const part of parts) {
+    bytes.set(part, offset);
+    offset += part.length;
+  }
+  return dialogs.saveFile({ suggestedName, mimeType: 'text/csv', bytes });
 }

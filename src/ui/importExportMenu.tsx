@@ -13,7 +13,8 @@ import type { AppController } from '../core/appController';
 import type { TableSpec } from '../core/appSpec';
 import { ImportError } from '../core/errors';
 import { translate } from '../core/translateHook';
-import { exportTableCsv, saveCsvFile, tableFileName } from '../exchange/csvExport';
+import { yieldToEventLoop } from '../core/eventLoop';
+import { exportTableCsvInSlices, saveCsvFile, tableFileName } from '../exchange/csvExport';
 import { FILE_TOO_LARGE, IMPORT_EXTENSIONS, IMPORT_LIMIT_BYTES } from '../exchange/importLimits';
 import { importNotice, importRows } from '../exchange/importRows';
 import { readImportInWorker } from '../exchange/readImportInWorker';
@@ -63,7 +64,12 @@ export function ImportExportMenu({
 
   const runExport = async (): Promise<void> => {
     try {
-      const text = exportTableCsv(controller.spec, controller.database, table);
+      const text = await exportTableCsvInSlices(
+        controller.spec,
+        controller.database,
+        table,
+        yieldToEventLoop,
+      );
       // Saved or cancelled, nothing more is said.
       await saveCsvFile(browserFileDialogs, tableFileName(table), text);
     } catch (error) {

@@ -1,7 +1,6 @@
 import type { TableSpec } from '../core/appSpec';
 import type { DataRecord } from '../core/record';
 import type { RecordTexts } from './listFilter';
-import { searchFolded } from './searchFold';
 
 // Joins a record's texts; a typed text never holds it, so a match never spans two texts.
 const SEPARATOR = '\u0000';
@@ -23,20 +22,20 @@ export function searchedTexts(table: TableSpec, record: DataRecord, texts: Recor
   return parts;
 }
 
-/** Whether any searched text contains the needle, folded by `searchFolded`. */
+/** Whether any searched text contains the lower-cased needle. */
 export function matchesSearch(
   table: TableSpec,
   record: DataRecord,
   needle: string,
   texts: RecordTexts,
 ): boolean {
-  return searchedTexts(table, record, texts).some((part) => searchFolded(part).includes(needle));
+  return searchedTexts(table, record, texts).some((part) => part.toLowerCase().includes(needle));
 }
 
-/** A record's searched texts, folded for search and joined. */
+/** A record's searched texts, lower-cased and joined. */
 export function searchText(table: TableSpec, record: DataRecord, texts: RecordTexts): string {
   return searchedTexts(table, record, texts)
-    .map((part) => searchFolded(part))
+    .map((part) => part.toLowerCase())
     .join(SEPARATOR);
 }
 
