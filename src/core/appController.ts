@@ -318,7 +318,9 @@ export class AppController implements SyncHost {
   }
 
   async saveSettings(settings: Settings): Promise<void> {
+    const before = this.database.settings;
     this.database.setSettings(settings);
+    if (this.sync.isOn()) await this.sync.noteSettingsEdit(before, settings);
     await this.save();
   }
 

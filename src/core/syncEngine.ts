@@ -1,5 +1,5 @@
 import type { AppSpec } from './appSpec';
-import type { ChangedRecord, Database } from './database';
+import type { ChangedRecord, Database, Settings } from './database';
 
 /** What a sync run reaches through the controller. */
 export interface SyncHost {
@@ -47,6 +47,8 @@ export interface SyncEngine {
   syncOnce(host: SyncHost): Promise<number>;
   /** Records when each changed field of the records saved on this device was edited. Never raises. */
   noteEdits(changes: readonly ChangedRecord[]): Promise<void>;
+  /** As `noteEdits`, for the settings saved on this device. */
+  noteSettingsEdit(before: Settings, after: Settings): Promise<void>;
   /** The conflicts runs met since the last call, to be told once. */
   takeConflicts(): readonly SyncConflict[];
   /**
@@ -85,6 +87,7 @@ export class SyncNeverOn implements SyncEngine {
     return 0;
   }
   async noteEdits(): Promise<void> {}
+  async noteSettingsEdit(): Promise<void> {}
   takeConflicts(): readonly SyncConflict[] {
     return [];
   }

@@ -1,5 +1,11 @@
 import type { AppSpec } from '../core/appSpec';
-import { COUNTERS_DIRTY, SETTINGS_DIRTY, type ChangedRecord, type Database } from '../core/database';
+import {
+  COUNTERS_DIRTY,
+  SETTINGS_DIRTY,
+  type ChangedRecord,
+  type Database,
+  type Settings,
+} from '../core/database';
 import { SyncError } from '../core/errors';
 import { yieldToEventLoop } from '../core/eventLoop';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
@@ -448,6 +454,16 @@ export class RemoteSyncEngine implements SyncEngine {
     await this.writeStamps();
   }
 
+  /** The settings are one item, whose fields meet another device's as a record's do. */
+  noteSettingsEdit(before: Settings, after: Settings): Promise<void> {
+    const slash = SETTINGS_ITEM.indexOf('/');
+    const table = SETTINGS_ITEM.slice(0, slash);
+    const id = SETTINGS_ITEM.slice(slash + 1);
+    return this.noteEdits([
+      { table, id, before: { table, id, values: before }, after: { table, id, values: after } },
+    ]);
+  }
+
   takeConflicts(): readonly SyncConflict[] {
     const taken = this.conflicts;
     this.conflicts = [];
@@ -843,9 +859,9 @@ export class RemoteSyncEngine implements SyncEngine {
       run.skipped.set(key, item);
       return true;
     }
-    if (item.value === undefined || item.json === undefined || key === SETTINGS_ITEM) {
+    if (item.value === undefined || item.json === undefined) {
       if (adopting) return false;
-      if (item.value === undefined && known) this.conflicts.push({ kind: 'deleted elsewhere', ...at });
+      if (known && key !== SETTINGS_ITEM) this.conflicts.push({ kind: 'deleted elsewhere', ...at });
       run.skipped.set(key, item);
       return true;
     }
@@ -855,7 +871,8 @@ export class RemoteSyncEngine implements SyncEngine {
       { values, stamps: this.stamps.get(key) },
       { values: item.value, stamps: item.stamps ?? {} },
     );
-    for (const clash of merged.clashes) {
+    // Settings have no record to name; each of their fields keeps its later edit without a word.
+    for (const clash of key === SETTINGS_ITEM ? [] : merged.clashes) {
       this.conflicts.push({
         kind: 'field',
         ...at,

@@ -8,6 +8,7 @@ import { CIPHER_KEY_KEY } from './remoteSyncEngine';
 import {
   deleteRecord,
   putRecord,
+  putSettings,
   recordsOf,
   serviceForTests,
   startDevice,
@@ -189,6 +190,25 @@ describe('edits of one record on two devices', () => {
     const expected = { ...HINA, email: 'hina.j@example.com', address: 'Canal View 7' };
     expect(recordsOf(a, 'clients')).toEqual({ hina: expected });
     expect(recordsOf(b, 'clients')).toEqual({ hina: expected });
+  });
+
+  it('bring settings changed on both together the same way, each setting keeping its later edit', async () => {
+    const clock = testClock();
+    const { a, b } = await pair(clock.now);
+    await putSettings(a, { business: 'Green Valley Estates', phone: '042 111', currency: 'PKR' });
+    await runs(a, b);
+    clock.step();
+    await putSettings(b, { ...b.controller.database.settings, phone: '042 222', currency: 'GBP' });
+    clock.step();
+    await putSettings(a, {
+      ...a.controller.database.settings,
+      business: 'Green Valley Homes',
+      phone: '042 333',
+    });
+    await runs(b, a, b);
+    const expected = { business: 'Green Valley Homes', phone: '042 333', currency: 'GBP' };
+    expect(a.controller.database.settings).toEqual(expected);
+    expect(b.controller.database.settings).toEqual(expected);
   });
 
   it('remember the times of edits made before a restart', async () => {
