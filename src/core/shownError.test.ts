@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ImportError, SyncError, UserError } from './errors';
 import { SOMETHING_WENT_WRONG, shownErrorText } from './shownError';
-import { fillPlaceholders, installTranslate } from './translateHook';
+import { fillPlaceholders, installTranslate, type PlaceholderValues } from './translateHook';
 
 const GERMAN: { [text: string]: string } = {
   '{field} is required.': '{field} ist erforderlich.',
@@ -26,12 +26,27 @@ describe('the text shown for a failure', () => {
     expect(required.message).toBe('Sale price is required.');
     expect(unreadable.message).toBe('The clients records could not be read.');
 
-    installTranslate((text, values) => fillPlaceholders(GERMAN[text] ?? text, values));
+    installTranslate(
+      (text, values) => fillPlaceholders(GERMAN[text] ?? text, values),
+      undefined,
+      () => 'de',
+    );
     expect(shownErrorText(required)).toBe('Verkaufspreis ist erforderlich.');
-    expect(shownErrorText(unreadable)).toBe('Die Datensätze „kunden“ konnten nicht gelesen werden.');
+    // German nouns keep their capital inside a sentence.
+    expect(shownErrorText(unreadable)).toBe('Die Datensätze „Kunden“ konnten nicht gelesen werden.');
     expect(shownErrorText(new SyncError('That is not the sync password set on your other device.'))).toBe(
       'Das ist nicht das Sync-Passwort.',
     );
+  });
+
+  it('puts a label inside a sentence by the rules of the language shown', () => {
+    const unreadable = new UserError('The {table} records could not be read.', {
+      table: { text: 'Transfers', lowerCase: true },
+    });
+    const turkish = (text: string, values?: PlaceholderValues) =>
+      fillPlaceholders(text === 'Transfers' ? 'İADELER' : '{table} kayıtları okunamadı.', values);
+    installTranslate(turkish, undefined, () => 'tr');
+    expect(shownErrorText(unreadable)).toBe('iadeler kayıtları okunamadı.');
   });
 
   it.each([
