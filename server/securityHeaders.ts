@@ -1,16 +1,16 @@
 import type { ServerResponse } from 'node:http';
 
 /**
- * What the app's pages may load: its own scripts, workers, fonts and data; inline styles, which the
- * component library writes at run time; blob: frames and images, for the print preview of a document made in
- * the page. Nothing may frame the app.
+ * What the app's pages may load: its own scripts, workers, fonts, images and data; inline styles, which the
+ * component library writes at run time; blob: frames, for the print preview of a document made in the page.
+ * Nothing may frame the app.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
+  "img-src 'self'",
+  "font-src 'self'",
   "connect-src 'self'",
   "worker-src 'self'",
   "frame-src 'self' blob:",

@@ -6,6 +6,7 @@ import { dateOfValue, textOfValue } from '../core/recordReaders';
 import type { Message } from '../core/errors';
 import { readTypedNumber, typedNumberText } from '../core/numberReading';
 import { NEGATIVE_AMOUNT, refusesNegative } from '../core/recordRules';
+import { searchFolded } from './searchFold';
 
 /** Typed texts of the text-like inputs, by field key. */
 export type TextBuffers = Readonly<{ [key: string]: string }>;
@@ -136,8 +137,8 @@ export function describedOptions(
 ): readonly Option[] {
   const described = records.map((r) => {
     const { label, detail, disabled, rank } = describe(r);
-    const sortKey = label.toLowerCase();
-    const search = detail === undefined ? sortKey : sortKey + SEARCH_SEPARATOR + detail.toLowerCase();
+    const sortKey = searchFolded(label);
+    const search = detail === undefined ? sortKey : sortKey + SEARCH_SEPARATOR + searchFolded(detail);
     return { rank: rank ?? 0, sortKey, option: { value: r.id, label, detail, disabled, search } };
   });
   described.sort((a, b) =>
@@ -219,13 +220,13 @@ export function matchingOptions(
   typed: string,
   labelOf: (option: Option) => string,
 ): ListedOptions {
-  const needle = typed.trim().toLowerCase();
+  const needle = searchFolded(typed.trim());
   const listed: Option[] = [];
   for (const option of options) {
     if (
       option.value === '' ||
       needle === '' ||
-      (option.search ?? labelOf(option).toLowerCase()).includes(needle)
+      (option.search ?? searchFolded(labelOf(option))).includes(needle)
     ) {
       if (listed.length >= MAX_LISTED_OPTIONS) return { listed, more: true };
       listed.push(option);

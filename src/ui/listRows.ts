@@ -3,6 +3,7 @@ import type { Database } from '../core/database';
 import type { DataRecord } from '../core/record';
 import { filterRecords, type FilterValues, type RecordTexts } from './listFilter';
 import { orderOf, orderRecords, tableOrders } from './listOrder';
+import { searchFolded } from './searchFold';
 import { matchesSearch, SearchTextCache } from './searchTexts';
 
 /** What a list shows of its table: the typed search, the chosen filters and the order. */
@@ -68,7 +69,7 @@ export function listRows(
 ): ListRows {
   const filtered = filterRecords(source.table, ordered(source, view), view.filters, source.db);
   return {
-    rows: searched(source, filtered, view.search.toLowerCase(), matches),
+    rows: searched(source, filtered, searchFolded(view.search), matches),
     total: source.records.length,
   };
 }
@@ -129,7 +130,7 @@ export class ListRowsCache {
       this.filteredPositions = undefined;
       this.searchedStep = undefined;
     }
-    const needle = view.search.toLowerCase();
+    const needle = searchFolded(view.search);
     if (needle === '') return { rows: this.filteredStep.rows, total: source.records.length };
     let step = this.searchedStep;
     if (step?.needle !== needle) {

@@ -5,6 +5,7 @@ import type { DataRecord } from '../core/record';
 import { Database } from '../core/database';
 import { ledgerSpec, recordOf } from '../core/testing/recordBuilders';
 import { recordTextsOf } from './listFilter';
+import { searchFolded } from './searchFold';
 import { matchesSearch, SearchTextCache } from './searchTexts';
 
 const spec = ledgerSpec();
@@ -31,6 +32,15 @@ describe('matchesSearch', () => {
   ])('a receipt is found by %s', (_case, needle, found) => {
     expect(matchesSearch(payments, receipt, needle, textsOf(db))).toBe(found);
   });
+
+  it.each(['ibrahim', 'IBRAHIM', 'İbrahim', 'yilmaz', 'YILMAZ', 'yılmaz'])(
+    'finds a Turkish name typed as %j, with or without its dots',
+    (typed) => {
+      db.put(recordOf('clients', 'c2', { name: 'İbrahim Yılmaz' }));
+      const booking = recordOf('bookings', 'b2', { number: 'BK-0008', client: 'c2' });
+      expect(matchesSearch(bookings, booking, searchFolded(typed), textsOf(db))).toBe(true);
+    },
+  );
 });
 
 describe('SearchTextCache', () => {

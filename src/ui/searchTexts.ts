@@ -1,6 +1,7 @@
 import type { TableSpec } from '../core/appSpec';
 import type { DataRecord } from '../core/record';
 import type { RecordTexts } from './listFilter';
+import { searchFolded } from './searchFold';
 
 // Joins a record's texts; a typed text never holds it, so a match never spans two texts.
 const SEPARATOR = '\u0000';
@@ -22,20 +23,20 @@ export function searchedTexts(table: TableSpec, record: DataRecord, texts: Recor
   return parts;
 }
 
-/** Whether any searched text contains the lower-cased needle. */
+/** Whether any searched text contains the needle, folded by `searchFolded`. */
 export function matchesSearch(
   table: TableSpec,
   record: DataRecord,
   needle: string,
   texts: RecordTexts,
 ): boolean {
-  return searchedTexts(table, record, texts).some((part) => part.toLowerCase().includes(needle));
+  return searchedTexts(table, record, texts).some((part) => searchFolded(part).includes(needle));
 }
 
-/** A record's searched texts, lower-cased and joined. */
+/** A record's searched texts, folded for search and joined. */
 export function searchText(table: TableSpec, record: DataRecord, texts: RecordTexts): string {
   return searchedTexts(table, record, texts)
-    .map((part) => part.toLowerCase())
+    .map((part) => searchFolded(part))
     .join(SEPARATOR);
 }
 
