@@ -151,7 +151,8 @@ test('on a phone a long figure shrinks to fit its tile on one line; in Arabic th
   const fits = async () => {
     const tile = await boxOf(dashboard.tile(label));
     const shown = await boxOf(figure());
-    const padding = 16;
+    // A tile's padding on a phone.
+    const padding = 12;
     return (
       shown.x >= tile.x + padding - 0.5 &&
       shown.x + shown.width <= tile.x + tile.width - padding + 0.5 &&
