@@ -118,6 +118,11 @@ async function importThroughMenu(page: Page, path: string): Promise<Outcome> {
     page.getByRole('menuitem', { name: 'Import from CSV or Excel' }).click(),
   ]);
   await chooser.setFiles(path);
+  // The preview's time counts too: it converts and checks every row before it offers the import.
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: 'Import', exact: true })
+    .click({ timeout: 600_000 });
   // The notice of the outcome, or of a refusal; the progress line above it is no notice.
   const notice = page.locator('.MuiSnackbarContent-message');
   await notice.waitFor({ timeout: 600_000 });

@@ -20,6 +20,7 @@ import { installTestHooks } from './testHooks';
 import { AppRoot } from './ui/AppRoot';
 import { installFormPages } from './ui/formPages';
 import { listViews } from './ui/listViews';
+import { importColumnChoices } from './ui/importColumnChoices';
 import { previewPrintDialog } from './ui/PrintPreviewDialog';
 import { UpdatesContext } from './ui/updatesContext';
 
@@ -60,6 +61,7 @@ void ownership.open().finally(() => {
 });
 void requestPersistentStorage();
 void listViews.start(platform.secureStorage);
+void importColumnChoices.start(platform.secureStorage);
 installTestHooks(window, controller);
 
 // A build made with an installer extension is updated from the download server; the web app by its worker.

@@ -14,14 +14,20 @@ async function openClients(page: Page): Promise<RecordListPage> {
   return list;
 }
 
-async function importFile(page: Page, name: string, buffer: Buffer): Promise<void> {
-  await page.getByRole('button', { name: 'More' }).click();
+async function pickImportFile(page: Page, name: string, buffer: Buffer): Promise<void> {
+  await page.getByRole('button', { name: 'More', exact: true }).click();
   // Waiting for the chooser keeps it open: a headless browser that shows none would cancel it at once.
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     page.getByRole('menuitem', { name: 'Import from CSV or Excel' }).click(),
   ]);
   await chooser.setFiles({ name, mimeType: 'application/octet-stream', buffer });
+}
+
+/** Picks the file and imports it as its preview proposes. */
+async function importFile(page: Page, name: string, buffer: Buffer): Promise<void> {
+  await pickImportFile(page, name, buffer);
+  await page.getByRole('dialog').getByRole('button', { name: 'Import', exact: true }).click();
 }
 
 test('a CSV and a workbook import through the list menu, with their notices', async ({ page }) => {
@@ -87,11 +93,52 @@ for (const [name, content, message] of [
 ] as const) {
   test(`a refused file says why and adds nothing: ${name}`, async ({ page }) => {
     const list = await openClients(page);
-    await importFile(page, name, content);
+    await pickImportFile(page, name, content);
     await expect(page.getByText(message)).toBeVisible();
     await expect(list.rows).toHaveCount(0);
   });
 }
+
+test('the preview tells what an import will do, and the same file imported again changes nothing', async ({
+  page,
+}) => {
+  const list = await openClients(page);
+  const file = Buffer.from(
+    'Name,Mobile,Remarks\nAyesha Khan,0300 1234567,x\nBilal Haider,0311 7654321,y\n,0322,z\n',
+  );
+  await pickImportFile(page, 'clients.csv', file);
+  const preview = page.getByRole('dialog');
+  const mobile = preview.getByRole('combobox', { name: 'mobile' });
+  await expect(mobile).toHaveText('Not imported');
+  await mobile.click();
+  await page.getByRole('option', { name: 'Phone', exact: true }).click();
+  await expect(preview.getByRole('status')).toHaveText(
+    '2 new records1 row will be skipped:Name is required. (1)',
+  );
+  const first = preview.getByRole('table', { name: 'First rows as they will be stored' });
+  await expect(first.getByRole('row').nth(1)).toContainText('2New');
+  await expect(first.getByRole('row').nth(1)).toContainText('0300 1234567');
+  await expect(first.getByRole('row').nth(3)).toContainText('4SkippedName is required.');
+  await preview.getByRole('button', { name: 'Import', exact: true }).click();
+  await expect(
+    page.getByText('Imported 2 clients. Skipped a row with a missing required value.'),
+  ).toBeVisible();
+  await expect(list.rows).toHaveCount(2);
+
+  // The column goes where it went last time; nothing is new, and the import adds no copy.
+  await pickImportFile(page, 'clients.csv', file);
+  await expect(mobile).toHaveText('Phone');
+  await expect(preview.getByRole('status')).toHaveText(
+    '2 rows are the same as their records1 row will be skipped:Name is required. (1)',
+  );
+  await preview.getByRole('button', { name: 'Import', exact: true }).click();
+  await expect(
+    page.getByText(
+      'Imported 0 clients. 2 rows were the same as their records. Skipped a row with a missing required value.',
+    ),
+  ).toBeVisible();
+  await expect(list.rows).toHaveCount(2);
+});
 
 test('"Export CSV" saves the table with a byte-order mark, LF line ends and the formula guard', async ({
   page,

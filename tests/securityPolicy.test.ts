@@ -38,6 +38,7 @@ test('the app works under its Content-Security-Policy: worker, fonts, import wor
     mimeType: 'text/csv',
     buffer: Buffer.from('Name\nAyesha Khan\n'),
   });
+  await page.getByRole('dialog').getByRole('button', { name: 'Import', exact: true }).click();
   await expect(list.row('Ayesha Khan')).toBeVisible();
 
   await shell.section('Receipts').click();

@@ -113,6 +113,14 @@ function needsNumber(
  * number (its rule sees it without one). Raises RecordRefusal, or UserError for an unreadable table; stores nothing.
  */
 export function checkedRecord(spec: AppSpec, db: Database, record: DataRecord): DataRecord {
+  const checked = checkedValues(spec, db, record);
+  const table = tableOf(spec, record.table);
+  if (!needsNumber(table, db, record)) return checked;
+  return withValues(checked, { number: db.nextNumber(table.key, table.numberPrefix) });
+}
+
+/** The record checks of `checkedRecord` without the numbering: changes nothing, so a preview can ask. */
+export function checkedValues(spec: AppSpec, db: Database, record: DataRecord): DataRecord {
   const table = tableOf(spec, record.table);
   refuseUnreadable(table, db);
   for (const field of table.fields) {
@@ -130,9 +138,7 @@ export function checkedRecord(spec: AppSpec, db: Database, record: DataRecord): 
   if (refusal !== undefined) {
     throw new RecordRefusal(refusal.template, refusal.values, undefined, refusal.field);
   }
-  const number = needsNumber(table, db, record) ? db.nextNumber(table.key, table.numberPrefix) : undefined;
-  if (number === undefined) return filled === undefined ? record : withValues(record, filled);
-  return withValues(record, { ...filled, number });
+  return filled === undefined ? record : withValues(record, filled);
 }
 
 /**

@@ -11,7 +11,7 @@ import { nodePlatform } from '../platform/nodePlatform';
 import { exportTableCsv } from './csvExport';
 import { buildSheet } from './importedSheet';
 import { OLD_XLS, readImportFile } from './importFile';
-import { importNotice, importRows } from './importRows';
+import { importNotice, importRows, previewImport } from './importRows';
 
 const DAY = { year: 2025, month: 3, day: 5 };
 
@@ -85,7 +85,7 @@ describe('importing rows', () => {
       'b.csv',
     );
     const result = await importRows(controller, bookings, sheet);
-    expect(result).toEqual({ count: 2, messages: [] });
+    expect(result).toEqual({ count: 2, updated: 0, unchanged: 0, messages: [] });
     const values = controller.database.records('bookings').map(fieldValues);
     expect(values).toEqual([
       {
@@ -145,6 +145,8 @@ describe('importing rows', () => {
     const result = await importRows(controller, tableOf(priced, 'bookings'), sheet);
     expect(result).toEqual({
       count: 1,
+      updated: 0,
+      unchanged: 0,
       messages: ['Skipped 2 rows that were refused. First reason: Sale price cannot be less than 0.'],
     });
     expect(controller.database.records('bookings').map((b) => b.values['price'])).toEqual([0]);
@@ -155,23 +157,6 @@ describe('importing rows', () => {
     const sheet = readImportFile(csv('Client\tUnit No\nAyesha Khan\tB-7\n'), 'units.txt');
     await importRows(controller, bookings, sheet);
     expect(controller.database.records('bookings')[0]?.values['unit_no']).toBe('B-7');
-  });
-
-  it('adds copies with new ids and numbers when importing its own export', async () => {
-    const controller = await controllerWithClients();
-    await importRows(
-      controller,
-      bookings,
-      readImportFile(csv('Client,Sale price\nAyesha Khan,1500\n'), 'a.csv'),
-    );
-    const exported = exportTableCsv(spec, controller.database, bookings);
-    await importRows(controller, bookings, readImportFile(csv(exported), 'bookings.csv'));
-    const [original, copy] = controller.database.records('bookings');
-    expect(copy?.id).not.toBe(original?.id);
-    expect(copy?.values['number']).toBe('BK-0002');
-    const { number: _a, ...originalValues } = fieldValues(original) ?? {};
-    const { number: _b, ...copyValues } = fieldValues(copy) ?? {};
-    expect(copyValues).toEqual(originalValues);
   });
 
   it.each([
@@ -191,6 +176,162 @@ describe('importing rows', () => {
   it('reads a .csv that begins with PK as a workbook', () => {
     expect(() => readImportFile(csv('PK,not really\n1,2\n'), 'a.csv')).toThrow(ImportError);
     expect(() => readImportFile(csv('PK,not really\n1,2\n'), 'a.csv')).not.toThrow(/header row/);
+  });
+});
+
+describe('matching rows to stored records', () => {
+  const stored = (controller: AppController) =>
+    controller.database.records('bookings').map((r) => ({ id: r.id, ...fieldValues(r) }));
+
+  it('changes nothing when its own export comes back, also a second time', async () => {
+    const controller = await controllerWithClients();
+    const first = readImportFile(
+      csv('Client,Sale price,Unit No\nAyesha Khan,1500,A-1\nAyesha Khan,900,\n'),
+      'a.csv',
+    );
+    await importRows(controller, bookings, first);
+    const before = stored(controller);
+    const exported = csv(exportTableCsv(spec, controller.database, bookings));
+    for (let time = 0; time < 2; time++) {
+      const result = await importRows(controller, bookings, readImportFile(exported, 'bookings.csv'));
+      expect(importNotice(bookings, result)).toBe(
+        'Imported 0 bookings. 2 rows were the same as their records.',
+      );
+      expect(stored(controller)).toEqual(before);
+      expect(controller.database.counter('bookings')).toBe(2);
+      expect(controller.database.unsavedNames()).toEqual([]);
+    }
+  });
+
+  it('updates the record a number names with the cells the row fills, and adds a row whose number is unknown', async () => {
+    const controller = await controllerWithClients();
+    await importRows(
+      controller,
+      bookings,
+      readImportFile(csv('Client,Sale price,Unit No\nAyesha Khan,1500,A-1\n'), 'a.csv'),
+    );
+    const [original] = stored(controller);
+    const sheet = readImportFile(
+      csv(
+        'Number,Client,Sale price,Unit No,Status\nbk-0001,,2000,,Completed\nBK-0777,Ayesha Khan,300,C-3,\n',
+      ),
+      'b.csv',
+    );
+    const result = await importRows(controller, bookings, sheet);
+    expect(importNotice(bookings, result)).toBe('Imported 1 bookings. Updated 1 record.');
+    expect(stored(controller)).toEqual([
+      { ...original, price: 2000, status: 'Completed' },
+      expect.objectContaining({ number: 'BK-0002', unit_no: 'C-3', price: 300 }),
+    ]);
+  });
+
+  it('matches a table without numbers by title, in any case, within the same parent', async () => {
+    const projectsAndUnits = appSpec([
+      tableSpec('projects', [fieldSpec('name', 'text', { label: 'Name', required: true })], {
+        titleField: 'name',
+      }),
+      tableSpec(
+        'units',
+        [
+          fieldSpec('project', 'ref', { label: 'Project', refTable: 'projects', required: true }),
+          fieldSpec('number', 'text', { label: 'Unit', required: true }),
+          fieldSpec('size', 'text', { label: 'Size' }),
+        ],
+        { titleField: 'number', parentField: 'project' },
+      ),
+    ]);
+    const controller = await controllerWithClients(projectsAndUnits);
+    const db = controller.database;
+    const green = db.makeRecord('projects', { name: 'Green Valley' });
+    db.makeRecord('projects', { name: 'Skyline' });
+    const plot = db.makeRecord('units', { project: green.id, number: 'P-101', size: '5 marla' });
+    const units = tableOf(projectsAndUnits, 'units');
+    const sheet = readImportFile(
+      csv(
+        'Project,Unit,Size\nGreen Valley,p-101,10 marla\nSkyline,P-101,1 kanal\nGreen Valley,P-101,7 marla\n',
+      ),
+      'u.csv',
+    );
+    const preview = await previewImport(controller, units, sheet);
+    expect(preview).toMatchObject({
+      added: 1,
+      updated: 1,
+      unchanged: 0,
+      skipped: new Map([['Another row of the file names the same record.', 1]]),
+    });
+    await importRows(controller, units, sheet);
+    expect(db.records('units').map((u) => [u.id === plot.id, u.values['number'], u.values['size']])).toEqual([
+      [true, 'p-101', '10 marla'],
+      [false, 'P-101', '1 kanal'],
+    ]);
+  });
+
+  it('previews what the import then does, changing nothing itself', async () => {
+    const controller = await controllerWithClients(ruledSpec);
+    await importRows(
+      controller,
+      ruledBookings,
+      readImportFile(csv('Client,Unit No\nAyesha Khan,A-1\n'), 'a.csv'),
+    );
+    const sheet = readImportFile(
+      csv(
+        'Number,Client,Unit No,Number of installments\n' +
+          'BK-0001,,A-9,\nBK-0001,,A-8,\n,Ayesha Khan,B-1,12\n,,B-2,\n,Ayesha Khan,B-3,3600\n,Ayesha Khan,B-4,\n',
+      ),
+      'b.csv',
+    );
+    const db = controller.database;
+    const before = {
+      records: db.records('bookings'),
+      counter: db.counter('bookings'),
+      unsaved: db.unsavedNames(),
+    };
+    const preview = await previewImport(controller, ruledBookings, sheet);
+    expect({
+      records: db.records('bookings'),
+      counter: db.counter('bookings'),
+      unsaved: db.unsavedNames(),
+    }).toEqual(before);
+    expect(preview.first.map(({ line, outcome }) => [line, outcome.kind])).toEqual([
+      [2, 'update'],
+      [3, 'skipped'],
+      [4, 'new'],
+      [5, 'skipped'],
+      [6, 'skipped'],
+    ]);
+    expect(preview.first[2]?.outcome).toMatchObject({ record: { values: { unit_no: 'B-1', count: 12 } } });
+    expect(preview).toMatchObject({
+      added: 2,
+      updated: 1,
+      unchanged: 0,
+      skipped: new Map([
+        ['Another row of the file names the same record.', 1],
+        ['Client is required.', 1],
+        ['A booking can have at most 600 installments.', 1],
+      ]),
+    });
+    const result = await importRows(controller, ruledBookings, sheet);
+    expect(result).toMatchObject({
+      count: preview.added,
+      updated: preview.updated,
+      unchanged: preview.unchanged,
+    });
+    expect(db.records('bookings').map((r) => [r.values['number'], r.values['unit_no']])).toEqual([
+      ['BK-0001', 'A-9'],
+      ['BK-0002', 'B-1'],
+      ['BK-0003', 'B-4'],
+    ]);
+  });
+
+  it('takes each column where it was sent', async () => {
+    const controller = await controllerWithClients();
+    const sheet = readImportFile(csv('Client,Unit No,Note\nAyesha Khan,A-1,Corner\n'), 'a.csv');
+    const columns = new Map([
+      ['client', 'client'],
+      ['note', 'unit_no'],
+    ]);
+    await importRows(controller, bookings, sheet, { columns });
+    expect(controller.database.records('bookings')[0]?.values['unit_no']).toBe('Corner');
   });
 });
 

@@ -67,7 +67,7 @@ describe('the import notice', () => {
     ['ar', 100, 'تم استيراد 100 حجز.'],
   ])('%s, %i imported: %j', async (code, count, expected) => {
     await inLanguage(code);
-    expect(importNotice(bookings, { count, messages: [] })).toBe(expected);
+    expect(importNotice(bookings, { count, updated: 0, unchanged: 0, messages: [] })).toBe(expected);
   });
 });
 

@@ -16,11 +16,15 @@ import { translate } from '../core/translateHook';
 import { yieldToEventLoop } from '../core/eventLoop';
 import { exportTableCsvInSlices, saveCsvFile, tableFileName } from '../exchange/csvExport';
 import { FILE_TOO_LARGE, IMPORT_EXTENSIONS, IMPORT_LIMIT_BYTES } from '../exchange/importLimits';
+import { chosenColumns, columnsToRemember, type ColumnFields } from '../exchange/importColumns';
+import type { ImportedSheet } from '../exchange/importedSheet';
 import { importNotice, importRows } from '../exchange/importRows';
 import { readImportInWorker } from '../exchange/readImportInWorker';
 import { browserFileDialogs } from '../platform/browserFileDialogs';
 import { useNotice } from './bottomNotice';
 import { shownErrorText } from '../core/shownError';
+import { importColumnChoices } from './importColumnChoices';
+import { ImportPreviewDialog } from './ImportPreviewDialog';
 
 interface Progress {
   readonly done: number;
@@ -38,6 +42,20 @@ export function ImportExportMenu({
   const showNotice = useNotice();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [progress, setProgress] = useState<Progress | 'reading' | undefined>();
+  const [previewed, setPreviewed] = useState<
+    | { sheet: ImportedSheet; columns: ColumnFields; answer: (columns: ColumnFields | undefined) => void }
+    | undefined
+  >();
+
+  /** Shows what the import will do; the columns chosen, or undefined when the user cancelled. */
+  const askPreview = (sheet: ImportedSheet): Promise<ColumnFields | undefined> =>
+    new Promise((answer) => {
+      setPreviewed({
+        sheet,
+        columns: chosenColumns(table, sheet, importColumnChoices.of(table.key)),
+        answer,
+      });
+    });
 
   const runImport = async (): Promise<void> => {
     const file = await browserFileDialogs.pickFile(IMPORT_EXTENSIONS);
@@ -48,9 +66,15 @@ export function ImportExportMenu({
       // User-timing marks of the phases (importRows marks its save): traces and benchmarks tell them apart.
       performance.mark('import: reading');
       const sheet = await readImportInWorker(await file.bytes(), file.name);
+      setProgress(undefined);
+      const columns = await askPreview(sheet);
+      setPreviewed(undefined);
+      if (columns === undefined) return;
+      importColumnChoices.set(table.key, columnsToRemember(sheet, columns));
       performance.mark('import: adding rows');
       setProgress({ done: 0, total: sheet.rows.length });
       const result = await importRows(controller, table, sheet, {
+        columns,
         onProgress: (done, total) => setProgress({ done, total }),
       });
       performance.mark('import: done');
@@ -108,6 +132,15 @@ export function ImportExportMenu({
           {translate('Export CSV')}
         </MenuItem>
       </Menu>
+      {previewed !== undefined && (
+        <ImportPreviewDialog
+          controller={controller}
+          table={table}
+          sheet={previewed.sheet}
+          initialColumns={previewed.columns}
+          onClose={previewed.answer}
+        />
+      )}
       {progress !== undefined && (
         <Box
           role="status"
