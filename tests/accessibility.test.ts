@@ -77,6 +77,15 @@ async function checkEveryScreen(page: Page, text: (english: string) => string): 
   for (let index = 1; index < count; index++) {
     const label = await openSectionAt(page, index, menu);
     await check(label);
+    if (label === text('Reports')) {
+      // A report's page, with its table.
+      await page.getByRole('main').getByRole('button').first().click();
+      const report = page.getByRole('dialog');
+      await expect(report.getByRole('table')).toBeVisible();
+      await check(`${label}: a report`);
+      await report.getByRole('button', { name: text('Back'), exact: true }).click();
+      await expect(report).toBeHidden();
+    }
   }
   // The bookings list is the fourth section; its first booking has a payment plan.
   const bookings = await openSectionAt(page, 3, menu);
