@@ -54,7 +54,11 @@ export type ComputedValue = number | string | CalendarDate | undefined;
 
 export interface ComputedColumn {
   readonly label: string;
-  readonly compute: (record: DataRecord, db: Database) => ComputedValue;
+  /**
+   * `translate` words a value that is a text of the program (a unit's title): the window's language unless given,
+   * English in a CSV file.
+   */
+  readonly compute: (record: DataRecord, db: Database, translate?: Translate) => ComputedValue;
   readonly inList: boolean;
   readonly money: boolean;
   readonly colour?: (record: DataRecord, db: Database) => Colour | undefined;

@@ -42,7 +42,7 @@ function tableColumns(
     const values: CsvValue[] = [];
     if (table.numberPrefix !== undefined) values.push(textOf(record, 'number'));
     for (const field of table.fields) values.push(fieldCell(spec, db, record, field));
-    for (const column of table.computed) values.push(cellOf(column.compute(record, db)));
+    for (const column of table.computed) values.push(cellOf(column.compute(record, db, fillPlaceholders)));
     return values;
   };
   return { headers, row };

@@ -74,7 +74,7 @@ interface FieldOptions {
 
 function column(
   label: string,
-  compute: (record: DataRecord, db: Database) => ComputedValue,
+  compute: ComputedColumn['compute'],
   options: { readonly inList?: boolean; readonly money?: boolean } = {},
 ): ComputedColumn {
   return { label, compute, inList: options.inList ?? false, money: options.money ?? false };
@@ -214,7 +214,7 @@ const bookings: TableSpec = {
     field('notes', 'Notes', 'multiline'),
   ],
   computed: [
-    column('Unit', (b, db) => unitLabel(unitOf(b, db), db, translate)),
+    column('Unit', (b, db, words = translate) => unitLabel(unitOf(b, db), db, words)),
     column('Received', (b, db) => planFactsOf(b, db, today()).totalPaid, { money: true }),
     column('Balance', (b, db) => planFactsOf(b, db, today()).balance, { inList: true, money: true }),
     {

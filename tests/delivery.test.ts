@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { expect, test } from '@playwright/test';
 
 interface Screenshot {
@@ -36,4 +37,21 @@ test('the manifest names the app, offers a phone and a wide screenshot of their 
       )?.content,
   );
   expect(themeColour).toBe(manifest.user_preferences?.color_scheme_dark?.theme_color);
+});
+
+// The first screen's script as built today, with a little room; a static import of a screen that loads lazily, or
+// of a library only a later step needs, shows here first.
+const FIRST_LOAD_GZIP_LIMIT = 220_000;
+
+test("the first screen's scripts stay within their gzip budget", async ({ request }) => {
+  const html = await (await request.get('/')).text();
+  const scripts = [
+    ...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g),
+  ];
+  expect(scripts.length).toBeGreaterThan(0);
+  let gzipBytes = 0;
+  for (const [, path = ''] of scripts) {
+    gzipBytes += gzipSync(await (await request.get(path)).body(), { level: 9 }).length;
+  }
+  expect(gzipBytes).toBeLessThanOrEqual(FIRST_LOAD_GZIP_LIMIT);
 });
