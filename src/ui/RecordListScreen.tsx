@@ -14,7 +14,7 @@ import { useNotice } from './bottomNotice';
 import { EmptyState } from './EmptyState';
 import { ImportExportMenu } from './importExportMenu';
 import { ListFilterChips } from './ListFilterChips';
-import { recordTextsOf, type RecordTexts } from './listFilter';
+import { recordTextsOf, type FilterValues, type RecordTexts } from './listFilter';
 import { ListOrderControl } from './ListOrderControl';
 import { emptyStateOf, ListRowsCache, type ListView } from './listRows';
 import { RecordRow } from './RecordRow';
@@ -47,16 +47,10 @@ export function RecordListScreen({
   const [view, setView] = useState(initialView);
   // The search box shows each keystroke at once; the rows follow in a render that may be interrupted.
   const shownView = useDeferredValue(view);
-  const showNotice = useNotice();
-  const change = (next: ListView) => {
-    setView(next);
-    onView(next);
-  };
-
-  const newRecord = () => {
-    // The list shows the saved record through the controller's notification; the result is not needed.
-    void openRecordEditor({ showNotice }, controller, controller.newRecord(table));
-  };
+  useEffect(() => onView(view), [onView, view]);
+  const patch = useCallback((change: Partial<ListView>) => setView((old) => ({ ...old, ...change })), []);
+  const onFilters = useCallback((filters: FilterValues) => patch({ filters }), [patch]);
+  const onOrder = useCallback((order: string, descending: boolean) => patch({ order, descending }), [patch]);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
@@ -76,7 +70,7 @@ export function RecordListScreen({
       >
         <TextField
           value={view.search}
-          onChange={(event) => change({ ...view, search: event.target.value })}
+          onChange={(event) => patch({ search: event.target.value })}
           placeholder={translate(table.sentences.search)}
           type="search"
           margin="none"
@@ -92,43 +86,90 @@ export function RecordListScreen({
             },
           }}
         />
-        <Button variant="contained" startIcon={<AddOutlined />} onClick={newRecord}>
-          {translate(table.sentences.newRecord)}
-        </Button>
-        <ImportExportMenu controller={controller} table={table} />
-        {/* On a phone the filters and the order scroll sideways in one line instead of taking half the screen. */}
-        <Box
-          sx={{
-            display: 'flex',
-            flexWrap: { xs: 'nowrap', sm: 'wrap' },
-            overflowX: { xs: 'auto', sm: 'visible' },
-            alignItems: 'center',
-            gap: 1,
-            flex: '1 1 100%',
-            minWidth: 0,
-            py: 0.5,
-            '& > *': { flexShrink: 0 },
-          }}
-        >
-          <ListFilterChips
-            controller={controller}
-            table={table}
-            values={view.filters}
-            onChange={(filters) => change({ ...view, filters })}
-          />
-          <Box sx={{ flex: 1 }} />
-          <ListOrderControl
-            table={table}
-            order={view.order}
-            descending={view.descending}
-            onChange={(order, descending) => change({ ...view, order, descending })}
-          />
-        </Box>
+        <ListActions controller={controller} table={table} stamp={stamp} />
+        <ListControls
+          controller={controller}
+          table={table}
+          stamp={stamp}
+          filters={view.filters}
+          order={view.order}
+          descending={view.descending}
+          onFilters={onFilters}
+          onOrder={onOrder}
+        />
       </Box>
       <ListBody controller={controller} table={table} view={shownView} stamp={shownStamp} />
     </Box>
   );
 }
+
+// A keystroke in the search box draws the box again, not the buttons, filters and order next to it.
+
+/** The button for a new record and the list's menu. */
+const ListActions = memo(function ListActions({
+  controller,
+  table,
+}: {
+  readonly controller: AppController;
+  readonly table: TableSpec;
+  /** The data revision and language: they draw again only when it changes. */
+  readonly stamp: string;
+}) {
+  const showNotice = useNotice();
+  const newRecord = () => {
+    // The list shows the saved record through the controller's notification; the result is not needed.
+    void openRecordEditor({ showNotice }, controller, controller.newRecord(table));
+  };
+  return (
+    <>
+      <Button variant="contained" startIcon={<AddOutlined />} onClick={newRecord}>
+        {translate(table.sentences.newRecord)}
+      </Button>
+      <ImportExportMenu controller={controller} table={table} />
+    </>
+  );
+});
+
+/** The list's filters and order. */
+const ListControls = memo(function ListControls({
+  controller,
+  table,
+  filters,
+  order,
+  descending,
+  onFilters,
+  onOrder,
+}: {
+  readonly controller: AppController;
+  readonly table: TableSpec;
+  readonly stamp: string;
+  readonly filters: FilterValues;
+  readonly order: string;
+  readonly descending: boolean;
+  readonly onFilters: (filters: FilterValues) => void;
+  readonly onOrder: (order: string, descending: boolean) => void;
+}) {
+  return (
+    // On a phone the filters and the order scroll sideways in one line instead of taking half the screen.
+    <Box
+      sx={{
+        display: 'flex',
+        flexWrap: { xs: 'nowrap', sm: 'wrap' },
+        overflowX: { xs: 'auto', sm: 'visible' },
+        alignItems: 'center',
+        gap: 1,
+        flex: '1 1 100%',
+        minWidth: 0,
+        py: 0.5,
+        '& > *': { flexShrink: 0 },
+      }}
+    >
+      <ListFilterChips controller={controller} table={table} values={filters} onChange={onFilters} />
+      <Box sx={{ flex: 1 }} />
+      <ListOrderControl table={table} order={order} descending={descending} onChange={onOrder} />
+    </Box>
+  );
+});
 
 interface ListBodyProps {
   readonly controller: AppController;
