@@ -477,7 +477,7 @@ async function main(): Promise<void> {
 
     if (runs('csv')) {
       await openSection(page, 'Receipts');
-      await page.getByRole('main').getByRole('button', { name: 'More' }).click();
+      await page.getByRole('main').getByRole('button', { name: 'More', exact: true }).click();
       let downloaded = false;
       page.once('download', () => {
         downloaded = true;

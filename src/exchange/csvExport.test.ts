@@ -3,11 +3,25 @@ import { Database } from '../core/database';
 import { tableOf } from '../core/appSpec';
 import { appSpec, fieldSpec, ledgerSpec, tableSpec } from '../core/testing/recordBuilders';
 import { fillPlaceholders, installTranslate } from '../core/translateHook';
-import { exportReportCsv, exportTableCsv, reportFileName } from './csvExport';
+import { exportReportCsv, exportTableCsv, exportTableCsvInSlices, reportFileName } from './csvExport';
 
 const BOM = '\uFEFF';
 
 describe('table export', () => {
+  it('gives the same text in slices as at once, for a table of many slices and an empty one', async () => {
+    const spec = ledgerSpec();
+    const db = new Database();
+    for (let i = 0; i < 12_003; i++) db.makeRecord('clients', { name: `Client ${i}, "${i % 7}"` });
+    let yields = 0;
+    const slices = (key: string) =>
+      exportTableCsvInSlices(spec, db, tableOf(spec, key), async () => {
+        yields += 1;
+      });
+    expect((await slices('clients')).join('')).toBe(exportTableCsv(spec, db, tableOf(spec, 'clients')));
+    expect(yields).toBeGreaterThan(1);
+    expect((await slices('bookings')).join('')).toBe(exportTableCsv(spec, db, tableOf(spec, 'bookings')));
+  });
+
   it('writes Number, the fields by their display text and numbers as floats, then computed columns', () => {
     const spec = appSpec([
       tableSpec('clients', [fieldSpec('name', 'text', { label: 'Name' })], { titleField: 'name' }),

@@ -41,9 +41,14 @@ export function csvCell(value: CsvValue): string {
   return NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
+/** One row as one CSV line, without its line ending. */
+export function csvLine(row: readonly CsvValue[]): string {
+  return row.map(csvCell).join(',');
+}
+
 /** A whole comma-separated document: byte-order mark, header line, one line per row, every line ending in LF. */
 export function writeCsv(headers: readonly string[], rows: readonly (readonly CsvValue[])[]): string {
-  const lines = ['\uFEFF' + headers.map(csvCell).join(',')];
-  for (const row of rows) lines.push(row.map(csvCell).join(','));
+  const lines = ['\uFEFF' + csvLine(headers)];
+  for (const row of rows) lines.push(csvLine(row));
   return lines.join('\n') + '\n';
 }
