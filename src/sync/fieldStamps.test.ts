@@ -17,8 +17,11 @@ describe('field stamps', () => {
       after: recordOf('clients', `c${i}`, { name: `New ${i}`, phone: '1' }),
     }));
     stamps.noteEdits(edits, 1_000, 'windows');
+    stamps.deletedHere('clients/gone', 900);
     const text = await documentOf(stamps);
     const read = FieldStamps.fromDocument(text);
+    expect(read.takeDeletedHere('clients/gone')).toBe(true);
+    expect(read.takeDeletedHere('clients/gone')).toBe(false);
     for (const key of ['clients/c0', 'clients/c4999', 'clients/c5000', 'clients/c12000']) {
       expect(read.get(key)).toEqual({ name: { at: 1_000, by: 'windows', base: 0 } });
     }

@@ -15,6 +15,8 @@ const ENTRIES_PER_SLICE = 5_000;
  */
 export class FieldStamps {
   private readonly byItem = new Map<string, ItemStamps>();
+  /** Records whose deletion on this device was synced, with when: should one come back, it is said so. */
+  private readonly deletions = new Map<string, number>();
   /** Edit times issued here stay above every one seen, whatever this device's clock says. */
   private latest = 0;
   /** Bumped on every change; the document is written while it differs from the one last written. */
@@ -40,6 +42,12 @@ export class FieldStamps {
         if (Object.keys(item).length > 0) stamps.byItem.set(key, item);
       }
     }
+    const deleted = document['deleted'];
+    if (isJsonObject(deleted)) {
+      for (const [key, at] of Object.entries(deleted)) {
+        if (typeof at === 'number' && Number.isSafeInteger(at)) stamps.deletions.set(key, at);
+      }
+    }
     return stamps;
   }
 
@@ -63,7 +71,7 @@ export class FieldStamps {
       }
     }
     if (parts.length > 0) pieces.push(`${pieces.length > 1 ? ',' : ''}${parts.join(',')}`);
-    pieces.push('}}');
+    pieces.push(`},"deleted":${JSON.stringify(Object.fromEntries(this.deletions))}}`);
     return { pieces, version };
   }
 
@@ -82,7 +90,31 @@ export class FieldStamps {
   /** Sync went off: no item keeps its stamps. */
   clear(): void {
     this.byItem.clear();
+    this.deletions.clear();
     this.version += 1;
+  }
+
+  /** The record's deletion on this device is in step with the service. */
+  deletedHere(key: string, at: number): void {
+    this.deletions.set(key, at);
+    this.version += 1;
+  }
+
+  /** Whether the record was deleted here and synced; it is forgotten, as the record is back. */
+  takeDeletedHere(key: string): boolean {
+    if (!this.deletions.delete(key)) return false;
+    this.version += 1;
+    return true;
+  }
+
+  /** Deletions synced before `at` are old enough for every device to have taken them. */
+  forgetDeletionsBefore(at: number): void {
+    for (const [key, deleted] of this.deletions) {
+      if (deleted < at) {
+        this.deletions.delete(key);
+        this.version += 1;
+      }
+    }
   }
 
   /** The item's stamps from now on; none for an item deleted, made anew or taken without any. */

@@ -121,8 +121,17 @@ export interface HeldDeletion {
   readonly count: number;
 }
 
+/** How long a deletion synced from here is remembered, to say so should another device bring it back. */
+const DELETIONS_REMEMBERED_MS = 30 * 24 * 60 * 60 * 1000;
+
 /** A run deleting more than this many of a table's records, and more than half of them, asks first. */
 export const DELETIONS_TO_ASK = 20;
+
+/** The table and the id an item key names ("clients/abc"). */
+function recordOfKey(key: string): { readonly table: string; readonly id: string } {
+  const slash = key.indexOf('/');
+  return { table: key.slice(0, slash), id: key.slice(slash + 1) };
+}
 
 /** The table an item key names ("clients/abc" names "clients"). */
 function tableOfKey(key: string): string {
@@ -591,6 +600,7 @@ export class RemoteSyncEngine implements SyncEngine {
       delete state.sent;
       state.rev = this.lastRevision;
       state.last = this.now();
+      this.stamps.forgetDeletionsBefore(state.last - DELETIONS_REMEMBERED_MS);
       delete state.error;
       await this.writeState();
       markPhase('done');
@@ -823,6 +833,9 @@ export class RemoteSyncEngine implements SyncEngine {
       // A version built without this device's later edits of some fields (a push that crossed, a version
       // sent again by the service): those edits stay and go out again.
       return;
+    } else if (item.value !== undefined && !run.local.has(key) && this.stamps.takeDeletedHere(key)) {
+      // Deleted here and synced, then edited on a device that had not taken the deletion yet: it is back.
+      this.conflicts.push({ kind: 'deleted here', ...recordOfKey(key) });
     }
     this.takeRemote(db, item, run);
   }
@@ -845,8 +858,7 @@ export class RemoteSyncEngine implements SyncEngine {
    */
   private meet(db: Database, item: RemoteItem, run: RunProgress, adopting: boolean): boolean {
     const key = item.key;
-    const slash = key.indexOf('/');
-    const at = { table: key.slice(0, slash), id: key.slice(slash + 1) };
+    const at = recordOfKey(key);
     const known = run.shadow.has(key);
     const local = run.local.get(key);
     if (local === undefined && item.value !== undefined && known) {
@@ -1069,8 +1081,10 @@ export class RemoteSyncEngine implements SyncEngine {
       if (accepted.has(entry.k)) {
         if (value === undefined) run.shadow.delete(key);
         else run.shadow.set(key, value.hash);
-        if (value === undefined) this.stamps.set(key, undefined);
-        else this.stamps.settle(key);
+        if (value === undefined) {
+          this.stamps.set(key, undefined);
+          this.stamps.deletedHere(key, this.now());
+        } else this.stamps.settle(key);
         this.raiseRevision(key, rev);
         continue;
       }

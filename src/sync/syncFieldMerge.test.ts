@@ -162,7 +162,8 @@ describe('edits of one record on two devices', () => {
     expect(recordsOf(a, 'clients')).toEqual({ hina: expected });
     expect(recordsOf(b, 'clients')).toEqual({ hina: expected });
     expect(b.controller.syncConflicts).toEqual([{ kind: 'deleted elsewhere', table: 'clients', id: 'hina' }]);
-    expect(a.controller.syncConflicts).toEqual([]);
+    // The record comes back on the device that deleted it, which says so too.
+    expect(a.controller.syncConflicts).toEqual([{ kind: 'deleted here', table: 'clients', id: 'hina' }]);
 
     await deleteRecord(b, 'clients', 'hina');
     await editField(a, 'hina', 'email', 'hina.j@example.com');
