@@ -27,6 +27,12 @@ export function monthLabel(month: string, language: string): string {
   );
 }
 
+// The toolkit places a chip's icons by left and right; by start and end they sit right in Arabic and Urdu too.
+const CHIP_ICONS = {
+  '& .MuiChip-icon': { mx: 0, marginInlineStart: '5px', marginInlineEnd: '-6px' },
+  '& .MuiChip-deleteIcon': { mx: 0, marginInlineStart: '-6px', marginInlineEnd: '5px' },
+} as const;
+
 /** What a filter offers, its labels shown as they are. */
 function filterOptions(controller: AppController, table: TableSpec, filter: ListFilter): readonly Option[] {
   const { choices } = filter;
@@ -99,6 +105,7 @@ function FilterMenuChip({
         onClick={(event) => setAnchor(event.currentTarget)}
         onDelete={value === '' ? undefined : () => onChange('')}
         icon={<ArrowDropDownOutlined />}
+        sx={CHIP_ICONS}
         aria-haspopup="menu"
         aria-expanded={anchor !== null}
         aria-controls={anchor === null ? undefined : menuId}
@@ -175,6 +182,7 @@ function FilterToggleChip({
       color={on ? 'primary' : 'default'}
       variant={on ? 'filled' : 'outlined'}
       icon={on ? <CheckOutlined /> : undefined}
+      sx={CHIP_ICONS}
       onClick={() => onChange(on ? '' : text)}
       aria-pressed={on}
     />

@@ -32,6 +32,8 @@ export function ListOrderControl({
         size="small"
         label={translate('Sort by')}
         sx={{ minWidth: 150 }}
+        // The order as added has the empty key; it is shown by its name like every other.
+        slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
       >
         {tableOrders(table).map((o) => (
           <MenuItem key={o.key} value={o.key}>
