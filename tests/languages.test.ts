@@ -180,6 +180,22 @@ test.describe('values left to right by nature keep their order in a right-to-lef
     });
   }
 
+  test('a date field in Urdu names the month in Urdu and reads it back as typed', async ({ page }) => {
+    const t = await openIn(page, URDU, 1400, SALE);
+    await openSection(page, t, 'Bookings');
+    await page.getByRole('main').getByText('BK-0001', { exact: true }).click();
+    await page.getByRole('button', { name: t('Edit'), exact: true }).click();
+    const form = page.getByRole('dialog', { name: t('Edit booking') });
+    const date = form.getByLabel(`${t('Booking date')} *`, { exact: true });
+    await expect(date).toHaveValue(/^5\sجنوری،\s2025$/);
+    await expect(date).toHaveCSS('direction', 'rtl');
+    await date.fill('6 جنوری، 2025');
+    await form.getByRole('button', { name: t('Save'), exact: true }).click();
+    await expect
+      .poll(async () => (await new ShellPage(page).records('bookings')).map((r) => r.values['date']))
+      .toEqual(['2025-01-06']);
+  });
+
   for (const [language, shown] of [
     [GERMAN, /^5\.\sJan\.\s2025$/],
     [ARABIC, /^5\sيناير\s2025$/],

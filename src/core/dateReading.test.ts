@@ -23,6 +23,23 @@ describe('reading a typed date', () => {
     expect(readTypedDate(text)).toEqual(expected);
   });
 
+  it.each([
+    ['ur', '5 مارچ، 2025', day(2025, 3, 5)],
+    ['ar', '٥ مارس ٢٠٢٥', day(2025, 3, 5)],
+    ['de', '5. März 2025', day(2025, 3, 5)],
+    ['de', '20.02.2026', day(2026, 2, 20)],
+    ['fr', '1 juil. 2025', day(2025, 7, 1)],
+    ['fr', '1 juin 2025', day(2025, 6, 1)],
+    ['ru', '5 мар. 2025 г.', day(2025, 3, 5)],
+    ['ru', '5 марта 2025', day(2025, 3, 5)],
+    ['pt', '5 de mar. de 2025', day(2025, 3, 5)],
+    ['vi', '5 thg 12, 2025', day(2025, 12, 5)],
+    ['tr', '5 Mart 2025', day(2025, 3, 5)],
+    ['ur', '05 Mar 2025', day(2025, 3, 5)],
+  ])('in %s, %j names its month as shown dates do: %o', (language, text, expected) => {
+    expect(readTypedDate(text, language)).toEqual(expected);
+  });
+
   it.each([['٣١/٠٢/٢٠٢٦'], ['2026年2月30日'], ['2026. 13. 1.'], ['soon'], ['']])('%j is no day', (text) => {
     expect(readTypedDate(text)).toBeUndefined();
   });

@@ -99,7 +99,7 @@ export const FIELD_TYPE_INFO: { readonly [T in FieldType]: FieldTypeInfo } = {
     },
     display: (value) => shownDate(dateOfValue(value)),
     exportAs: 'date',
-    form: { input: 'date', leftToRight: true },
+    form: { input: 'date' },
   },
   choice: {
     readText: trimmed,

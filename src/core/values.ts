@@ -9,7 +9,8 @@ export { formatNumber };
 /** Day/month order of all-numeric dates; `auto` is the only one in use. */
 export type DateOrder = 'auto';
 
-const MONTH_NAMES = [
+/** The English months' short names, as shown dates in English and documents write them. */
+export const MONTH_NAMES = [
   'Jan',
   'Feb',
   'Mar',

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { readTypedDate } from '../core/dateReading';
 import type { JsonValue } from '../core/json';
 import { dateOfValue } from '../core/recordReaders';
-import { displayDate, isoDate } from '../core/values';
+import { shownLanguage } from '../core/translateHook';
+import { isoDate, shownDate } from '../core/values';
 
 export const TYPED_DATE_UNREAD = 'Enter a date such as 20/02/2026.';
 
@@ -13,7 +14,7 @@ export const TYPED_DATE_UNREAD = 'Enter a date such as 20/02/2026.';
 export function typedDateValue(text: string): JsonValue | undefined {
   const trimmed = text.trim();
   if (trimmed === '') return undefined;
-  const day = readTypedDate(trimmed);
+  const day = readTypedDate(trimmed, shownLanguage());
   return day === undefined ? trimmed : isoDate(day);
 }
 
@@ -43,14 +44,14 @@ export function useDateTyping(
 ): DateTyping {
   const [typed, setTyped] = useState<string | undefined>();
   return {
-    text: typed ?? displayDate(dateOfValue(value)),
+    text: typed ?? shownDate(dateOfValue(value)),
     typing: typed !== undefined,
     type: (text) => {
       setTyped(text);
       onValue(typedDateValue(text));
     },
     leave: () => {
-      if (typed !== undefined && (typed.trim() === '' || readTypedDate(typed) !== undefined))
+      if (typed !== undefined && (typed.trim() === '' || readTypedDate(typed, shownLanguage()) !== undefined))
         setTyped(undefined);
     },
     pick: (iso) => {
