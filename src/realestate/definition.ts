@@ -1,15 +1,6 @@
-import type {
-  AppSpec,
-  ComputedColumn,
-  ComputedValue,
-  FieldSpec,
-  FieldType,
-  TableSpec,
-} from '../core/appSpec';
-import type { Database } from '../core/database';
+import type { AppSpec, ComputedColumn, FieldSpec, FieldType, TableSpec } from '../core/appSpec';
 import type { JsonValue } from '../core/json';
 import { money } from '../core/moneyFormat';
-import type { DataRecord } from '../core/record';
 import { inRole, plural, translate } from '../core/translateHook';
 import { today } from '../core/values';
 import { afterNewReceipt, bookUnitAction, receivePaymentAction, transferAction } from './actions';
