@@ -4,7 +4,7 @@ import type { ChangedRecord, Database } from './database';
 import type { Message } from './errors';
 import type { MoneyFormat } from './moneyFormat';
 import type { DataRecord, RecordValues } from './record';
-import type { PrintDocument } from '../documents/printDocument';
+import type { PrintDocument } from './printDocument';
 import type { AppController } from './appController';
 import type { CountedText, PlaceholderValues, PluralText, Translate } from './translateHook';
 

@@ -4,7 +4,7 @@ import { fillPlaceholders, installTranslate } from '../core/translateHook';
 import type { Assets } from '../platform/assets';
 import { NodeAssets } from '../platform/nodeAssets';
 import { A4_FORMAT, type PdfLayout, type PrintDialog } from '../platform/printDialog';
-import type { PrintDocument } from './printDocument';
+import type { PrintDocument } from '../core/printDocument';
 import { jobNameOf, pdfFileName, printDocument, type Printing } from './printing';
 import { documentOf } from './testing/documentBuilders';
 import { pdfFontNames, pdfInfo, pdfLines } from './testing/pdfReaders';

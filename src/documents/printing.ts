@@ -5,7 +5,7 @@ import { shownLanguage } from '../core/translateHook';
 import type { Assets } from '../platform/assets';
 import type { PrintDialog } from '../platform/printDialog';
 import { fontLoaderFor } from './fontLoader';
-import type { Letterhead, PrintDocument } from './printDocument';
+import type { Letterhead, PrintDocument } from '../core/printDocument';
 import type { DocumentRenderer } from './renderInWorker';
 
 /**

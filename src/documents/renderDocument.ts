@@ -11,7 +11,7 @@ import { loadPdfLibrary, STANDARD_FONT, STANDARD_FONT_FAMILY, type PdfLibrary } 
 import { bidiRuns } from './bidiText';
 import type { DocumentFonts } from './fontLoader';
 import { withAscent } from './fontMetrics';
-import type { Letterhead, PrintDocument, PrintPair, PrintTable } from './printDocument';
+import type { Letterhead, PrintDocument, PrintPair, PrintTable } from '../core/printDocument';
 
 const BLUE = '#0B6E99';
 const SLATE = '#667085';

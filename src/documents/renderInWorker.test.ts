@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Letterhead, PrintDocument } from './printDocument';
+import type { Letterhead, PrintDocument } from '../core/printDocument';
 import { workerRenderer, type LayoutWorker } from './renderInWorker';
 import type { RenderAnswer, RenderRequest } from './renderWorker';
 

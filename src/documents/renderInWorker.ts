@@ -1,5 +1,5 @@
 import type { ArabicStyle } from '../core/languages';
-import type { Letterhead, PrintDocument } from './printDocument';
+import type { Letterhead, PrintDocument } from '../core/printDocument';
 import type { RenderAnswer, RenderRequest } from './renderWorker';
 
 /** Lays a document out with the business's letterhead and gives the PDF's bytes. */

@@ -2,7 +2,7 @@ import type { ArabicStyle } from '../core/languages';
 import { FetchAssets } from '../platform/fetchAssets';
 import { loadPdfLibrary } from '../platform/pdfLibrary';
 import { fontLoaderFor, type FontLoader } from './fontLoader';
-import type { Letterhead, PrintDocument } from './printDocument';
+import type { Letterhead, PrintDocument } from '../core/printDocument';
 import { renderDocument } from './renderDocument';
 
 /**

@@ -2,7 +2,7 @@ import type { CellValue, ReportSpec, ReportTable } from '../core/appSpec';
 import type { CalendarDate } from '../core/calendarDate';
 import type { MoneyFormat } from '../core/moneyFormat';
 import { displayDate, displayValue } from '../core/values';
-import type { PrintDocument } from './printDocument';
+import type { PrintDocument } from '../core/printDocument';
 
 function textRow(cells: readonly CellValue[], table: ReportTable, format: MoneyFormat): string[] {
   return table.headers.map((_, i) => displayValue(cells[i], table.moneyColumns.has(i), format));

@@ -1,4 +1,4 @@
-import type { Letterhead, PrintDocument, PrintTable } from '../printDocument';
+import type { Letterhead, PrintDocument, PrintTable } from '../../core/printDocument';
 
 /** A document with nothing but a title; each test adds the parts it looks at. */
 export function documentOf(values: Partial<PrintDocument> = {}): PrintDocument {

@@ -5,7 +5,7 @@ import type { DataRecord } from '../../core/record';
 import { dateOf, numberOf, textOf } from '../../core/recordReaders';
 import { translate } from '../../core/translateHook';
 import { displayDate } from '../../core/values';
-import type { PrintDocument, PrintPair } from '../../documents/printDocument';
+import type { PrintDocument, PrintPair } from '../../core/printDocument';
 import { balance, planWithPaid } from '../installmentPlan';
 import { clientOf, unitLabel, unitOf } from '../units';
 import { documentMoneyFormat, joinPresent } from './documentMoney';

@@ -43,7 +43,3 @@ export interface Letterhead {
   readonly phone: string;
   readonly footer: string;
 }
-
-export function printPair(label: string, value: string): PrintPair {
-  return { label, value };
-}
