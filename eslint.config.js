@@ -2,6 +2,53 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { builtinModules } from 'node:module';
+
+// The layers, as imports the linter refuses. Tests and their helpers may reach across: they wire real pieces together.
+const SOURCE_FILES = ['src/**/*.{ts,tsx}'];
+const TEST_FILES = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'];
+const ENGINE_FOLDERS = ['core', 'ui', 'exchange', 'sync', 'platform', 'documents'];
+
+const notServer = {
+  regex: String.raw`^(\.\.?/)+(.*/)?server(/|$)`,
+  message: 'The app never imports the sync service; they meet only over the network.',
+};
+const notRealEstate = {
+  regex: String.raw`^(\.\.?/)+(.*/)?realestate(/|$)`,
+  message: 'The engine never imports the real-estate definition; src/main.tsx wires it in.',
+};
+const coreOwn = [
+  {
+    regex: String.raw`^(\.\.?/)+(.*/)?(ui|documents)(/|$)`,
+    message: 'The core holds no screen and no document module; they build on it.',
+  },
+  {
+    regex: String.raw`^(\.\.?/)+(.*/)?platform/(browser|node|opfs|indexedDb|fetch|serviceWorker|sw$)`,
+    message: "The core takes the platform's contracts as parameters, never a browser or Node implementation.",
+  },
+  { regex: '^node:', message: 'The core uses no Node API; it runs in the browser.' },
+];
+const nodeModules = builtinModules.map((name) => ({
+  name,
+  message: 'The core uses no Node API; it runs in the browser.',
+}));
+const browserGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'location',
+  'history',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+].map((name) => ({
+  name,
+  message: 'The core uses no browser API; platform services come in as parameters.',
+}));
+const nodeGlobals = ['process', 'Buffer', 'require', '__dirname', '__filename'].map((name) => ({
+  name,
+  message: 'The core uses no Node API; it runs in the browser.',
+}));
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'node_modules', 'test-results', 'playwright-report', 'data', 'bench/out'] },
@@ -17,6 +64,29 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' },
       ],
+    },
+  },
+  {
+    files: SOURCE_FILES,
+    ignores: TEST_FILES,
+    rules: { 'no-restricted-imports': ['error', { patterns: [notServer] }] },
+  },
+  {
+    files: ENGINE_FOLDERS.filter((folder) => folder !== 'core').map(
+      (folder) => `src/${folder}/**/*.{ts,tsx}`,
+    ),
+    ignores: TEST_FILES,
+    rules: { 'no-restricted-imports': ['error', { patterns: [notServer, notRealEstate] }] },
+  },
+  {
+    files: ['src/core/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: nodeModules, patterns: [notServer, notRealEstate, ...coreOwn] },
+      ],
+      'no-restricted-globals': ['error', ...browserGlobals, ...nodeGlobals],
     },
   },
 );
