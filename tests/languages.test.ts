@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { type FixtureRecord, seed } from './pages/records';
 import { ShellPage } from './pages/shell';
@@ -222,6 +223,34 @@ for (const width of [400, 1400]) {
     await expect(main.getByText('Noch keine Quittungen', { exact: true })).toBeVisible();
   });
 }
+
+test('a voucher printed from a window in Urdu sets the Urdu name in Nastaliq', async ({ page }) => {
+  const sale = SALE.map((record) =>
+    record.alias === 'client' ? { ...record, values: { name: 'عائشہ خان' } } : record,
+  );
+  const t = await openIn(page, URDU, 1400, [
+    ...sale,
+    {
+      alias: 'receipt',
+      table: 'payments',
+      values: { booking: '@booking', amount: 100_000, date: '2025-02-05' },
+    },
+  ]);
+  await openSection(page, t, 'Receipts');
+  await page.getByRole('main').getByText('RV-0001', { exact: true }).click();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: t('Receipt'), exact: true })
+    .click();
+  const preview = page.getByRole('dialog').last();
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    preview.getByRole('button', { name: t('Save PDF'), exact: true }).click(),
+  ]);
+  const fonts = execFileSync('pdffonts', [await download.path()], { encoding: 'utf8' });
+  expect(fonts).toContain('NotoNastaliqUrdu');
+  expect(fonts).not.toContain('NotoNaskhArabic');
+});
 
 test.describe('the installed app', () => {
   test.use({ serviceWorkers: 'allow' });
