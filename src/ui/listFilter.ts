@@ -4,6 +4,7 @@ import type { Database } from '../core/database';
 import type { DataRecord } from '../core/record';
 import { textOf } from '../core/recordReaders';
 import { displayText, titleOf } from '../core/recordRules';
+import { translateShown } from '../core/translateHook';
 
 /** The record texts the list searches and orders by. */
 export interface RecordTexts {
@@ -12,6 +13,8 @@ export interface RecordTexts {
   /** The record a reference field names, if it exists. */
   recordNamed(record: DataRecord, field: FieldSpec): DataRecord | undefined;
   tableOf(key: string): TableSpec;
+  /** The record's badge as its row shows it ("Available", "12 days late"); empty for none. */
+  badgeText(table: TableSpec, record: DataRecord): string;
 }
 
 export function recordTextsOf(spec: AppSpec, db: Database): RecordTexts {
@@ -21,6 +24,10 @@ export function recordTextsOf(spec: AppSpec, db: Database): RecordTexts {
     recordNamed: (record, field) =>
       field.refTable === undefined ? undefined : db.record(field.refTable, textOf(record, field.key)),
     tableOf: (key) => tableOf(spec, key),
+    badgeText: (table, record) => {
+      const badge = table.badge?.(record, db);
+      return badge ? translateShown(badge.label) : '';
+    },
   };
 }
 
@@ -97,11 +104,12 @@ export function filterRecords(
   values: FilterValues,
   db: Database,
 ): readonly DataRecord[] {
-  const active = activeFilters(table, values);
-  if (active.length === 0) return records;
-  return records.filter((record) =>
-    active.every(({ filter, value }) => filter.valueOf(record, db) === value),
-  );
+  // One filter after the other: each looks only at what the ones before let through.
+  let rows = records;
+  for (const { filter, value } of activeFilters(table, values)) {
+    rows = rows.filter((record) => filter.valueOf(record, db) === value);
+  }
+  return rows;
 }
 
 /** The months a months filter offers: those of the records' values, newest first. */

@@ -1,9 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { tableOf } from '../core/appSpec';
+import { tableOf, type TableSpec } from '../core/appSpec';
 import type { DataRecord } from '../core/record';
 import { Database } from '../core/database';
 import { ledgerSpec, recordOf } from '../core/testing/recordBuilders';
+import { plural } from '../core/translateHook';
 import { recordTextsOf } from './listFilter';
 import { searchFolded } from './searchFold';
 import { matchesSearch, SearchTextCache } from './searchTexts';
@@ -41,6 +42,24 @@ describe('matchesSearch', () => {
       expect(matchesSearch(bookings, booking, searchFolded(typed), textsOf(db))).toBe(true);
     },
   );
+});
+
+describe("a record's badge", () => {
+  it('is searched as its row shows it, counted texts with their count', () => {
+    const db = new Database();
+    const booking = recordOf('bookings', 'b1', { number: 'BK-0001', price: 3 });
+    db.put(booking);
+    const badged: TableSpec = {
+      ...bookings,
+      badge: (r) => ({
+        label: { text: plural('{n} day late', '{n} days late'), count: Number(r.values['price']) },
+        colour: '#000000',
+      }),
+    };
+    const texts = textsOf(db);
+    expect(matchesSearch(badged, booking, '3 days late', texts)).toBe(true);
+    expect(matchesSearch(bookings, booking, '3 days late', texts)).toBe(false);
+  });
 });
 
 describe('SearchTextCache', () => {

@@ -7,8 +7,8 @@ import { searchFolded } from './searchFold';
 const SEPARATOR = '\u0000';
 
 /**
- * The texts a search looks in: the record's title, every field's display text, and the titles the records it
- * names name in turn, so a receipt is found by its booking's client.
+ * The texts a search looks in: the record's title, every field's display text, the titles the records it names
+ * name in turn, so a receipt is found by its booking's client, and its badge, so "available" finds free units.
  */
 export function searchedTexts(table: TableSpec, record: DataRecord, texts: RecordTexts): string[] {
   const parts = [texts.titleOf(record)];
@@ -20,6 +20,7 @@ export function searchedTexts(table: TableSpec, record: DataRecord, texts: Recor
       if (next.type === 'ref') parts.push(texts.displayText(named, next.key));
     }
   }
+  if (table.badge) parts.push(texts.badgeText(table, record));
   return parts;
 }
 
