@@ -185,6 +185,14 @@ test("a receipt is found by the name of its booking's client", async ({ page }) 
   await expect(list.emptyState).toContainText('No matches');
 });
 
+test('searching "available" finds the units free to book', async ({ page }) => {
+  await openApp(page);
+  const list = new RecordListPage(page, 'Inventory');
+  await list.open();
+  await list.search.fill('available');
+  await expect.poll(() => list.titles()).toEqual(['103']);
+});
+
 test('a picker lists the first hundred and finds the others as the user types', async ({ page }) => {
   await openApp(page);
   await seed(
