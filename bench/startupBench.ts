@@ -4,7 +4,7 @@
  *  - one save after one changed receipt, against JSON-serialising and writing that table.
  * Run with `npx tsx bench/startupBench.ts`.
  */
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -69,12 +69,14 @@ async function main(): Promise<void> {
       bytes += Buffer.byteLength(text);
       await store.write(`${t.key}.json`, text);
     }
-    const files = ['settings.json', 'counters.json', ...spec.tables.map((t) => `${t.key}.json`)].map((name) =>
-      join(storeFolder, `${name}.json`),
-    );
+    // Every document the store holds: the receipts are written in pieces from the first save on.
+    const files = async (): Promise<string[]> =>
+      (await readdir(storeFolder))
+        .filter((name) => name.endsWith('.json'))
+        .map((name) => join(storeFolder, name));
 
     const readAndParse = async (): Promise<void> => {
-      for (const file of files) JSON.parse(await readFile(file, 'utf8'));
+      for (const file of await files()) JSON.parse(await readFile(file, 'utf8'));
     };
     let controller: AppController | undefined;
     const startToReady = async (): Promise<void> => {
@@ -124,14 +126,14 @@ async function main(): Promise<void> {
       firstSave.push({ ms: first, base: write });
       laterSave.push({ ms: later, base: write2 });
     }
-    const onDisk = JSON.parse(await readFile(join(storeFolder, 'payments.json.json'), 'utf8')) as {
-      amount: number;
-    }[];
-    if (onDisk[(change * 997) % COUNTS.payments]?.amount !== 60_000 + change) {
-      throw new Error('the last change is not on disk');
-    }
+    await startToReady();
+    const onDisk = controller?.database.records('payments')[(change * 997) % COUNTS.payments];
+    if (onDisk?.values['amount'] !== 60_000 + change) throw new Error('the last change is not on disk');
 
-    const receiptBytes = (await readFile(join(storeFolder, 'payments.json.json'))).length;
+    let receiptBytes = 0;
+    for (const file of await files()) {
+      if (/\/payments[.-][^/]*$/.test(file)) receiptBytes += (await stat(file)).size;
+    }
     console.log(
       `Store: ${Object.entries(COUNTS)
         .map(([k, n]) => `${n} ${k}`)

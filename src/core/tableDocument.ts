@@ -82,21 +82,25 @@ export function serialiseTable(records: Iterable<DataRecord>): string {
  * skipped; a later element with an id already seen replaces the earlier one in place. An element without an id
  * gets a fresh one, so that two such records do not collapse into one. An element with a text id becomes its
  * record's values as it is: copying 180,000 receipts without their "id" costs half as much again as parsing them.
+ * Gives the number of elements taken in as they are.
  */
-export function loadTable(db: Database, tableKey: string, doc: JsonValue | undefined): void {
-  if (!Array.isArray(doc)) return;
+export function loadTable(db: Database, tableKey: string, doc: JsonValue | undefined): number {
+  if (!Array.isArray(doc)) return 0;
   const put = db.loadTable(tableKey, doc.length);
+  let asTheyAre = 0;
   for (const element of doc as readonly JsonValue[]) {
     if (!isJsonObject(element)) continue;
     const id = element['id'];
     if (typeof id === 'string') {
       put({ table: tableKey, id, values: element });
+      asTheyAre += 1;
       continue;
     }
     const { id: _id, ...values } = element;
     const key = id === undefined || id === null ? db.newId() : String(id);
     put({ table: tableKey, id: key, values });
   }
+  return asTheyAre;
 }
 
 /** Counters from a decoded counters object; values that are not numbers are dropped. */

@@ -102,13 +102,15 @@ export async function readPieces(
   store: RecordStore,
   names: readonly string[],
 ): Promise<DocumentRead<readonly PieceRead[]>> {
+  // Read side by side, so one piece is decoded while the next is still being read.
+  const found = await Promise.all(names.map((name) => store.readDocument(name)));
   const read: PieceRead[] = [];
-  for (const name of names) {
-    const found = await store.readDocument(name);
-    if (found.kind === 'missing') return { kind: 'damaged', reason: `piece ${name} is missing` };
-    if (found.kind === 'damaged') return found;
-    if (!Array.isArray(found.value)) return { kind: 'damaged', reason: `piece ${name} is not a table` };
-    read.push({ name, elements: found.value });
+  for (const [index, piece] of found.entries()) {
+    const name = names[index] ?? '';
+    if (piece.kind === 'missing') return { kind: 'damaged', reason: `piece ${name} is missing` };
+    if (piece.kind === 'damaged') return piece;
+    if (!Array.isArray(piece.value)) return { kind: 'damaged', reason: `piece ${name} is not a table` };
+    read.push({ name, elements: piece.value });
   }
   return { kind: 'read', value: read };
 }
@@ -123,21 +125,24 @@ export async function loadPieces(
   tableKey: string,
   pieces: readonly PieceRead[],
 ): Promise<readonly WrittenPiece[]> {
+  let asTheyAre = 0;
   for (const [index, piece] of pieces.entries()) {
     if (index > 0) await yieldToEventLoop();
-    loadTable(db, tableKey, piece.elements);
+    asTheyAre += loadTable(db, tableKey, piece.elements);
   }
-  const records = db.records(tableKey);
   const total = pieces.reduce((sum, piece) => sum + piece.elements.length, 0);
-  const plain = pieces.every((piece) =>
-    piece.elements.every((element) => isJsonObject(element) && typeof element['id'] === 'string'),
-  );
-  if (!plain || records.length !== total) return [];
+  const table = db.table(tableKey);
+  if (asTheyAre !== total || table.size !== total) return [];
   const read: WrittenPiece[] = [];
-  let start = 0;
-  for (const piece of pieces) {
-    read.push({ name: piece.name, records: records.slice(start, start + piece.elements.length) });
-    start += piece.elements.length;
+  let records: DataRecord[] = [];
+  for (const record of table.values()) {
+    records.push(record);
+    const piece = pieces[read.length];
+    if (piece && records.length === piece.elements.length) {
+      read.push({ name: piece.name, records });
+      records = [];
+    }
   }
-  return read;
+  // A piece without elements never ends in the walk above: no piece is known then.
+  return read.length === pieces.length ? read : [];
 }
