@@ -312,6 +312,8 @@ export interface AlertList {
   readonly build: (db: Database) => readonly DataRecord[];
   /** The list that shows every record of the alert, opened from its "and 992 more". */
   readonly fullList?: AlertListView;
+  /** The badge its rows show instead of their table's ("Due in 3 days"). */
+  readonly badge?: (record: DataRecord, db: Database) => Badge | undefined;
 }
 
 export interface ReportSpec {

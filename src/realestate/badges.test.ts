@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RecordValues } from '../core/record';
 import { translateShown } from '../core/translateHook';
-import { bookingBadge } from './badges';
+import { bookingBadge, dueSoonBadge } from './badges';
 import { day, Portfolio } from './testing/portfolio';
 
 // 1,000,000 in 10 monthly installments from 10 January 2026: installment 1 falls due on 10 February.
@@ -32,5 +32,23 @@ describe('bookingBadge', () => {
     if (paid > 0) p.receipt(booking, paid);
     const badge = bookingBadge(booking, p.db, day(on));
     expect({ label: translateShown(badge.label), colour: badge.colour }).toEqual({ label, colour });
+  });
+});
+
+// The same plan: installment 1 falls due on 10 February 2026, installment 2 on 10 March.
+describe('dueSoonBadge', () => {
+  it.each<[string, number, string, string | undefined]>([
+    ['due on the day', 0, '2026-02-10', 'Due today'],
+    ['due the next day', 0, '2026-02-09', 'Due in 1 day'],
+    ['due six days on', 0, '2026-02-04', 'Due in 6 days'],
+    ['due seven days on, past the week', 0, '2026-02-03', undefined],
+    ['paid ahead, the next one not within the week', 100_000, '2026-02-08', undefined],
+    ['late, with the next one due within the week', 0, '2026-03-07', 'Due in 3 days'],
+  ])('%s', (_name, paid, on, label) => {
+    const p = new Portfolio();
+    const booking = p.booking({});
+    if (paid > 0) p.receipt(booking, paid);
+    const badge = dueSoonBadge(booking, p.db, day(on));
+    expect(badge && translateShown(badge.label)).toBe(label);
   });
 });

@@ -1,10 +1,11 @@
 import type { Badge } from '../core/appSpec';
-import type { CalendarDate } from '../core/calendarDate';
+import { dayNumber, type CalendarDate } from '../core/calendarDate';
 import type { Database } from '../core/database';
 import type { DataRecord } from '../core/record';
 import { textOf } from '../core/recordReaders';
 import { plural } from '../core/translateHook';
 import { BLUE, GREEN, GREY, ORANGE, RED, TEAL } from './colours';
+import { dueSoon } from './dashboardFigures';
 import { planFactsOf } from './planFacts';
 import { unitStatus } from './units';
 
@@ -18,6 +19,16 @@ export function bookingBadge(booking: DataRecord, db: Database, day: CalendarDat
   const late = facts.daysLate;
   if (late < 1) return { label: 'On time', colour: TEAL };
   return { label: { text: DAYS_LATE, count: late }, colour: late <= 90 ? ORANGE : RED };
+}
+
+const DUE_IN = plural('Due in {n} day', 'Due in {n} days');
+
+/** How soon a booking's next installment within the week falls due: "Due today", "Due in 3 days". */
+export function dueSoonBadge(booking: DataRecord, db: Database, day: CalendarDate): Badge | undefined {
+  const row = dueSoon(booking, db, day);
+  if (!row) return undefined;
+  const days = dayNumber(row.dueDate) - dayNumber(day);
+  return { label: days === 0 ? 'Due today' : { text: DUE_IN, count: days }, colour: BLUE };
 }
 
 export function unitBadge(unit: DataRecord, db: Database, day: CalendarDate): Badge {

@@ -4,7 +4,7 @@ import type { DataRecord } from '../core/record';
 import { dateOf, numberOf, textOf } from '../core/recordReaders';
 import { isoDate } from '../core/values';
 import { currentBooking, isCurrentBooking } from './bookings';
-import { isSettled, planOf } from './installmentPlan';
+import { isSettled, planOf, type InstallmentRow } from './installmentPlan';
 import { indexedFacts } from './planFacts';
 import { unitStatus } from './units';
 
@@ -73,18 +73,23 @@ export function overdueBookings(
 /** How many days ahead "Due this week" looks, the day itself counted. */
 export const DUE_SOON_DAYS = 7;
 
+/** The first unpaid installment of an active booking due from the day to six days on, if one. */
+export function dueSoon(booking: DataRecord, db: Database, day: CalendarDate): InstallmentRow | undefined {
+  if (!isActive(booking)) return undefined;
+  const last = addDays(day, DUE_SOON_DAYS - 1);
+  return planOf(booking, db, day).rows.find(
+    (r) => !isSettled(r) && compareDates(r.dueDate, day) >= 0 && compareDates(r.dueDate, last) <= 0,
+  );
+}
+
 /**
  * Active bookings with an unpaid installment falling due from the day to six days on, by that installment's
  * due date (the earliest first), then by number.
  */
 export function dueThisWeek(db: Database, day: CalendarDate): readonly DataRecord[] {
-  const last = addDays(day, DUE_SOON_DAYS - 1);
   const due: { readonly booking: DataRecord; readonly date: CalendarDate }[] = [];
   for (const booking of db.table('bookings').values()) {
-    if (!isActive(booking)) continue;
-    const row = planOf(booking, db, day).rows.find(
-      (r) => !isSettled(r) && compareDates(r.dueDate, day) >= 0 && compareDates(r.dueDate, last) <= 0,
-    );
+    const row = dueSoon(booking, db, day);
     if (row) due.push({ booking, date: row.dueDate });
   }
   return due

@@ -4,7 +4,7 @@ import { money } from '../core/moneyFormat';
 import { inRole, plural, translate } from '../core/translateHook';
 import { today } from '../core/values';
 import { afterNewReceipt, bookUnitAction, receivePaymentAction, transferAction } from './actions';
-import { bookingBadge, unitBadge } from './badges';
+import { bookingBadge, dueSoonBadge, unitBadge } from './badges';
 import { reopenedBookings } from './bookingStatus';
 import { refuseBookedUnit, validateBooking } from './bookingValidation';
 import {
@@ -418,6 +418,7 @@ export function realEstateSpec(): AppSpec {
         title: 'Due this week',
         emptyText: 'Nothing falls due in the next 7 days.',
         build: (db) => dueThisWeek(db, today()),
+        badge: (b, db) => dueSoonBadge(b, db, today()),
       },
     ],
     reports: [

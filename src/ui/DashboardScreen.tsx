@@ -12,6 +12,8 @@ import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
 import type { AppController } from '../core/appController';
 import type { AlertListView, AppSpec, Colour, TableSpec } from '../core/appSpec';
 import { translate } from '../core/translateHook';
+import { isoDate } from '../core/values';
+import { dashboardValues } from './dashboardValues';
 import { EmptyState } from './EmptyState';
 import type { ListView } from './listRows';
 import { RecordRow } from './RecordRow';
@@ -160,10 +162,10 @@ export function DashboardScreen({
   // A table that could not be read looks empty, but the business is not new.
   const empty =
     database.unreadableTables().length === 0 && spec.tables.every((t) => database.table(t.key).size === 0);
-  const format = controller.moneyFormat();
-  const tiles = spec.tiles.map((tile) => ({
+  const values = dashboardValues(spec, database, controller.moneyFormat(), isoDate(controller.today()));
+  const tiles = spec.tiles.map((tile, i) => ({
     label: translate(tile.label),
-    figure: tile.compute(database, format),
+    figure: values.figures[i] ?? '',
     colour: tile.colour,
   }));
   return (
@@ -192,8 +194,8 @@ export function DashboardScreen({
         </Box>
       )}
       {tiles.length > 0 && <TileGrid tiles={tiles} />}
-      {spec.alerts.map((alert) => {
-        const records = alert.build(database);
+      {spec.alerts.map((alert, i) => {
+        const records = values.alerts[i] ?? [];
         const title = translate(alert.title);
         const full = fullListOf(spec, alert.fullList);
         return (
@@ -210,6 +212,7 @@ export function DashboardScreen({
                       controller={controller}
                       record={record}
                       divider={index < Math.min(records.length, ALERT_ROWS) - 1}
+                      badge={alert.badge?.(record, database)}
                     />
                   ))}
                 </List>

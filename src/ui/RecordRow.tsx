@@ -8,6 +8,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
 import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
 import type { AppController } from '../core/appController';
+import type { Badge } from '../core/appSpec';
 import type { DataRecord } from '../core/record';
 import { AppIcon } from './iconRegistry';
 import { rowSubtitleParts, SEPARATOR } from './rowSubtitle';
@@ -24,10 +25,12 @@ export interface RecordRowProps {
   readonly divider?: boolean;
   /** Position and count for screen readers when only some rows of a list are built. */
   readonly position?: { readonly index: number; readonly count: number };
+  /** Shown instead of the table's badge (a dashboard list's own). */
+  readonly badge?: Badge;
 }
 
 /** One record as a list row: icon, title, list fields and columns, and its badge or a chevron. Opens the record. */
-export function RecordRow({ controller, record, style, divider, position }: RecordRowProps) {
+export function RecordRow({ controller, record, style, divider, position, badge: own }: RecordRowProps) {
   const theme = useTheme();
   const table = controller.table(record.table);
   const db = controller.database;
@@ -42,7 +45,7 @@ export function RecordRow({ controller, record, style, divider, position }: Reco
       <bdi>{format.currency === '' ? part : part.split(currencyGap).join(`${format.currency}\u00a0`)}</bdi>
     </Fragment>
   ));
-  const badge = table.badge?.(record, db);
+  const badge = own ?? table.badge?.(record, db);
   const repeats = table.numberPrefix === undefined ? 0 : repeatsOf(db, record);
   // A repeated number leads the second line, so it is seen in the list before the record is opened.
   const secondary =
