@@ -18,6 +18,7 @@ import { RemoteSyncEngine } from './sync/remoteSyncEngine';
 import { SyncClient } from './sync/syncClient';
 import { installTestHooks } from './testHooks';
 import { AppRoot } from './ui/AppRoot';
+import { FileDialogsContext } from './ui/fileDialogsContext';
 import { installFormPages } from './ui/formPages';
 import { listViews } from './ui/listViews';
 import { importColumnChoices } from './ui/importColumnChoices';
@@ -49,6 +50,7 @@ const controller = new AppController({
   sync,
   connectivity: platform.connectivity,
   pageLifecycle: platform.pageLifecycle,
+  today: platform.today,
 });
 // Only the window holding the store loads and writes it; two writers would save over each other's records.
 const ownership = new WindowOwnership({ locks: platform.windowLocks, store: spec.id, holder: controller });
@@ -90,14 +92,20 @@ updates.start(async () => {
 });
 installFormPages();
 const layout = workerRenderer(document.baseURI, renderHere(platform.assets));
-installPrinting({ dialog: previewPrintDialog(), assets: platform.assets, render: layout.render });
+installPrinting({
+  dialog: previewPrintDialog(platform.fileDialogs),
+  assets: platform.assets,
+  render: layout.render,
+});
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
 createRoot(container).render(
   <StrictMode>
     <UpdatesContext.Provider value={updates}>
-      <AppRoot controller={controller} ownership={ownership} />
+      <FileDialogsContext.Provider value={platform.fileDialogs}>
+        <AppRoot controller={controller} ownership={ownership} />
+      </FileDialogsContext.Provider>
     </UpdatesContext.Provider>
   </StrictMode>,
 );

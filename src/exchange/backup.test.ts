@@ -7,6 +7,7 @@ import { Localizer } from '../core/localizer';
 import { RecordStore } from '../core/recordStore';
 import { asRead, ledgerSpec } from '../core/testing/recordBuilders';
 import type { PickedFile } from '../platform/fileDialogs';
+import { MemoryFileDialogs } from '../platform/memoryFileDialogs';
 import { MemoryFileDirectory } from '../platform/memoryFileDirectory';
 import { nodePlatform } from '../platform/nodePlatform';
 import type { Platform } from '../platform/platform';
@@ -18,6 +19,7 @@ import {
   hasAutomaticBackup,
   parseBackup,
   restoreBackup,
+  saveBackup,
   undoRestore,
   type RestoreQuestion,
 } from './backup';
@@ -163,6 +165,21 @@ describe('backup', () => {
     const reread = controllerOn(targetDir);
     await reread.load();
     expect(dump(reread)).toEqual(dump(source));
+  });
+
+  it('saves a backup named by the day that restoring the saved file brings back', async () => {
+    const source = await filledController();
+    const files = new MemoryFileDialogs();
+    expect(await saveBackup(source, files)).toBe(true);
+    const [saved] = files.saved;
+    expect(saved?.suggestedName).toBe('testapp-backup-2025-03-05.json');
+    expect(saved?.mimeType).toBe('application/json');
+
+    const target = controllerOn(new MemoryFileDirectory());
+    await target.load();
+    files.offer(saved?.suggestedName ?? '', saved?.bytes ?? new Uint8Array());
+    expect(await restoreBackup(target, files, yes)).toMatch(/^Backup restored\./);
+    expect(dump(target)).toEqual(dump(source));
   });
 
   it('keeps the replaced data as an automatic backup that restores it', async () => {

@@ -1,14 +1,16 @@
+import { today } from '../core/values';
+import { browserFileDialogs } from './browserFileDialogs';
 import { BrowserConnectivity, BrowserPageLifecycle } from './browserConnectivity';
 import { BrowserWindowLocks } from './browserWindowLocks';
 import { FetchAssets } from './fetchAssets';
 import { IndexedDbSecureStorage } from './indexedDbSecureStorage';
 import { OpfsDirectory } from './opfsDirectory';
 import type { FileDirectory } from './fileDirectory';
-import type { Platform } from './platform';
+import type { AppPlatform } from './platform';
 import type { SecureStorage } from './secureStorage';
 
 /** The platform of the web app: OPFS for documents, IndexedDB for secrets, assets from the own origin. */
-export function browserPlatform(): Platform {
+export function browserPlatform(): AppPlatform {
   let directory: Promise<FileDirectory | undefined> | undefined;
   let storage: SecureStorage | undefined;
   return {
@@ -28,6 +30,8 @@ export function browserPlatform(): Platform {
     windowLocks: BrowserWindowLocks.create(),
     connectivity: new BrowserConnectivity(),
     pageLifecycle: new BrowserPageLifecycle(),
+    today: () => today(),
+    fileDialogs: browserFileDialogs,
   };
 }
 

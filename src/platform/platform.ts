@@ -1,5 +1,7 @@
+import type { CalendarDate } from '../core/calendarDate';
 import type { Assets } from './assets';
 import type { Connectivity, PageLifecycle } from './connectivity';
+import type { FileDialogs } from './fileDialogs';
 import type { FileDirectory } from './fileDirectory';
 import type { SecureStorage } from './secureStorage';
 import type { WindowLocks } from './windowLock';
@@ -21,4 +23,11 @@ export interface Platform {
   readonly connectivity?: Connectivity | undefined;
   /** None: the host never says it is about to stop the page. */
   readonly pageLifecycle?: PageLifecycle | undefined;
+}
+
+/** All the host offers: what the core needs, and the clock and file dialogs that the definition and screens use. */
+export interface AppPlatform extends Platform {
+  /** The local calendar day; figures, badges and reports of "today" read it, so a test can pin any day. */
+  readonly today: () => CalendarDate;
+  readonly fileDialogs: FileDialogs;
 }

@@ -13,7 +13,6 @@ import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import { translate } from '../core/translateHook';
 import { pdfFileName } from '../documents/printing';
-import { browserFileDialogs } from '../platform/browserFileDialogs';
 import type { FileDialogs } from '../platform/fileDialogs';
 import { A4_FORMAT, type PrintDialog } from '../platform/printDialog';
 import { pushRoute } from './navigation';
@@ -158,7 +157,7 @@ export function PrintPreviewDialog({
  * The print dialog of the web app: a preview page above the current one. It asks for the document once, in
  * A4, and completes when the page is closed.
  */
-export function previewPrintDialog(fileDialogs: FileDialogs = browserFileDialogs): PrintDialog {
+export function previewPrintDialog(fileDialogs: FileDialogs): PrintDialog {
   return {
     async layoutPdf(jobName, layout, heading) {
       const bytes = await layout(A4_FORMAT);

@@ -24,12 +24,12 @@ import { translate } from '../core/translateHook';
 import { printDocument } from '../documents/printing';
 import { reportAsDocument } from '../documents/reportDocument';
 import { exportReportCsv, reportFileName, saveCsvFile } from '../exchange/csvExport';
-import { browserFileDialogs } from '../platform/browserFileDialogs';
 import { addressName } from './addressName';
 import { addressText } from './appAddress';
 import { useNotice } from './bottomNotice';
 import { pushRoute } from './navigation';
 import { ReportTableView } from './ReportTableView';
+import { useFileDialogs } from './fileDialogsContext';
 import { useRouteTitleId } from './RouteLayer';
 import { useController } from './useController';
 import { shownErrorText } from '../core/shownError';
@@ -88,6 +88,7 @@ export function ReportScreen({
   const [table] = useState(() => report.build(controller.database));
   const [printing, setPrinting] = useState(false);
   const showNotice = useNotice();
+  const fileDialogs = useFileDialogs();
   const print = async () => {
     setPrinting(true);
     try {
@@ -105,7 +106,7 @@ export function ReportScreen({
   };
   const exportCsv = async () => {
     try {
-      await saveCsvFile(browserFileDialogs, reportFileName(report.title), exportReportCsv(table));
+      await saveCsvFile(fileDialogs, reportFileName(report.title), exportReportCsv(table));
     } catch (error) {
       console.error(error);
       showNotice(translate('The file could not be saved.'));

@@ -22,8 +22,8 @@ import { fieldTypeInfo } from '../core/fieldTypes';
 import { LANGUAGES } from '../core/languages';
 import { translate } from '../core/translateHook';
 import { saveBackup } from '../exchange/backup';
-import { browserFileDialogs } from '../platform/browserFileDialogs';
 import { useNotice } from './bottomNotice';
+import { useFileDialogs } from './fileDialogsContext';
 import { useRestoreBackup } from './restoreBackupFlow';
 import { shownErrorText } from '../core/shownError';
 import { useController } from './useController';
@@ -81,6 +81,7 @@ export function SettingsScreen({
   useController(controller);
   const theme = useTheme();
   const showNotice = useNotice();
+  const fileDialogs = useFileDialogs();
   const [working, setWorking] = useState<Settings>(() => ({ ...controller.database.settings }));
   const [buffers, setBuffers] = useState(() => initialBuffers(controller));
 
@@ -173,7 +174,7 @@ export function SettingsScreen({
         <Button
           variant="outlined"
           startIcon={<SaveAltOutlined />}
-          onClick={() => void saveBackup(controller, browserFileDialogs)}
+          onClick={() => void saveBackup(controller, fileDialogs)}
         >
           {translate('Save backup')}
         </Button>

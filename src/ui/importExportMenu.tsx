@@ -20,9 +20,9 @@ import { chosenColumns, columnsToRemember, type ColumnFields } from '../exchange
 import type { ImportedSheet } from '../exchange/importedSheet';
 import { importNotice, importRows } from '../exchange/importRows';
 import { readImportInWorker } from '../exchange/readImportInWorker';
-import { browserFileDialogs } from '../platform/browserFileDialogs';
 import { useNotice } from './bottomNotice';
 import { shownErrorText } from '../core/shownError';
+import { useFileDialogs } from './fileDialogsContext';
 import { importColumnChoices } from './importColumnChoices';
 import { ImportPreviewDialog } from './ImportPreviewDialog';
 
@@ -40,6 +40,7 @@ export function ImportExportMenu({
   readonly table: TableSpec;
 }) {
   const showNotice = useNotice();
+  const fileDialogs = useFileDialogs();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [progress, setProgress] = useState<Progress | 'reading' | undefined>();
   const [previewed, setPreviewed] = useState<
@@ -58,7 +59,7 @@ export function ImportExportMenu({
     });
 
   const runImport = async (): Promise<void> => {
-    const file = await browserFileDialogs.pickFile(IMPORT_EXTENSIONS);
+    const file = await fileDialogs.pickFile(IMPORT_EXTENSIONS);
     if (!file) return;
     try {
       if (file.size !== undefined && file.size > IMPORT_LIMIT_BYTES) throw new ImportError(FILE_TOO_LARGE);
@@ -95,7 +96,7 @@ export function ImportExportMenu({
         yieldToEventLoop,
       );
       // Saved or cancelled, nothing more is said.
-      await saveCsvFile(browserFileDialogs, tableFileName(table), text);
+      await saveCsvFile(fileDialogs, tableFileName(table), text);
     } catch (error) {
       // A failed save must not pass for a saved file.
       console.error(error);

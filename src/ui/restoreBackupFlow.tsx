@@ -14,8 +14,8 @@ import {
   type ConfirmRestore,
   type RestoreQuestion,
 } from '../exchange/backup';
-import { browserFileDialogs } from '../platform/browserFileDialogs';
 import { useNotice } from './bottomNotice';
+import { useFileDialogs } from './fileDialogsContext';
 
 export interface RestoreBackupFlow {
   /** Lets the user pick a backup, asks before replacing all data with it, and tells the outcome. */
@@ -38,6 +38,7 @@ const automaticBackupFound = new WeakMap<AppController, boolean>();
 /** Restoring a backup and undoing it, each asked about first; `onRestored` runs once the data was replaced. */
 export function useRestoreBackup(controller: AppController, onRestored?: () => void): RestoreBackupFlow {
   const showNotice = useNotice();
+  const fileDialogs = useFileDialogs();
   const id = useId();
   const [asked, setAsked] = useState<RestoreQuestion>();
   const [open, setOpen] = useState(false);
@@ -114,7 +115,7 @@ export function useRestoreBackup(controller: AppController, onRestored?: () => v
   );
 
   return {
-    start: () => void run(() => restoreBackup(controller, browserFileDialogs, confirm)),
+    start: () => void run(() => restoreBackup(controller, fileDialogs, confirm)),
     undo: () => void run(() => undoRestore(controller, confirm)),
     canUndo: automaticBackupFound.get(controller) ?? false,
     working,
