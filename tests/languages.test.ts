@@ -190,6 +190,10 @@ test.describe('values left to right by nature keep their order in a right-to-lef
     const date = form.getByLabel(`${t('Booking date')} *`, { exact: true });
     await expect(date).toHaveValue(/^5\sجنوری،\s2025$/);
     await expect(date).toHaveCSS('direction', 'rtl');
+    // A picked choice is as tall as a typed value: neither is set in the taller Nastaliq.
+    const height = async (key: string) =>
+      (await form.locator(`[data-field="${key}"] .MuiOutlinedInput-root`).boundingBox())?.height;
+    expect(await height('frequency')).toBeCloseTo((await height('count')) ?? 0, 0);
     await date.fill('6 جنوری، 2025');
     await form.getByRole('button', { name: t('Save'), exact: true }).click();
     await expect

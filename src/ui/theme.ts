@@ -38,6 +38,8 @@ const NASTALIQ_CSS = ['.MuiTypography-root.MuiTypography-noWrap', '.MuiInputLabe
   .map((selector) => `${selector} { overflow-x: clip; overflow-y: visible; }`)
   // An input cuts its text at its one line's box, which Nastaliq's tall letters overreach: typing is in Naskh.
   .concat(`.MuiInputBase-input.MuiInputBase-input { font-family: ${FONT_FAMILIES.naskh}; }`)
+  // A picked option shows its text inside the input the same way.
+  .concat('.MuiInputBase-input .MuiTypography-root { font-family: inherit; line-height: inherit; }')
   .join('\n');
 
 /** The light or dark theme of the app; `localization` carries the toolkit's own texts for the language. */
