@@ -108,7 +108,7 @@ test('the preview tells what an import will do, and the same file imported again
   );
   await pickImportFile(page, 'clients.csv', file);
   const preview = page.getByRole('dialog');
-  const mobile = preview.getByRole('combobox', { name: 'mobile' });
+  const mobile = preview.getByRole('combobox', { name: 'Mobile' });
   await expect(mobile).toHaveText('Not imported');
   await mobile.click();
   await page.getByRole('option', { name: 'Phone', exact: true }).click();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AppController } from '../core/appController';
 import { tableOf, type AppSpec } from '../core/appSpec';
 import { ImportError } from '../core/errors';
@@ -6,6 +6,7 @@ import type { DataRecord } from '../core/record';
 import { Localizer } from '../core/localizer';
 import { RecordStore } from '../core/recordStore';
 import { appSpec, fieldSpec, fieldValues, tableSpec } from '../core/testing/recordBuilders';
+import { fillPlaceholders, installTranslate } from '../core/translateHook';
 import { MemoryFileDirectory } from '../platform/memoryFileDirectory';
 import { nodePlatform } from '../platform/nodePlatform';
 import { exportTableCsv } from './csvExport';
@@ -180,6 +181,7 @@ describe('importing rows', () => {
 });
 
 describe('matching rows to stored records', () => {
+  afterEach(() => installTranslate(fillPlaceholders));
   const stored = (controller: AppController) =>
     controller.database.records('bookings').map((r) => ({ id: r.id, ...fieldValues(r) }));
 
@@ -320,6 +322,32 @@ describe('matching rows to stored records', () => {
       ['BK-0001', 'A-9'],
       ['BK-0002', 'B-1'],
       ['BK-0003', 'B-4'],
+    ]);
+  });
+
+  it('reads a choice back as the window shows it, as an export in that language writes it', async () => {
+    const controller = await controllerWithClients();
+    // Loading the store installs the English texts; the window then shows German.
+    installTranslate((text, values) =>
+      text === 'Completed' ? 'Abgeschlossen' : fillPlaceholders(text, values),
+    );
+    await importRows(
+      controller,
+      bookings,
+      readImportFile(csv('Client,Status\nAyesha Khan,Completed\n'), 'a.csv'),
+    );
+    const exported = csv(exportTableCsv(spec, controller.database, bookings));
+    const again = await importRows(controller, bookings, readImportFile(exported, 'bookings.csv'));
+    expect(again).toMatchObject({ count: 0, updated: 0, unchanged: 1 });
+    const typed = readImportFile(
+      csv('Client,Status\nAyesha Khan,abgeschlossen\nAyesha Khan,ACTIVE\n'),
+      'b.csv',
+    );
+    await importRows(controller, bookings, typed);
+    expect(controller.database.records('bookings').map((r) => r.values['status'])).toEqual([
+      'Completed',
+      'Completed',
+      'Active',
     ]);
   });
 

@@ -5,7 +5,7 @@ import { ImportError } from '../core/errors';
 import { fieldTypeInfo } from '../core/fieldTypes';
 import type { JsonValue } from '../core/json';
 import { type DataRecord, type RecordValues, withValues } from '../core/record';
-import { textOf } from '../core/recordReaders';
+import { numberOfValue, textOf } from '../core/recordReaders';
 import { checkedRecord, checkedValues, RecordRefusal, refuseUnreadable } from '../core/recordRules';
 import { shownErrorText } from '../core/shownError';
 import { DOCUMENT_LIMIT_BYTES } from '../core/recordStore';
@@ -130,6 +130,19 @@ async function convertRows(
     }
     return titles;
   };
+  // A choice is read back as written in any case or as the window's language shows it, as a CSV exported
+  // in that language writes it.
+  const choices = new Map<FieldSpec, Map<string, string>>();
+  const choiceLookup = (field: FieldSpec): Map<string, string> => {
+    let known = choices.get(field);
+    if (!known) {
+      known = new Map();
+      for (const choice of field.choices) known.set(translate(choice).toLowerCase(), choice);
+      for (const choice of field.choices) known.set(choice.toLowerCase(), choice);
+      choices.set(field, known);
+    }
+    return known;
+  };
   const stored = new Map<string, DataRecord>();
   for (const record of db.records(table.key)) {
     const key = matchingKey(controller, table, record);
@@ -159,7 +172,9 @@ async function convertRows(
             ? field.refTable === undefined
               ? undefined
               : refLookup(field.refTable).get(cell.toLowerCase())
-            : fieldTypeInfo(field.type).readText(cell);
+            : field.type === 'choice'
+              ? (choiceLookup(field).get(cell.toLowerCase()) ?? cell)
+              : fieldTypeInfo(field.type).readText(cell);
         if (value !== undefined) values[field.key] = value;
       }
       const fresh = withValues(controller.newRecord(table), values);
@@ -213,10 +228,17 @@ async function refuseTooLarge(
   }
 }
 
-function sameValues(a: DataRecord, b: DataRecord): boolean {
+/**
+ * Whether an updated record stores what it did: a number field left empty reads as the 0 an export writes
+ * for it, so an export imported back changes nothing.
+ */
+function sameValues(table: TableSpec, a: DataRecord, b: DataRecord): boolean {
   const keys = new Set([...Object.keys(a.values), ...Object.keys(b.values)]);
   for (const key of keys) {
-    if (JSON.stringify(a.values[key] ?? null) !== JSON.stringify(b.values[key] ?? null)) return false;
+    const field = table.fields.find((f) => f.key === key);
+    if (field !== undefined && fieldTypeInfo(field.type).exportAs === 'number') {
+      if (numberOfValue(a.values[key]) !== numberOfValue(b.values[key])) return false;
+    } else if (JSON.stringify(a.values[key] ?? null) !== JSON.stringify(b.values[key] ?? null)) return false;
   }
   return true;
 }
@@ -268,7 +290,11 @@ async function settleRows(
       try {
         const record = check(draft.record);
         const kind =
-          draft.existing === undefined ? 'new' : sameValues(record, draft.existing) ? 'unchanged' : 'update';
+          draft.existing === undefined
+            ? 'new'
+            : sameValues(table, record, draft.existing)
+              ? 'unchanged'
+              : 'update';
         take(index, { kind, record }, undefined);
       } catch (error) {
         if (!(error instanceof RecordRefusal)) throw error;

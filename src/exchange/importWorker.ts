@@ -18,7 +18,7 @@ export interface ReadRequest {
  * travels as its cell texts in column order, only as many as it has, so column names are not sent per cell.
  */
 export type WorkerAnswer =
-  | { readonly kind: 'headers'; readonly headers: readonly string[] }
+  | { readonly kind: 'headers'; readonly headers: readonly string[]; readonly titles: readonly string[] }
   | { readonly kind: 'rows'; readonly rows: readonly (readonly string[])[] }
   | { readonly kind: 'done' }
   | { readonly kind: 'error'; readonly message: string; readonly importError: boolean };
@@ -52,7 +52,7 @@ export function answerRequest(request: ReadRequest, post: (answer: WorkerAnswer)
     });
     return;
   }
-  post({ kind: 'headers', headers: sheet.headers });
+  post({ kind: 'headers', headers: sheet.headers, titles: sheet.titles });
   for (const rows of rowChunks(sheet)) post({ kind: 'rows', rows });
   post({ kind: 'done' });
 }

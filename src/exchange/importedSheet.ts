@@ -10,6 +10,8 @@ export type SheetRow = readonly string[];
 /** What any import file reads into: unique, normalised column names and the data rows in file order. */
 export interface ImportedSheet {
   readonly headers: readonly string[];
+  /** Each column's header as the file writes it, for showing; the same length as the headers. */
+  readonly titles: readonly string[];
   readonly rows: readonly SheetRow[];
 }
 
@@ -78,7 +80,9 @@ export function headerNames(cells: readonly string[]): string[] {
 export function buildSheet(rows: readonly (readonly string[])[]): ImportedSheet {
   const header = rows[0];
   if (header === undefined || rows.length < 2) throw new ImportError(NO_DATA_ROWS);
-  const headers = headerNames(header.length > COLUMN_LIMIT ? header.slice(0, COLUMN_LIMIT) : header);
+  const cells = header.length > COLUMN_LIMIT ? header.slice(0, COLUMN_LIMIT) : header;
+  const headers = headerNames(cells);
+  const titles = cells.map((cell, position) => cell.trim().replace(/\s+/g, ' ') || (headers[position] ?? ''));
   const width = headers.length;
   const data: SheetRow[] = [];
   for (let r = 1; r < rows.length; r++) {
@@ -86,7 +90,7 @@ export function buildSheet(rows: readonly (readonly string[])[]): ImportedSheet 
     if (isBlankRow(cells)) continue;
     data.push(trimmedRow(cells, width));
   }
-  return { headers, rows: data };
+  return { headers, titles, rows: data };
 }
 
 /** The cells up to the width, trimmed; the row itself when it is that already, as most rows are. */

@@ -39,6 +39,7 @@ export function readImportInWorker(
   return new Promise((resolve, reject) => {
     const worker = start();
     let headers: readonly string[] = [];
+    let titles: readonly string[] = [];
     const rows: SheetRow[] = [];
     let answered = false;
     const stop = (): void => {
@@ -53,6 +54,7 @@ export function readImportInWorker(
       switch (answer.kind) {
         case 'headers':
           headers = answer.headers;
+          titles = answer.titles;
           break;
         case 'rows':
           // The cloned lists are the rows as they are: taking a chunk in costs no more than its cloning.
@@ -60,7 +62,7 @@ export function readImportInWorker(
           break;
         case 'done':
           stop();
-          resolve({ headers, rows });
+          resolve({ headers, titles, rows });
           break;
         case 'error':
           stop();

@@ -125,6 +125,7 @@ describe('an import of receipts', () => {
     const controller = await controllerFor(p);
     const sheet = {
       headers: ['Booking', 'Amount', 'Date'],
+      titles: ['Booking', 'Amount', 'Date'],
       rows: [
         [textOf(other, 'number'), '250000', '2026-03-01'],
         [textOf(booking, 'number'), '5000', '2026-03-01'],

@@ -31,6 +31,9 @@ const UPDATED_RECORDS = plural('{n} record will be updated', '{n} records will b
 const SAME_RECORDS = plural('{n} row is the same as its record', '{n} rows are the same as their records');
 const SKIPPED_ROWS = plural('{n} row will be skipped:', '{n} rows will be skipped:');
 
+// Cells line up where lines start, also right to left (a table cell's own alignment is "left").
+const START_ALIGNED = { '& .MuiTableCell-root': { textAlign: 'start' } } as const;
+
 const OUTCOMES: Readonly<Record<RowOutcome['kind'], string>> = {
   new: inRole('New', 'what an import does with a row'),
   update: inRole('Update', 'what an import does with a row'),
@@ -93,40 +96,6 @@ export function ImportPreviewDialog({
     >
       <DialogTitle id={`${id}-title`}>{translate('Import from CSV or Excel')}</DialogTitle>
       <DialogContent>
-        <Table size="small" aria-label={translate('Columns of the file')}>
-          <TableHead>
-            <TableRow>
-              <TableCell>{translate('Column in the file')}</TableCell>
-              <TableCell>{translate('Goes to')}</TableCell>
-            </TableRow>
-          </TableHead>
-          <TableBody>
-            {sheet.headers.map((header) => (
-              <TableRow key={header}>
-                <TableCell>{header}</TableCell>
-                <TableCell>
-                  <TextField
-                    select
-                    size="small"
-                    fullWidth
-                    value={columns.get(header) ?? ''}
-                    onChange={(event) => setColumns(withColumn(columns, header, event.target.value))}
-                    slotProps={{
-                      select: { displayEmpty: true, SelectDisplayProps: { 'aria-label': header } },
-                    }}
-                  >
-                    <MenuItem value="">{translate('Not imported')}</MenuItem>
-                    {targets.map((target) => (
-                      <MenuItem key={target.key} value={target.key}>
-                        {translate(target.label)}
-                      </MenuItem>
-                    ))}
-                  </TextField>
-                </TableCell>
-              </TableRow>
-            ))}
-          </TableBody>
-        </Table>
         {preview === undefined ? (
           <LinearProgress sx={{ my: 2 }} aria-label={translate('Reading the file…')} />
         ) : typeof preview === 'string' ? (
@@ -165,7 +134,7 @@ export function ImportPreviewDialog({
               {translate('First rows as they will be stored')}
             </Typography>
             <SideScroller label={translate('First rows as they will be stored')}>
-              <Table size="small" aria-labelledby={`${id}-first`}>
+              <Table size="small" aria-labelledby={`${id}-first`} sx={START_ALIGNED}>
                 <TableHead>
                   <TableRow>
                     <TableCell>{translate('Row')}</TableCell>
@@ -184,7 +153,9 @@ export function ImportPreviewDialog({
                         <TableCell colSpan={Math.max(1, shownTargets.length)}>{outcome.reason}</TableCell>
                       ) : (
                         shownTargets.map((target) => (
-                          <TableCell key={target.key}>{cellText(outcome, target.key)}</TableCell>
+                          <TableCell key={target.key} sx={{ whiteSpace: 'nowrap' }}>
+                            <bdi>{cellText(outcome, target.key)}</bdi>
+                          </TableCell>
                         ))
                       )}
                     </TableRow>
@@ -194,6 +165,46 @@ export function ImportPreviewDialog({
             </SideScroller>
           </>
         )}
+        <Typography variant="subtitle2" component="h3" id={`${id}-columns`} sx={{ mt: 2 }}>
+          {translate('Columns of the file')}
+        </Typography>
+        <Table size="small" aria-labelledby={`${id}-columns`} sx={START_ALIGNED}>
+          <TableHead>
+            <TableRow>
+              <TableCell>{translate('Column in the file')}</TableCell>
+              <TableCell>{translate('Goes to')}</TableCell>
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            {sheet.headers.map((header, index) => (
+              <TableRow key={header}>
+                <TableCell>{sheet.titles[index] ?? header}</TableCell>
+                <TableCell>
+                  <TextField
+                    select
+                    size="small"
+                    fullWidth
+                    value={columns.get(header) ?? ''}
+                    onChange={(event) => setColumns(withColumn(columns, header, event.target.value))}
+                    slotProps={{
+                      select: {
+                        displayEmpty: true,
+                        SelectDisplayProps: { 'aria-label': sheet.titles[index] ?? header },
+                      },
+                    }}
+                  >
+                    <MenuItem value="">{translate('Not imported')}</MenuItem>
+                    {targets.map((target) => (
+                      <MenuItem key={target.key} value={target.key}>
+                        {translate(target.label)}
+                      </MenuItem>
+                    ))}
+                  </TextField>
+                </TableCell>
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(undefined)}>{translate('Cancel')}</Button>
