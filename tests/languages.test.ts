@@ -170,6 +170,10 @@ test.describe('values left to right by nature keep their order in a right-to-lef
       await expect(business).toHaveCSS('direction', 'rtl');
 
       await openSection(page, t, 'Bookings');
+      const search = page.getByRole('main').getByRole('searchbox', { name: t('Search bookings') });
+      await search.fill('+92 42');
+      await expect(search).toHaveCSS('direction', 'ltr');
+      await search.fill('');
       await page.getByRole('main').getByText('BK-0001', { exact: true }).click();
       // The month's name in Urdu, not "05 Jan 2025".
       await expect(

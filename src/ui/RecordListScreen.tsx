@@ -76,7 +76,8 @@ export function RecordListScreen({
           margin="none"
           sx={{ flex: '1 1 220px', maxWidth: 420 }}
           slotProps={{
-            htmlInput: { 'aria-label': translate(table.sentences.search) },
+            // A number or phone searched for keeps its order in a right-to-left window.
+            htmlInput: { 'aria-label': translate(table.sentences.search), dir: 'auto' },
             input: {
               startAdornment: (
                 <InputAdornment position="start">

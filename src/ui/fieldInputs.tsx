@@ -372,7 +372,12 @@ function RefInput({ controller, field, id, value, options, error, onValue }: Fie
             helperText={error}
             slotProps={{
               ...params.slotProps,
-              htmlInput: { ...params.slotProps.htmlInput, 'aria-required': field.required || undefined },
+              htmlInput: {
+                ...params.slotProps.htmlInput,
+                // A unit or booking number typed to find keeps its order in a right-to-left window.
+                dir: 'auto',
+                'aria-required': field.required || undefined,
+              },
             }}
           />
         )}
