@@ -399,6 +399,9 @@ async function main(): Promise<void> {
     }
 
     if (runs('dashboard')) {
+      // Shown once with this data first; the figure is what showing it again costs.
+      await openSection(page, 'Dashboard');
+      await page.getByTestId('tile-figure').first().waitFor();
       await openSection(page, 'Bookings');
       await page.waitForTimeout(500);
       taskRow(
