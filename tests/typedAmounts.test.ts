@@ -120,6 +120,29 @@ for (const width of [400, 1400]) {
   });
 }
 
+for (const width of [400, 1400]) {
+  test(`a price typed the Indonesian way with two group points is saved whole (${width} px)`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 900 });
+    const shell = new ShellPage(page);
+    await shell.goto({ testhooks: true });
+    await shell.waitReady();
+    await seed(page, SALE);
+    await shell.chooseLanguage(INDONESIAN.nativeName);
+    const t = translator(INDONESIAN.code);
+    await openSection(page, t, 'Bookings');
+    await page.getByRole('main').getByText('BK-0001', { exact: true }).click();
+    await page.getByRole('button', { name: t('Edit'), exact: true }).click();
+    const form = page.getByRole('dialog', { name: t('Edit booking') });
+    await form.getByLabel(`${t('Sale price')} *`, { exact: true }).fill('12.500.000');
+    await form.getByRole('button', { name: t('Save'), exact: true }).click();
+    await expect
+      .poll(async () => (await shell.records('bookings')).map((record) => record.values['price']))
+      .toEqual([12_500_000]);
+  });
+}
+
 test('amounts are shown by lakh and crore once the business chooses it, and stored as before', async ({
   page,
 }) => {
