@@ -25,8 +25,8 @@ import { importColumnChoices } from './ui/importColumnChoices';
 import { previewPrintDialog } from './ui/PrintPreviewDialog';
 import { UpdatesContext } from './ui/updatesContext';
 
-const spec = realEstateSpec();
 const platform = browserPlatform();
+const spec = realEstateSpec({ today: platform.today });
 const localizer = new Localizer(platform);
 const store = new RecordStore(spec.id, platform);
 // The service is served with the app unless the build names another one.

@@ -1,13 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { tableOf, type ComputedValue } from '../core/appSpec';
+import { tableOf, type AppSpec, type ComputedValue } from '../core/appSpec';
+import type { CalendarDate } from '../core/calendarDate';
 import type { DataRecord } from '../core/record';
 import { realEstateSpec } from './definition';
 import { Portfolio } from './testing/portfolio';
 
-const spec = realEstateSpec();
+// Bookings dated 2020 are wholly past due on this day.
+const DAY: CalendarDate = { year: 2024, month: 1, day: 1 };
+const spec = realEstateSpec({ today: () => DAY });
 
-function computed(table: string, record: DataRecord, p: Portfolio): Record<string, ComputedValue> {
-  return Object.fromEntries(tableOf(spec, table).computed.map((c) => [c.label, c.compute(record, p.db)]));
+function computed(
+  table: string,
+  record: DataRecord,
+  p: Portfolio,
+  appSpec: AppSpec = spec,
+): Record<string, ComputedValue> {
+  return Object.fromEntries(tableOf(appSpec, table).computed.map((c) => [c.label, c.compute(record, p.db)]));
 }
 
 describe('realEstateSpec', () => {
@@ -48,7 +56,6 @@ describe('realEstateSpec', () => {
   });
 });
 
-// Bookings dated 2020 are wholly past due on any day these tests run, so figures do not depend on the clock.
 describe('computed columns', () => {
   function portfolio() {
     const p = new Portfolio();
@@ -95,6 +102,14 @@ describe('computed columns', () => {
     expect([open, closed].map((b) => overdue?.colour?.(b, p.db))).toEqual(['#F44336', undefined]);
     p.db.remove(dealer);
     expect(computed('bookings', open, p)['Dealer commission']).toBe(0);
+  });
+
+  it('gives the figures of the day it is given', () => {
+    const { p, open } = portfolio();
+    // 200,000 falls due on the first of each month from February; the 500,000 received settles two and a half.
+    const april = realEstateSpec({ today: () => ({ year: 2020, month: 4, day: 15 }) });
+    expect(computed('bookings', open, p, april)['Overdue now']).toBe(100_000);
+    expect(computed('bookings', open, p)['Overdue now']).toBe(1_500_000);
   });
 
   it('counts current bookings of a client and a dealer only', () => {

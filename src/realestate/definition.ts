@@ -1,8 +1,9 @@
 import type { AppSpec, ComputedColumn, FieldSpec, FieldType, TableSpec } from '../core/appSpec';
+import type { CalendarDate } from '../core/calendarDate';
 import type { JsonValue } from '../core/json';
 import { money } from '../core/moneyFormat';
 import { inRole, plural, translate } from '../core/translateHook';
-import { today } from '../core/values';
+import { today as deviceToday } from '../core/values';
 import { afterNewReceipt, bookUnitAction, receivePaymentAction, transferAction } from './actions';
 import { bookingBadge, dueSoonBadge, unitBadge } from './badges';
 import { reopenedBookings } from './bookingStatus';
@@ -48,10 +49,13 @@ import { proposedReceipt, receiptPayer } from './receiptValues';
 import { reminderFor } from './reminder';
 import { dealerCommissions, inventoryByProject, monthlyReceipts, overdueByAge } from './reports';
 import { addSampleData } from './sampleData';
-import { BOOKING_DOCUMENTS, RECEIPT_DOCUMENTS } from './documents/documentSpecs';
+import { bookingDocuments, receiptDocuments } from './documents/documentSpecs';
 import { paymentPlanSection, transferHistorySection } from './sections';
 import { unitLabel, unitOf, unitStatus } from './units';
 import { unitsInUseRefusal } from './unitsInUse';
+
+/** The day the figures are of: the platform's clock, or a day a test pins. */
+type Today = () => CalendarDate;
 
 interface FieldOptions {
   readonly required?: boolean;
@@ -86,7 +90,7 @@ function field(key: string, label: string, type: FieldType, options: FieldOption
   };
 }
 
-const projects: TableSpec = {
+const projects = (today: Today): TableSpec => ({
   key: 'projects',
   pluralLabel: 'Projects',
   singularLabel: inRole('Project', 'kind of record, heading its page'),
@@ -122,9 +126,9 @@ const projects: TableSpec = {
   documents: [],
   inNavigation: true,
   newestFirst: false,
-};
+});
 
-const units: TableSpec = {
+const units = (today: Today): TableSpec => ({
   key: 'units',
   pluralLabel: 'Inventory',
   singularLabel: inRole('Unit', 'kind of record, heading its page'),
@@ -167,9 +171,9 @@ const units: TableSpec = {
   mainFilters: ['status', 'project', 'type'],
   inNavigation: true,
   newestFirst: false,
-};
+});
 
-const bookings: TableSpec = {
+const bookings = (today: Today): TableSpec => ({
   key: 'bookings',
   pluralLabel: 'Bookings',
   singularLabel: inRole('Booking', 'kind of record, heading its page'),
@@ -219,7 +223,7 @@ const bookings: TableSpec = {
     { title: 'Transfer history', build: (b, db) => transferHistorySection(b, db) },
   ],
   actions: [receivePaymentAction, transferAction],
-  documents: BOOKING_DOCUMENTS,
+  documents: bookingDocuments(today),
   badge: (b, db) => bookingBadge(b, db, today()),
   reminder: (b, db, format, words) => reminderFor(b, db, format, today(), words),
   validate: (b, db) => validateBooking(b) ?? refuseBookedUnit(b, db),
@@ -229,9 +233,9 @@ const bookings: TableSpec = {
   listOrders: [daysLateOrder(today)],
   inNavigation: true,
   newestFirst: true,
-};
+});
 
-const payments: TableSpec = {
+const payments = (today: Today): TableSpec => ({
   key: 'payments',
   pluralLabel: 'Receipts',
   singularLabel: inRole('Receipt', 'kind of record, heading its page'),
@@ -268,7 +272,7 @@ const payments: TableSpec = {
   computed: [],
   sections: [],
   actions: [],
-  documents: RECEIPT_DOCUMENTS,
+  documents: receiptDocuments(today),
   warn: (r, db, format) => receiptAboveBalance(r, db, format, today()),
   fill: receiptPayer,
   propose: proposedReceipt,
@@ -277,9 +281,9 @@ const payments: TableSpec = {
   mainFilters: ['method', 'month'],
   inNavigation: true,
   newestFirst: true,
-};
+});
 
-const clients: TableSpec = {
+const clients = (today: Today): TableSpec => ({
   key: 'clients',
   pluralLabel: 'Clients',
   singularLabel: inRole('Client', 'kind of record, heading its page'),
@@ -315,7 +319,7 @@ const clients: TableSpec = {
   documents: [],
   inNavigation: true,
   newestFirst: false,
-};
+});
 
 const dealers: TableSpec = {
   key: 'dealers',
@@ -387,14 +391,24 @@ const transfers: TableSpec = {
 };
 
 /** The real-estate application: seven tables, their figures, reports and sample data. */
-export function realEstateSpec(): AppSpec {
+export function realEstateSpec(
+  { today }: { readonly today: Today } = { today: () => deviceToday() },
+): AppSpec {
   return {
     id: 'plotwise',
     name: 'Plotwise',
     tagline:
       'Sell plots, flats and shops on installments: inventory per project, bookings, receipts, transfers, allotment letters and dealer commissions.',
     icon: 'apartment',
-    tables: [projects, units, bookings, payments, clients, dealers, transfers],
+    tables: [
+      projects(today),
+      units(today),
+      bookings(today),
+      payments(today),
+      clients(today),
+      dealers,
+      transfers,
+    ],
     mainTable: 'bookings',
     tiles: [
       { label: 'Units available', compute: (db) => String(unitsAvailable(db, today())), colour: GREEN },
