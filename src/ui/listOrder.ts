@@ -3,6 +3,7 @@ import { compareDates, isCalendarDate } from '../core/calendarDate';
 import type { Database } from '../core/database';
 import type { DataRecord } from '../core/record';
 import { dateOf, numberOf } from '../core/recordReaders';
+import { isoDate } from '../core/values';
 import { addressName } from './addressName';
 import type { RecordTexts } from './listFilter';
 
@@ -65,26 +66,14 @@ function isEmpty(value: ComputedValue): boolean {
   return value === undefined || value === '';
 }
 
-/**
- * The records by the order's values, either way; records without a value come last both ways, and equal values
- * keep the order the records were given in. Texts compare as the language sorts them, numbers inside by value.
- */
-export function orderRecords(
+const DISTINCT_SHARE = 4;
+
+function byPairs(
   records: readonly DataRecord[],
-  order: OrderChoice,
+  values: readonly ComputedValue[],
+  compare: (a: ComputedValue, b: ComputedValue) => number,
   descending: boolean,
-  db: Database,
-  texts: RecordTexts,
-  language: string,
 ): readonly DataRecord[] {
-  if (order.key === '') return descending ? [...records].reverse() : records;
-  const collator = new Intl.Collator(language, { numeric: true, sensitivity: 'base' });
-  const values = records.map((record) => order.valueOf(record, db, texts));
-  const compare = (a: ComputedValue, b: ComputedValue): number => {
-    if (typeof a === 'number' && typeof b === 'number') return a - b;
-    if (isCalendarDate(a) && isCalendarDate(b)) return compareDates(a, b);
-    return collator.compare(String(a), String(b));
-  };
   const indexes = records.map((_, i) => i);
   const sign = descending ? -1 : 1;
   indexes.sort((i, j) => {
@@ -99,4 +88,60 @@ export function orderRecords(
     const record = records[i];
     return record ? [record] : [];
   });
+}
+
+/**
+ * The records by the order's values, either way; records without a value come last both ways, and equal values
+ * keep the order the records were given in. Texts compare as the language sorts them, numbers inside by value.
+ */
+export function orderRecords(
+  records: readonly DataRecord[],
+  order: OrderChoice,
+  descending: boolean,
+  db: Database,
+  texts: RecordTexts,
+  language: string,
+): readonly DataRecord[] {
+  if (order.key === '') return descending ? [...records].reverse() : records;
+  const collator = new Intl.Collator(language, { numeric: true, sensitivity: 'base' });
+  const compare = (a: ComputedValue, b: ComputedValue): number => {
+    if (typeof a === 'number' && typeof b === 'number') return a - b;
+    if (isCalendarDate(a) && isCalendarDate(b)) return compareDates(a, b);
+    return collator.compare(String(a), String(b));
+  };
+  // Each distinct value is compared once, then the records are sorted by their value's rank as plain numbers:
+  // 180,000 receipts by amount took 130-150 ms with a comparison per pair of records.
+  const keys = records.map((record) => {
+    const value = order.valueOf(record, db, texts);
+    return { value, key: isCalendarDate(value) ? `\u0001${isoDate(value)}` : value };
+  });
+  const distinct = new Map<ComputedValue, ComputedValue>();
+  for (const { value, key } of keys) if (!isEmpty(value) && !distinct.has(key)) distinct.set(key, value);
+  // Where nearly every value differs (record numbers, names) ranks save nothing: records are compared in pairs.
+  if (distinct.size * DISTINCT_SHARE > records.length) {
+    return byPairs(
+      records,
+      keys.map((k) => k.value),
+      compare,
+      descending,
+    );
+  }
+  const sorted = [...distinct].sort((a, b) => compare(a[1], b[1]));
+  const ranks = new Map<ComputedValue, number>();
+  let rank = 0;
+  sorted.forEach(([key, value], i) => {
+    const before = sorted[i - 1];
+    if (before !== undefined && compare(before[1], value) !== 0) rank += 1;
+    ranks.set(key, rank);
+  });
+  // Equal ranks keep the given order, and records without a value come after every rank, either way.
+  const span = 2 ** Math.ceil(Math.log2(records.length + 1));
+  const packed = new Float64Array(records.length);
+  keys.forEach(({ key }, i) => {
+    const known = ranks.get(key);
+    const place = known === undefined ? rank + 1 : descending ? rank - known : known;
+    packed[i] = place * span + i;
+  });
+  packed.sort();
+  return Array.from(packed, (key) => records[key % span]).filter((r): r is DataRecord => r !== undefined);
 }
