@@ -46,14 +46,18 @@ interface SearchIndex {
   readonly records: readonly DataRecord[];
   /** The searched texts of the records, in order, as far as they are built. */
   readonly parts: string[];
-  /** Every text joined, each followed by the separator, once all are built. */
-  joined?: string;
-  /** Where each record's text starts in `joined`, and after the last, its end. */
-  starts?: Int32Array;
-  positions?: Map<DataRecord, number>;
+  /** Once all texts are built: what a search looks in. */
+  built?: BuiltIndex;
 }
 
-type BuiltIndex = Required<SearchIndex>;
+interface BuiltIndex {
+  /** Every text joined, each followed by the separator. */
+  readonly joined: string;
+  /** Where each record's text starts in `joined`, and after the last, its end. */
+  readonly starts: Int32Array;
+  /** Where each record stands among the table's records. */
+  readonly positions: ReadonlyMap<DataRecord, number>;
+}
 
 // Below this share of the table, the rows a shorter text matched are looked at one by one.
 const NARROW_SHARE = 8;
@@ -99,19 +103,20 @@ export class SearchTextCache {
   private built(table: TableSpec, records: readonly DataRecord[], texts: RecordTexts): BuiltIndex {
     this.warm(table, records, texts, Number.POSITIVE_INFINITY);
     const index = this.indexOf(table, records);
-    if (index.joined === undefined || index.starts === undefined || index.positions === undefined) {
-      const starts = new Int32Array(index.parts.length + 1);
-      let at = 0;
-      index.parts.forEach((part, i) => {
-        starts[i] = at;
-        at += part.length + SEPARATOR.length;
-      });
-      starts[index.parts.length] = at;
-      index.starts = starts;
-      index.joined = index.parts.map((part) => part + SEPARATOR).join('');
-      index.positions = new Map(index.records.map((record, i) => [record, i]));
-    }
-    return index as BuiltIndex;
+    if (index.built) return index.built;
+    const starts = new Int32Array(index.parts.length + 1);
+    let at = 0;
+    index.parts.forEach((part, i) => {
+      starts[i] = at;
+      at += part.length + SEPARATOR.length;
+    });
+    starts[index.parts.length] = at;
+    index.built = {
+      joined: index.parts.map((part) => part + SEPARATOR).join(''),
+      starts,
+      positions: new Map(index.records.map((record, i) => [record, i])),
+    };
+    return index.built;
   }
 
   /** Where each of the candidates, records of the table, stands among them. */
