@@ -71,6 +71,13 @@ describe('reportAsDocument', () => {
     expect(print?.totalsRow).toEqual(['Total', 'Rs 100', '']);
   });
 
+  it('writes dates in English like its date line while the screen shows another language', () => {
+    installTranslate(fillPlaceholders, undefined, () => 'ur');
+    const table = tableOf({ headers: ['Due date', 'Amount'], rows: [[MARCH_5, 1500]] });
+    const doc = reportAsDocument(reportOf(), table, RUPEES, MARCH_5);
+    expect(doc.tables[0]?.rows).toEqual([['05 Mar 2026', 'Rs 1,500']]);
+  });
+
   it('aligns right the columns with a number in some row, not those with one only in the totals', () => {
     const table = tableOf({
       headers: ['Dealer', 'Rate %', 'Bookings', 'Commission'],

@@ -1,11 +1,15 @@
 import type { CellValue, ReportSpec, ReportTable } from '../core/appSpec';
-import type { CalendarDate } from '../core/calendarDate';
+import { type CalendarDate, isCalendarDate } from '../core/calendarDate';
 import type { MoneyFormat } from '../core/moneyFormat';
 import { displayDate, displayValue } from '../core/values';
 import type { PrintDocument } from '../core/printDocument';
 
 function textRow(cells: readonly CellValue[], table: ReportTable, format: MoneyFormat): string[] {
-  return table.headers.map((_, i) => displayValue(cells[i], table.moneyColumns.has(i), format));
+  return table.headers.map((_, i) => {
+    const cell = cells[i];
+    // Dated in English like the document's own date line, whatever language the screen names months in.
+    return isCalendarDate(cell) ? displayDate(cell) : displayValue(cell, table.moneyColumns.has(i), format);
+  });
 }
 
 /** Columns holding a number in some body row; a number only in the totals row leaves its column left-aligned. */
