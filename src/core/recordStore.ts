@@ -1,6 +1,6 @@
 import type { FileDirectory } from '../platform/fileDirectory';
 import type { Platform } from '../platform/platform';
-import { yieldToEventLoop } from './eventLoop';
+import { yieldToWindow } from '../platform/yieldToWindow';
 import type { JsonValue } from './json';
 
 /** Largest document, in UTF-8 bytes, that is written or read (64 MiB). */
@@ -122,7 +122,7 @@ export class RecordStore {
       }
     }
     return this.enqueue(name, async () =>
-      this.writeNow(name, await encodeInSlices(await text, yieldToEventLoop)),
+      this.writeNow(name, await encodeInSlices(await text, yieldToWindow)),
     );
   }
 
@@ -263,7 +263,7 @@ export class RecordStore {
     const write = async (): Promise<void> => {
       const encoded: (readonly [string, Uint8Array])[] = [];
       for (const [name, text] of documents) {
-        encoded.push([`${name}.json`, await encodeInSlices(text, yieldToEventLoop)]);
+        encoded.push([`${name}.json`, await encodeInSlices(text, yieldToWindow)]);
       }
       const directory = await this.directory();
       const started: string[] = [];

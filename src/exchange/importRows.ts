@@ -10,6 +10,7 @@ import { checkedRecord, checkedValues, RecordRefusal, refuseUnreadable } from '.
 import { shownErrorText } from '../core/shownError';
 import { DOCUMENT_LIMIT_BYTES } from '../core/recordStore';
 import { plural, translate, translatePlural } from '../core/translateHook';
+import { yieldToWindow } from '../platform/yieldToWindow';
 import { tableDocumentBytes, utf8Length } from './documentSize';
 import { type ColumnFields, matchColumns, NUMBER_TARGET } from './importColumns';
 import { cellOf, type ImportedSheet } from './importedSheet';
@@ -79,10 +80,6 @@ export interface ImportOptions {
    */
   readonly onProgress?: (done: number, total: number) => void;
   readonly yieldToUi?: () => Promise<void>;
-}
-
-function yieldByTimeout(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /**
@@ -265,7 +262,7 @@ async function settleRows(
 ): Promise<void> {
   const db = controller.database;
   refuseUnreadable(table, db);
-  const yieldToUi = options.yieldToUi ?? yieldByTimeout;
+  const yieldToUi = options.yieldToUi ?? yieldToWindow;
   const total = sheet.rows.length;
   // Every row is converted before the first is added, so that an import too large for the store adds nothing.
   const { drafts, bytes } = await convertRows(

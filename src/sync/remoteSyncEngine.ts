@@ -7,13 +7,13 @@ import {
   type Settings,
 } from '../core/database';
 import { SyncError } from '../core/errors';
-import { yieldToEventLoop } from '../core/eventLoop';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { valuesText, type DataRecord } from '../core/record';
 import type { RecordStore } from '../core/recordStore';
 import { MIN_PASSWORD_LENGTH, type SyncConflict, type SyncEngine, type SyncHost } from '../core/syncEngine';
 import type { DeviceKind } from '../platform/deviceKind';
 import type { SecureStorage } from '../platform/secureStorage';
+import { yieldToWindow } from '../platform/yieldToWindow';
 import { decodeBase64, encodeBase64 } from './base64';
 import {
   decryptBlob,
@@ -214,16 +214,6 @@ class TimeSlices {
   }
 }
 
-/**
- * Lets other work run: the browser's scheduler where it has one, else a message to itself. Timers are held
- * back to 1 ms or more, which a run yielding every few milliseconds would spend waiting.
- */
-function yieldToUiSoon(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return yieldToEventLoop();
-}
-
 type Phase = 'reading state' | 'state read' | 'listing items' | 'pulling' | 'pushing' | 'saving' | 'done';
 
 /** A user-timing mark of where sync is, for profiles and benchmarks; each replaces its own earlier one. */
@@ -341,7 +331,7 @@ export class RemoteSyncEngine implements SyncEngine {
 
   constructor(private readonly options: RemoteSyncEngineOptions) {
     this.now = options.now ?? (() => Date.now());
-    this.yieldToUi = options.yieldToUi ?? yieldToUiSoon;
+    this.yieldToUi = options.yieldToUi ?? yieldToWindow;
     this.cipher = options.cipher ?? defaultItemCipher();
     this.slices = new TimeSlices(this.yieldToUi);
     this.leasing = new NumberLeasing(options.client);

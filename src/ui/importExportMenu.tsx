@@ -13,13 +13,13 @@ import type { AppController } from '../core/appController';
 import type { TableSpec } from '../core/appSpec';
 import { ImportError } from '../core/errors';
 import { translate } from '../core/translateHook';
-import { yieldToEventLoop } from '../core/eventLoop';
 import { exportTableCsvInSlices, saveCsvFile, tableFileName } from '../exchange/csvExport';
 import { FILE_TOO_LARGE, IMPORT_EXTENSIONS, IMPORT_LIMIT_BYTES } from '../exchange/importLimits';
 import { chosenColumns, columnsToRemember, type ColumnFields } from '../exchange/importColumns';
 import type { ImportedSheet } from '../exchange/importedSheet';
 import { importNotice, importRows } from '../exchange/importRows';
 import { readImportInWorker } from '../exchange/readImportInWorker';
+import { yieldToWindow } from '../platform/yieldToWindow';
 import { useNotice } from './bottomNotice';
 import { shownErrorText } from '../core/shownError';
 import { useFileDialogs } from './fileDialogsContext';
@@ -89,12 +89,7 @@ export function ImportExportMenu({
 
   const runExport = async (): Promise<void> => {
     try {
-      const text = await exportTableCsvInSlices(
-        controller.spec,
-        controller.database,
-        table,
-        yieldToEventLoop,
-      );
+      const text = await exportTableCsvInSlices(controller.spec, controller.database, table, yieldToWindow);
       // Saved or cancelled, nothing more is said.
       await saveCsvFile(fileDialogs, tableFileName(table), text);
     } catch (error) {
