@@ -7,6 +7,7 @@ import { Localizer } from '../core/localizer';
 import { RecordStore } from '../core/recordStore';
 import { asRead, ledgerSpec } from '../core/testing/recordBuilders';
 import type { PickedFile } from '../platform/fileDialogs';
+import { answerBackup, RECORDS_PER_MESSAGE, type BackupAnswer, type BackupRequest } from './backupWorker';
 import { MemoryFileDialogs } from '../platform/memoryFileDialogs';
 import { MemoryFileDirectory } from '../platform/memoryFileDirectory';
 import { nodePlatform } from '../platform/nodePlatform';
@@ -18,7 +19,9 @@ import {
   buildBackupInSlices,
   hasAutomaticBackup,
   parseBackup,
+  readBackupFile,
   restoreBackup,
+  type BackupReadWorker,
   saveBackup,
   undoRestore,
   type RestoreQuestion,
@@ -134,6 +137,51 @@ async function otherBackup(): Promise<string> {
 
 afterEach(() => {
   vi.restoreAllMocks();
+});
+
+/** A worker that answers at once with what the real one answers, or fails to start. */
+function workerLike(fails = false): () => BackupReadWorker {
+  return () => {
+    const worker: BackupReadWorker = {
+      onmessage: null,
+      onerror: null,
+      postMessage(request: BackupRequest) {
+        if (fails) worker.onerror?.({ message: 'no script' } as ErrorEvent);
+        else
+          answerBackup(request, (answer) =>
+            worker.onmessage?.({ data: answer } as MessageEvent<BackupAnswer>),
+          );
+      },
+      terminate() {},
+    };
+    return worker;
+  };
+}
+
+const picked = (text: string): PickedFile => {
+  const bytes = new TextEncoder().encode(text);
+  return { name: 'backup.json', size: bytes.length, bytes: () => Promise.resolve(bytes) };
+};
+
+describe('reading a backup in a worker', () => {
+  it('gives the same database as reading it here, its tables in chunks; a worker that cannot start reads it here', async () => {
+    const source = await filledController();
+    for (let i = 0; i < RECORDS_PER_MESSAGE + 10; i++)
+      source.database.makeRecord('clients', { name: `C${i}` });
+    const text = buildBackup(spec, source.database);
+    const here = parseBackup(spec, text);
+    for (const start of [workerLike(), workerLike(true)]) {
+      const read = await readBackupFile(spec, picked(text), start);
+      expect(buildBackup(spec, read)).toBe(buildBackup(spec, here));
+      expect(read.unsavedNames()).toEqual([]);
+    }
+  });
+
+  it('refuses a file that is not a backup of this application, as reading it here does', async () => {
+    for (const text of ['{"format":"other"}', 'not json']) {
+      await expect(readBackupFile(spec, picked(text), workerLike())).rejects.toThrow(UserError);
+    }
+  });
 });
 
 describe('backup', () => {

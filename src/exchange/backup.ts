@@ -4,7 +4,7 @@ import type { CalendarDate } from '../core/calendarDate';
 import { Database } from '../core/database';
 import { UserError } from '../core/errors';
 import { yieldToEventLoop } from '../core/eventLoop';
-import { isJsonObject, type JsonValue } from '../core/json';
+import { isJsonObject } from '../core/json';
 import { countedLabel } from '../core/recordRules';
 import { DOCUMENT_LIMIT_BYTES, DOCUMENT_TOO_LARGE, encodeInSlices } from '../core/recordStore';
 import { shownErrorText } from '../core/shownError';
@@ -12,6 +12,8 @@ import { loadCounters, loadTable, serialiseTable, serialiseTableInSlices } from 
 import { plural, translate, translatePlural, type PluralCategory } from '../core/translateHook';
 import { isoDate } from '../core/values';
 import type { FileDialogs, PickedFile } from '../platform/fileDialogs';
+import { backupDocument } from './backupDocument';
+import type { BackupAnswer, BackupRequest } from './backupWorker';
 
 /** Backups of this size are still the app's own: a large business's backup is far above the import limit. */
 export const RESTORE_LIMIT_BYTES = 256 * 1024 * 1024;
@@ -59,40 +61,14 @@ function backupPieces(
   return pieces;
 }
 
-/**
- * Deeper than anything the app writes (records hold flat values). Writing such a value back would overflow
- * the stack, so the file is refused when read.
- */
-const NESTING_LIMIT = 100;
-
-function nestedTooDeep(value: JsonValue): boolean {
-  const pending: (readonly [JsonValue, number])[] = [[value, 1]];
-  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
-    const [item, depth] = next;
-    if (depth > NESTING_LIMIT) return true;
-    const children = Array.isArray(item) ? item : isJsonObject(item) ? Object.values(item) : [];
-    for (const child of children) {
-      if (typeof child === 'object' && child !== null) pending.push([child, depth + 1]);
-    }
-  }
-  return false;
-}
-
 function notABackup(spec: AppSpec): UserError {
   return new UserError('This is not a {name} backup file.', { name: spec.name });
 }
 
 /** Reads a backup into a new database; raises UserError for a file that is not a backup of this application. */
 export function parseBackup(spec: AppSpec, text: string): Database {
-  let value: JsonValue;
-  try {
-    value = JSON.parse(text) as JsonValue;
-  } catch {
-    throw notABackup(spec);
-  }
-  if (!isJsonObject(value) || value['format'] !== backupFormat(spec) || nestedTooDeep(value)) {
-    throw notABackup(spec);
-  }
+  const value = backupDocument(text, backupFormat(spec));
+  if (!value) throw notABackup(spec);
   const db = new Database();
   const settings = value['settings'];
   if (isJsonObject(settings)) db.setSettings(settings);
@@ -105,13 +81,19 @@ export function parseBackup(spec: AppSpec, text: string): Database {
   return db;
 }
 
-/** Reads a picked file as a backup; raises UserError for one too large or not a backup of this application. */
-export async function readBackupFile(spec: AppSpec, file: PickedFile): Promise<Database> {
-  const tooLarge = () =>
-    new UserError('The file is larger than {n} MB.', { n: RESTORE_LIMIT_BYTES / (1024 * 1024) });
-  if (file.size !== undefined && file.size > RESTORE_LIMIT_BYTES) throw tooLarge();
-  const bytes = await file.bytes();
-  if (bytes.length > RESTORE_LIMIT_BYTES) throw tooLarge();
+/** The part of a Worker the backup reader uses; tests hand in their own. */
+export interface BackupReadWorker {
+  onmessage: ((event: MessageEvent<BackupAnswer>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  postMessage(request: BackupRequest): void;
+  terminate(): void;
+}
+
+function startBackupWorker(): BackupReadWorker {
+  return new Worker(new URL('./backupWorker.ts', import.meta.url), { type: 'module' });
+}
+
+function readHere(spec: AppSpec, bytes: Uint8Array): Database {
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -119,6 +101,75 @@ export async function readBackupFile(spec: AppSpec, file: PickedFile): Promise<D
     throw notABackup(spec);
   }
   return parseBackup(spec, text);
+}
+
+/**
+ * Reads the backup in a Web Worker, so decoding a large business's backup never holds the window; the records
+ * come back in chunks, each quick to take in. A worker that cannot start leaves the file to be read here.
+ */
+function readInWorker(spec: AppSpec, bytes: Uint8Array, start: () => BackupReadWorker): Promise<Database> {
+  return new Promise((resolve, reject) => {
+    const worker = start();
+    const db = new Database();
+    const known = new Set(spec.tables.map((table) => table.key));
+    let answered = false;
+    const stop = (): void => {
+      worker.onmessage = null;
+      worker.onerror = null;
+      worker.terminate();
+    };
+    worker.onmessage = (event) => {
+      answered = true;
+      const answer = event.data;
+      switch (answer.kind) {
+        case 'head':
+          if (isJsonObject(answer.settings)) db.setSettings(answer.settings);
+          loadCounters(db, answer.counters);
+          break;
+        case 'records':
+          if (known.has(answer.table)) loadTable(db, answer.table, answer.elements);
+          break;
+        case 'done':
+          stop();
+          db.markAllSaved();
+          resolve(db);
+          break;
+        case 'refused':
+          stop();
+          reject(notABackup(spec));
+          break;
+      }
+    };
+    worker.onerror = () => {
+      stop();
+      if (answered) reject(new Error('The backup could not be read.'));
+      else {
+        try {
+          resolve(readHere(spec, bytes));
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      }
+    };
+    worker.postMessage({ bytes, format: backupFormat(spec) });
+  });
+}
+
+/**
+ * Reads a picked file as a backup, in a worker where there are workers; raises UserError for one too large
+ * or not a backup of this application.
+ */
+export async function readBackupFile(
+  spec: AppSpec,
+  file: PickedFile,
+  start: (() => BackupReadWorker) | undefined = typeof Worker === 'undefined' ? undefined : startBackupWorker,
+): Promise<Database> {
+  const tooLarge = () =>
+    new UserError('The file is larger than {n} MB.', { n: RESTORE_LIMIT_BYTES / (1024 * 1024) });
+  if (file.size !== undefined && file.size > RESTORE_LIMIT_BYTES) throw tooLarge();
+  const bytes = await file.bytes();
+  if (bytes.length > RESTORE_LIMIT_BYTES) throw tooLarge();
+  return start === undefined ? readHere(spec, bytes) : readInWorker(spec, bytes, start);
 }
 
 const MEGABYTES = DOCUMENT_LIMIT_BYTES / (1024 * 1024);
