@@ -9,7 +9,7 @@ import { translate } from '../core/translateHook';
 import { isoDate } from '../core/values';
 import { printDocument } from '../documents/printing';
 import { isCurrentBooking } from './bookings';
-import { PAYMENT_METHODS } from './choices';
+import { isChoice, PAYMENT_METHODS, type ChoiceValues, type PaymentMethod } from './choices';
 import { receiptVoucher } from './documents/receiptVoucher';
 import { isFullyPaid, planOf } from './installmentPlan';
 import { proposedAmount } from './receiptValues';
@@ -63,7 +63,7 @@ async function receivePayment(context: ActionContext): Promise<void> {
     {
       amount: proposed,
       date: isoDate(day),
-      method: 'Bank transfer',
+      method: 'Bank transfer' satisfies PaymentMethod,
     },
     {
       warn: (values) =>
@@ -91,7 +91,7 @@ async function storeReceipt(context: ActionContext, entered: RecordValues): Prom
   const receipt = checkedRecord(controller.spec, db, draft);
   db.put(receipt);
   const paidOff = isFullyPaid(planOf(booking, db, controller.today()));
-  db.put(paidOff ? withValues(booking, { status: 'Completed' }) : booking);
+  db.put(paidOff ? withValues(booking, { status: 'Completed' } satisfies ChoiceValues) : booking);
   await controller.save();
   return receipt;
 }
@@ -116,8 +116,8 @@ export async function afterNewReceipt(context: ActionContext): Promise<void> {
   const db = controller.database;
   const booking = db.record('bookings', textOf(receipt, 'booking'));
   const day = controller.today();
-  if (booking && textOf(booking, 'status') === 'Active' && isFullyPaid(planOf(booking, db, day))) {
-    db.put(withValues(booking, { status: 'Completed' }));
+  if (booking && isChoice(booking, 'status', 'Active') && isFullyPaid(planOf(booking, db, day))) {
+    db.put(withValues(booking, { status: 'Completed' } satisfies ChoiceValues));
     await controller.save();
   }
   await printVoucher(context, receipt);
@@ -164,7 +164,7 @@ export const receivePaymentAction: RecordAction = {
   label: 'Receive payment',
   icon: 'payments',
   run: receivePayment,
-  enabled: (booking) => textOf(booking, 'status') === 'Active',
+  enabled: (booking) => isChoice(booking, 'status', 'Active'),
 };
 
 export const transferAction: RecordAction = {

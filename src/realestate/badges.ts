@@ -4,6 +4,7 @@ import type { Database } from '../core/database';
 import type { DataRecord } from '../core/record';
 import { textOf } from '../core/recordReaders';
 import { plural } from '../core/translateHook';
+import { isChoice } from './choices';
 import { BLUE, GREEN, GREY, ORANGE, RED, TEAL } from './colours';
 import { dueSoon } from './dashboardFigures';
 import { planFactsOf } from './planFacts';
@@ -13,7 +14,9 @@ export const DAYS_LATE = plural('{n} day late', '{n} days late');
 
 export function bookingBadge(booking: DataRecord, db: Database, day: CalendarDate): Badge {
   const status = textOf(booking, 'status');
-  if (status !== 'Active') return { label: status, colour: status === 'Completed' ? GREEN : GREY };
+  if (!isChoice(booking, 'status', 'Active')) {
+    return { label: status, colour: isChoice(booking, 'status', 'Completed') ? GREEN : GREY };
+  }
   const facts = planFactsOf(booking, db, day);
   if (facts.fullyPaid) return { label: 'Fully paid', colour: GREEN };
   const late = facts.daysLate;

@@ -2,6 +2,7 @@ import type { CalendarDate } from '../core/calendarDate';
 import type { ChangedRecord, Database } from '../core/database';
 import { type DataRecord, withValues } from '../core/record';
 import { numberOf, textOf } from '../core/recordReaders';
+import { isChoice, type ChoiceValues } from './choices';
 import { planFactsOf } from './planFacts';
 
 function bookingOf(receipt: DataRecord | undefined): string | undefined {
@@ -42,8 +43,9 @@ export function reopenedBookings(
   const reopened: DataRecord[] = [];
   for (const id of named) {
     const booking = db.record('bookings', id);
-    if (booking === undefined || added.has(id) || textOf(booking, 'status') !== 'Completed') continue;
-    if (!planFactsOf(booking, db, day).fullyPaid) reopened.push(withValues(booking, { status: 'Active' }));
+    if (booking === undefined || added.has(id) || !isChoice(booking, 'status', 'Completed')) continue;
+    if (!planFactsOf(booking, db, day).fullyPaid)
+      reopened.push(withValues(booking, { status: 'Active' } satisfies ChoiceValues));
   }
   return reopened;
 }

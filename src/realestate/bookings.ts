@@ -1,11 +1,11 @@
 import type { Database } from '../core/database';
 import type { DataRecord } from '../core/record';
 import { textOf } from '../core/recordReaders';
+import { isChoice } from './choices';
 
 /** Active and completed bookings hold their unit; cancelled, refunded and status-less ones do not. */
 export function isCurrentBooking(booking: DataRecord): boolean {
-  const status = textOf(booking, 'status');
-  return status === 'Active' || status === 'Completed';
+  return isChoice(booking, 'status', 'Active') || isChoice(booking, 'status', 'Completed');
 }
 
 interface CurrentByUnit {

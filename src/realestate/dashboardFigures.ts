@@ -4,12 +4,13 @@ import type { DataRecord } from '../core/record';
 import { dateOf, numberOf, textOf } from '../core/recordReaders';
 import { isoDate } from '../core/values';
 import { currentBooking, isCurrentBooking } from './bookings';
+import { isChoice } from './choices';
 import { isSettled, planOf, type InstallmentRow } from './installmentPlan';
 import { indexedFacts } from './planFacts';
 import { unitStatus } from './units';
 
 function isActive(booking: DataRecord): boolean {
-  return textOf(booking, 'status') === 'Active';
+  return isChoice(booking, 'status', 'Active');
 }
 
 export function unitsAvailable(db: Database, day: CalendarDate, facts = indexedFacts(db, day)): number {

@@ -3,6 +3,7 @@ import type { Database } from '../core/database';
 import type { DataRecord } from '../core/record';
 import { dateOf, numberOf, textOf } from '../core/recordReaders';
 import { fillPlaceholders } from '../core/translateHook';
+import { choiceOf, FREQUENCIES } from './choices';
 import { paidFor, scanPaidFor } from './receiptIndex';
 
 /** Screens translate it with its number; printed documents keep the English label. */
@@ -49,7 +50,7 @@ export function addMonths(date: CalendarDate, months: number): CalendarDate {
 
 /** Due date of installment j (from 1), always counted from the start so a short month clamps one row only. */
 export function dueDateOf(start: CalendarDate, frequency: string, j: number): CalendarDate {
-  switch (frequency) {
+  switch (choiceOf(FREQUENCIES, frequency)) {
     case 'Weekly':
       return addDays(start, 7 * j);
     case 'Every 2 weeks':

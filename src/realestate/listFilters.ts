@@ -1,9 +1,10 @@
 import type { ListFilter, ListOrder } from '../core/appSpec';
 import type { CalendarDate } from '../core/calendarDate';
 import { textOf } from '../core/recordReaders';
+import { isChoice } from './choices';
 import { planFactsOf } from './planFacts';
 import { monthKey } from './reports';
-import { unitOf, unitStatus } from './units';
+import { unitOf, unitStatus, type UnitStatus } from './units';
 
 /** Active bookings a day or more late. */
 export function lateFilter(day: () => CalendarDate): ListFilter {
@@ -12,7 +13,7 @@ export function lateFilter(day: () => CalendarDate): ListFilter {
     label: 'Late',
     choices: { kind: 'texts', texts: ['Late'] },
     valueOf: (booking, db) =>
-      textOf(booking, 'status') === 'Active' && planFactsOf(booking, db, day()).daysLate >= 1 ? 'Late' : '',
+      isChoice(booking, 'status', 'Active') && planFactsOf(booking, db, day()).daysLate >= 1 ? 'Late' : '',
   };
 }
 
@@ -36,7 +37,10 @@ export function unitStatusFilter(day: () => CalendarDate): ListFilter {
   return {
     key: 'status',
     label: 'Status',
-    choices: { kind: 'texts', texts: ['Available', 'Booked', 'On hold', 'Sold (fully paid)'] },
+    choices: {
+      kind: 'texts',
+      texts: ['Available', 'Booked', 'On hold', 'Sold (fully paid)'] satisfies UnitStatus[],
+    },
     valueOf: (unit, db) => unitStatus(unit, db, day()),
   };
 }

@@ -3,6 +3,7 @@ import type { Database } from '../core/database';
 import type { DataRecord } from '../core/record';
 import { numberOf } from '../core/recordReaders';
 import { isoDate } from '../core/values';
+import type { BookingStatus, Frequency, HoldChoice, PaymentMethod, ProjectType, UnitType } from './choices';
 import { addMonths } from './installmentPlan';
 
 const CLIENTS = [
@@ -20,12 +21,12 @@ export function addSampleData(db: Database, day: CalendarDate): void {
   const greenValley = db.makeRecord('projects', {
     name: 'Green Valley Housing',
     location: 'Ring Road',
-    type: 'Housing society',
+    type: 'Housing society' satisfies ProjectType,
   });
   const skyline = db.makeRecord('projects', {
     name: 'Skyline Residency',
     location: 'Main Boulevard',
-    type: 'Apartment building',
+    type: 'Apartment building' satisfies ProjectType,
   });
 
   const units: DataRecord[] = [];
@@ -34,12 +35,12 @@ export function addSampleData(db: Database, day: CalendarDate): void {
       db.makeRecord('units', {
         project: greenValley.id,
         number: String(100 + j),
-        type: 'Plot',
+        type: 'Plot' satisfies UnitType,
         block: j <= 4 ? 'A' : 'B',
         size: j % 2 === 1 ? '5 marla' : '10 marla',
         features: j === 1 ? 'Corner' : '',
         price: j % 2 === 1 ? 4_200_000 : 7_500_000,
-        hold: 'Open for sale',
+        hold: 'Open for sale' satisfies HoldChoice,
       }),
     );
   }
@@ -48,11 +49,11 @@ export function addSampleData(db: Database, day: CalendarDate): void {
       db.makeRecord('units', {
         project: skyline.id,
         number: `${j}0${j}`,
-        type: j === 6 ? 'Shop' : 'Flat',
+        type: j === 6 ? ('Shop' satisfies UnitType) : ('Flat' satisfies UnitType),
         block: `Floor ${j}`,
         size: `${900 + 100 * j} sq ft`,
         price: 9_000_000 + 500_000 * j,
-        hold: 'Open for sale',
+        hold: 'Open for sale' satisfies HoldChoice,
       }),
     );
   }
@@ -83,14 +84,19 @@ export function addSampleData(db: Database, day: CalendarDate): void {
         price,
         down: price * 0.25,
         count: 24,
-        frequency: 'Monthly',
-        status: 'Active',
+        frequency: 'Monthly' satisfies Frequency,
+        status: 'Active' satisfies BookingStatus,
       },
       'BK-',
     );
     db.makeRecord(
       'payments',
-      { booking: booking.id, amount: price * 0.25, date: isoDate(bookedOn), method: 'Pay order' },
+      {
+        booking: booking.id,
+        amount: price * 0.25,
+        date: isoDate(bookedOn),
+        method: 'Pay order' satisfies PaymentMethod,
+      },
       'RV-',
     );
     const installment = Math.floor((price * 0.75) / 24);
@@ -101,7 +107,7 @@ export function addSampleData(db: Database, day: CalendarDate): void {
           booking: booking.id,
           amount: installment,
           date: isoDate(addMonths(bookedOn, k)),
-          method: 'Bank transfer',
+          method: 'Bank transfer' satisfies PaymentMethod,
         },
         'RV-',
       );

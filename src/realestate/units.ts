@@ -4,6 +4,7 @@ import type { DataRecord } from '../core/record';
 import { textOf } from '../core/recordReaders';
 import { fillPlaceholders, type Translate } from '../core/translateHook';
 import { currentBooking } from './bookings';
+import { isChoice } from './choices';
 import { indexedFacts, type FactsSource } from './planFacts';
 
 export type UnitStatus = 'Available' | 'On hold' | 'Booked' | 'Sold (fully paid)';
@@ -15,13 +16,13 @@ export function unitStatus(
   facts: FactsSource = indexedFacts(db, day),
 ): UnitStatus {
   const booking = currentBooking(unit, db);
-  if (!booking) return textOf(unit, 'hold') === 'On hold' ? 'On hold' : 'Available';
+  if (!booking) return isChoice(unit, 'hold', 'On hold') ? 'On hold' : 'Available';
   return facts(booking).fullyPaid ? 'Sold (fully paid)' : 'Booked';
 }
 
 /** Whether the unit may be booked: no current booking holds it and it is not held back from sale. */
 export function isAvailable(unit: DataRecord, db: Database): boolean {
-  return currentBooking(unit, db) === undefined && textOf(unit, 'hold') !== 'On hold';
+  return currentBooking(unit, db) === undefined && !isChoice(unit, 'hold', 'On hold');
 }
 
 const UNIT_TITLE = '{type} {number}, {project}';
