@@ -33,8 +33,9 @@ function timed(run: () => unknown): number {
 function typing(source: ListSource, view: ListView, words: readonly string[]): number {
   const cache = new ListRowsCache();
   cache.rows(source, view, 'bench');
-  // The list fills its search texts in idle time; the first search after it is the one measured here.
-  cache.rows(source, { ...view, search: '\u0001' }, 'bench');
+  // The list builds its search texts in idle time; the searches after it are the ones measured here.
+  cache.searchTexts.use('bench');
+  cache.searchTexts.warm(source.table, source.records, source.texts, Number.POSITIVE_INFINITY);
   const times: number[] = [];
   for (let round = 0; times.length < ROUNDS; round += 1) {
     const word = words[round % words.length] ?? '';

@@ -2,6 +2,7 @@ import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
+import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import TextField from '@mui/material/TextField';
 import AddOutlined from '@mui/icons-material/AddOutlined';
@@ -121,13 +122,14 @@ const ListActions = memo(function ListActions({
     // The list shows the saved record through the controller's notification; the result is not needed.
     void openRecordEditor({ showNotice }, controller, controller.newRecord(table));
   };
+  // The menu stays beside the button, so a narrow window never gives it a row of its own.
   return (
-    <>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flexShrink: 0 }}>
       <Button variant="contained" startIcon={<AddOutlined />} onClick={newRecord}>
         {translate(table.sentences.newRecord)}
       </Button>
       <ImportExportMenu controller={controller} table={table} />
-    </>
+    </Box>
   );
 });
 
@@ -188,9 +190,29 @@ const ListBody = memo(function ListBody({ controller, table, view, stamp }: List
   const records = cache.recordsOf(stamp, () => db.records(table.key));
   const language = controller.localizer.current;
   const list = cache.rows({ table, records, db, texts, language }, view, stamp);
-  useWarmSearchTexts(cache.searchTexts, table, records, texts, stamp);
+  // Once every search text is built, a search that found only some records looks again.
+  const [, setBuilt] = useState(0);
+  useWarmSearchTexts(cache.searchTexts, table, records, texts, stamp, setBuilt);
   const empty = emptyStateOf(list);
-  if (empty === 'none') return <WindowedRows controller={controller} rows={list.rows} stamp={stamp} />;
+  const searching = list.complete ? null : (
+    <LinearProgress aria-label={translate('Searching…')} sx={{ mx: 2 }} />
+  );
+  if (empty === 'none') {
+    return (
+      <>
+        {searching}
+        <WindowedRows controller={controller} rows={list.rows} stamp={stamp} />
+      </>
+    );
+  }
+  if (empty === 'searching') {
+    return (
+      <>
+        {searching}
+        <EmptyState icon={table.icon} title={translate('Searching…')} message="" />
+      </>
+    );
+  }
   return empty === 'noRecords' ? (
     <EmptyState
       icon={table.icon}
@@ -213,6 +235,7 @@ function useWarmSearchTexts(
   records: readonly DataRecord[],
   texts: RecordTexts,
   stamp: string,
+  onBuilt: (next: (count: number) => number) => void,
 ): void {
   const latest = useRef({ records, texts });
   useEffect(() => {
@@ -222,11 +245,12 @@ function useWarmSearchTexts(
     let handle: ReturnType<typeof setTimeout> | undefined;
     const step = () => {
       const { records: all, texts: current } = latest.current;
-      if (!cache.warm(table, all, current, performance.now() + 8)) handle = setTimeout(step, 16);
+      if (cache.warm(table, all, current, performance.now() + 8)) onBuilt((count) => count + 1);
+      else handle = setTimeout(step, 16);
     };
     handle = setTimeout(step, 100);
     return () => clearTimeout(handle);
-  }, [cache, table, stamp]);
+  }, [cache, table, stamp, onBuilt]);
 }
 
 function scrollParent(element: HTMLElement): HTMLElement | undefined {

@@ -109,6 +109,25 @@ describe('ListRowsCache', () => {
   });
 });
 
+describe('a search while the search texts are still being built', () => {
+  it('shows what the texts built so far match, then every match once all are built', () => {
+    const db = ledger();
+    const source = sourceOf(shownFields, db);
+    // Each search may build one more text, no more.
+    const cache = new ListRowsCache(0);
+    const view = { ...defaultView(shownFields), search: 'bk-' };
+    const shown = () => {
+      const list = cache.rows(source, view, '1');
+      return { ids: list.rows.map((r) => r.id), complete: list.complete };
+    };
+    expect(shown()).toEqual({ ids: ['b1'], complete: false });
+    expect(shown()).toEqual({ ids: ['b1', 'b2'], complete: false });
+    expect(emptyStateOf(cache.rows(source, { ...view, search: 'zzz' }, '1'))).toBe('searching');
+    cache.searchTexts.warm(shownFields, source.records, source.texts, Number.POSITIVE_INFINITY);
+    expect(shown()).toEqual({ ids: ['b1', 'b2', 'b3', 'b4'], complete: true });
+  });
+});
+
 describe('emptyStateOf', () => {
   it.each<[string, Partial<ListView>, boolean, string]>([
     ['rows left', { search: 'bk' }, true, 'none'],

@@ -21,12 +21,14 @@ export function defaultView(table: TableSpec): ListView {
   return { search: '', filters: {}, order: '', descending: table.newestFirst };
 }
 
-export type ListEmptyState = 'none' | 'noRecords' | 'noMatches';
+export type ListEmptyState = 'none' | 'noRecords' | 'noMatches' | 'searching';
 
 export interface ListRows {
   readonly rows: readonly DataRecord[];
   /** All records of the table before filtering; decides which empty state is shown. */
   readonly total: number;
+  /** False while the search has looked at only some records: their texts are still being built. */
+  readonly complete: boolean;
 }
 
 /** Decides whether a record matches a lower-cased search text. */
@@ -71,6 +73,7 @@ export function listRows(
   return {
     rows: searched(source, filtered, searchFolded(view.search), matches),
     total: source.records.length,
+    complete: true,
   };
 }
 
@@ -95,6 +98,10 @@ interface Step {
  */
 export class ListRowsCache {
   readonly searchTexts = new SearchTextCache();
+
+  /** `buildMs`: how long a search may spend building search texts still missing before it shows what it found. */
+  constructor(private readonly buildMs = 8) {}
+
   private stamp: string | undefined;
   private orderedStep: Step | undefined;
   private filteredStep: Step | undefined;
@@ -131,11 +138,21 @@ export class ListRowsCache {
       this.searchedStep = undefined;
     }
     const needle = searchFolded(view.search);
-    if (needle === '') return { rows: this.filteredStep.rows, total: source.records.length };
+    const total = source.records.length;
+    if (needle === '') return { rows: this.filteredStep.rows, total, complete: true };
+    const { table, records, texts } = source;
+    this.filteredPositions ??= this.searchTexts.positionsOf(table, records, this.filteredStep.rows);
+    if (!this.searchTexts.ready(table, records)) {
+      this.searchTexts.warm(table, records, texts, performance.now() + this.buildMs);
+    }
+    if (!this.searchTexts.ready(table, records)) {
+      // Building the rest would hold the window for seconds on a large table; what is found so far shows, and
+      // the list looks again once the texts are built in idle time.
+      const found = this.searchTexts.matchingSoFar(table, records, this.filteredPositions, needle);
+      return { rows: recordsAt(records, found), total, complete: false };
+    }
     let step = this.searchedStep;
     if (step?.needle !== needle) {
-      const { table, records, texts } = source;
-      this.filteredPositions ??= this.searchTexts.positionsOf(table, records, this.filteredStep.rows, texts);
       // Every text holding the longer needle holds the shorter one it contains.
       const from =
         step !== undefined && needle.includes(step.needle) ? step.positions : this.filteredPositions;
@@ -145,11 +162,12 @@ export class ListRowsCache {
       step = { needle, positions, rows };
       this.searchedStep = step;
     }
-    return { rows: step.rows, total: source.records.length };
+    return { rows: step.rows, total, complete: true };
   }
 }
 
 export function emptyStateOf(list: ListRows): ListEmptyState {
   if (list.rows.length > 0) return 'none';
-  return list.total === 0 ? 'noRecords' : 'noMatches';
+  if (list.total === 0) return 'noRecords';
+  return list.complete ? 'noMatches' : 'searching';
 }

@@ -92,7 +92,7 @@ describe('SearchTextCache', () => {
               cache.matching(
                 bookings,
                 all,
-                cache.positionsOf(bookings, all, candidates, texts),
+                cache.positionsOf(bookings, all, candidates),
                 needle,
                 texts,
               ),

@@ -48,6 +48,8 @@ interface SearchIndex {
   readonly parts: string[];
   /** Once all texts are built: what a search looks in. */
   built?: BuiltIndex;
+  /** Where each record stands among the table's records. */
+  positions?: ReadonlyMap<DataRecord, number>;
 }
 
 interface BuiltIndex {
@@ -55,8 +57,6 @@ interface BuiltIndex {
   readonly joined: string;
   /** Where each record's text starts in `joined`, and after the last, its end. */
   readonly starts: Int32Array;
-  /** Where each record stands among the table's records. */
-  readonly positions: ReadonlyMap<DataRecord, number>;
 }
 
 // Below this share of the table, the rows a shorter text matched are looked at one by one.
@@ -111,12 +111,13 @@ export class SearchTextCache {
       at += part.length + SEPARATOR.length;
     });
     starts[index.parts.length] = at;
-    index.built = {
-      joined: index.parts.map((part) => part + SEPARATOR).join(''),
-      starts,
-      positions: new Map(index.records.map((record, i) => [record, i])),
-    };
+    index.built = { joined: index.parts.map((part) => part + SEPARATOR).join(''), starts };
     return index.built;
+  }
+
+  /** Whether every record's text is built, so a search need not build any while the user waits. */
+  ready(table: TableSpec, records: readonly DataRecord[]): boolean {
+    return this.indexOf(table, records).parts.length >= records.length;
   }
 
   /** Where each of the candidates, records of the table, stands among them. */
@@ -124,10 +125,22 @@ export class SearchTextCache {
     table: TableSpec,
     records: readonly DataRecord[],
     candidates: readonly DataRecord[],
-    texts: RecordTexts,
   ): Int32Array {
-    const { positions } = this.built(table, records, texts);
+    const index = this.indexOf(table, records);
+    index.positions ??= new Map(index.records.map((record, i) => [record, i]));
+    const { positions } = index;
     return Int32Array.from(candidates, (record) => positions.get(record) ?? -1);
+  }
+
+  /** The candidates whose texts, among those built so far, contain the needle: what can be shown at once. */
+  matchingSoFar(
+    table: TableSpec,
+    records: readonly DataRecord[],
+    candidates: Int32Array,
+    needle: string,
+  ): Int32Array {
+    const { parts } = this.indexOf(table, records);
+    return candidates.filter((i) => parts[i]?.includes(needle) === true);
   }
 
   /**
