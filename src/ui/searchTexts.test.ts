@@ -89,13 +89,7 @@ describe('SearchTextCache', () => {
           cache.warm(bookings, all, texts, 0);
           const matching = (candidates: readonly DataRecord[]) =>
             Array.from(
-              cache.matching(
-                bookings,
-                all,
-                cache.positionsOf(bookings, all, candidates),
-                needle,
-                texts,
-              ),
+              cache.matching(bookings, all, cache.positionsOf(bookings, all, candidates), needle, texts),
               (i) => all[i],
             );
           // All records are looked for in the joined text; a few of them one by one.
