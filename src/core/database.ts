@@ -4,8 +4,6 @@ import { drawNumber, formatRecordNumber, withoutUsedNumbers, type NumberLeases }
 import { textOfValue } from './recordReaders';
 import { RecordTable } from './recordTable';
 
-export { textOfValue };
-
 /** Document names that are not table keys. */
 export const SETTINGS_DIRTY = '_settings';
 export const COUNTERS_DIRTY = '_counters';

@@ -6,7 +6,8 @@ import { MemorySecureStorage } from '../platform/memorySecureStorage';
 import { NodeAssets, REPO_FOLDER } from '../platform/nodeAssets';
 import type { Platform } from '../platform/platform';
 import type { SecureStorage } from '../platform/secureStorage';
-import { LANGUAGES, LANGUAGE_KEY, Localizer, languageOption } from './localizer';
+import { LANGUAGES, languageOption } from './languages';
+import { LANGUAGE_KEY, Localizer } from './localizer';
 import { translate } from './translateHook';
 
 const GERMAN = {

@@ -15,8 +15,6 @@ import {
   type Translate,
 } from './translateHook';
 
-export { LANGUAGES, languageOption, type LanguageOption };
-
 /** Secure-storage key of the user's language choice. */
 export const LANGUAGE_KEY = 'qx.lang.v1';
 

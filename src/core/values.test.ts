@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CalendarDate } from './calendarDate';
 import type { MoneyFormat } from './moneyFormat';
+import { formatNumber } from './numberFormat';
 import { fillPlaceholders, installTranslate } from './translateHook';
 import {
   displayDate,
   displayValue,
-  formatNumber,
   isoDate,
   parseIsoDate,
   readDate,

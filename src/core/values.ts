@@ -4,8 +4,6 @@ import { type MoneyFormat, money } from './moneyFormat';
 import { formatNumber } from './numberFormat';
 import { shownLanguage, translate } from './translateHook';
 
-export { formatNumber };
-
 /** Day/month order of all-numeric dates; `auto` is the only one in use. */
 export type DateOrder = 'auto';
 

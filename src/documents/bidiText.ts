@@ -13,10 +13,6 @@ const RIGHT_TO_LEFT = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
 
 let bidi: ReturnType<typeof bidiFactory> | undefined;
 
-export function hasArabic(text: string): boolean {
-  return ARABIC.test(text);
-}
-
 /**
  * Splits a text into runs in visual order for a layout engine that places words left to right.
  * The font shaper reverses each right-to-left word itself, so those words stay in logical order here;

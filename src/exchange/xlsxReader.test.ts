@@ -15,7 +15,8 @@ import {
   zipParts,
   type Parts,
 } from './fixtures/workbookBuilder';
-import { columnIndex, isDateFormatCode, readWorkbookRows, serialToDate } from './xlsxReader';
+import { serialToDate } from './sheetRows';
+import { columnIndex, isDateFormatCode, readWorkbookRows } from './xlsxReader';
 import { failure } from './testing/importFailure';
 
 const fixture = (name: string): Uint8Array => readFileSync(new URL(`./fixtures/${name}`, import.meta.url));

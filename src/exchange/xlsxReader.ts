@@ -5,8 +5,6 @@ import { scanSharedStrings } from './sharedStringsScanner';
 import { scanWorksheet } from './worksheetScanner';
 import { normalizePath, ZIP_MESSAGES, ZipArchive } from './zipDirectory';
 
-export { serialToDate, WORKBOOK_CELL_LIMIT, WORKBOOK_ROW_LIMIT } from './sheetRows';
-
 export const XLSX_MESSAGES = {
   declarations: 'The XLSX file contains unsupported XML declarations.',
   noWorksheet: 'No worksheet was found in this XLSX file.',

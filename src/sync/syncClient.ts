@@ -11,8 +11,6 @@ import {
 export const NO_CONNECTION = 'No connection. Sync will try again later.';
 export const DEFAULT_TIME_LIMIT_MS = 30_000;
 
-export type { SyncOperation } from './syncMessages';
-
 /** The HTTP part the client needs; `fetch` in the browser and in Node. */
 export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 

@@ -16,7 +16,7 @@ import {
   MAC_KEY_KEY,
   SETTINGS_ITEM,
 } from './remoteSyncEngine';
-import type { SyncOperation } from './syncClient';
+import type { SyncOperation } from './syncMessages';
 import {
   deleteRecord,
   putRecord,

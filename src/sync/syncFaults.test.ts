@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PAGE_ITEMS } from '../../server/syncDatabase';
-import { NO_CONNECTION, type SyncOperation } from './syncClient';
+import { NO_CONNECTION } from './syncClient';
+import type { SyncOperation } from './syncMessages';
 import {
   deleteRecord,
   documentText,

@@ -7,7 +7,7 @@ import type { Localization } from '@mui/material/locale';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { AppController } from '../core/appController';
 import { arabicStyleOf } from '../core/languages';
-import { languageOption } from '../core/localizer';
+import { languageOption } from '../core/languages';
 import { translate } from '../core/translateHook';
 import type { WindowOwnership } from '../core/windowOwnership';
 import { HomeShell } from './HomeShell';

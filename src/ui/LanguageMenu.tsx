@@ -8,7 +8,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import type { AppController } from '../core/appController';
-import { LANGUAGES } from '../core/localizer';
+import { LANGUAGES } from '../core/languages';
 import { translate } from '../core/translateHook';
 import { AppIcon } from './iconRegistry';
 

@@ -1,8 +1,7 @@
 import type { Colour } from '../core/appSpec';
 
-/** Text contrast that WCAG AA asks for: body text, and large text (24 px, or 18.7 px bold). */
+/** Text contrast that WCAG AA asks for body text. */
 export const TEXT_CONTRAST = 4.5;
-export const LARGE_TEXT_CONTRAST = 3;
 
 function rgbOf(colour: Colour): readonly number[] {
   const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);

@@ -15,7 +15,8 @@ import type { DeviceKind } from '../../platform/deviceKind';
 import type { Platform } from '../../platform/platform';
 import { decryptBlob } from '../itemCrypto';
 import { ACCOUNT_KEY_KEY, CIPHER_KEY_KEY, RemoteSyncEngine } from '../remoteSyncEngine';
-import { SyncClient, type Fetch, type SyncOperation } from '../syncClient';
+import { SyncClient, type Fetch } from '../syncClient';
+import type { SyncOperation } from '../syncMessages';
 import { authorizationOf } from '../syncMessages';
 import { SYNC_STATE_DOCUMENT } from '../syncState';
 
