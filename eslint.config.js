@@ -17,15 +17,16 @@ const notRealEstate = {
   regex: String.raw`^(\.\.?/)+(.*/)?realestate(/|$)`,
   message: 'The engine never imports the real-estate definition; src/main.tsx wires it in.',
 };
+const notPlatformImplementation = {
+  regex: String.raw`^(\.\.?/)+(.*/)?platform/(browser|node|opfs|indexedDb|fetch|serviceWorker|sw$)`,
+  message: "Take the platform's contracts as parameters; src/main.tsx picks the browser's implementations.",
+};
 const coreOwn = [
   {
     regex: String.raw`^(\.\.?/)+(.*/)?(ui|documents)(/|$)`,
     message: 'The core holds no screen and no document module; they build on it.',
   },
-  {
-    regex: String.raw`^(\.\.?/)+(.*/)?platform/(browser|node|opfs|indexedDb|fetch|serviceWorker|sw$)`,
-    message: "The core takes the platform's contracts as parameters, never a browser or Node implementation.",
-  },
+  notPlatformImplementation,
   { regex: '^node:', message: 'The core uses no Node API; it runs in the browser.' },
 ];
 const nodeModules = builtinModules.map((name) => ({
@@ -77,6 +78,13 @@ export default tseslint.config(
     ),
     ignores: TEST_FILES,
     rules: { 'no-restricted-imports': ['error', { patterns: [notServer, notRealEstate] }] },
+  },
+  {
+    files: ['src/ui/**/*.{ts,tsx}', 'src/exchange/**/*.{ts,tsx}', 'src/sync/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [notServer, notRealEstate, notPlatformImplementation] }],
+    },
   },
   {
     files: ['src/core/**/*.{ts,tsx}'],
