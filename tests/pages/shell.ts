@@ -104,9 +104,12 @@ export class ShellPage {
     return this.page.evaluate((text) => {
       const store = window.__plotwise?.controller.store;
       if (!store) throw new Error('Open the page with ?testhooks');
-      const write = store.write;
-      Object.assign(window, { mendStore: () => (store.write = write) });
-      store.write = () => Promise.reject(new Error(text));
+      const { write, writeTogether } = store;
+      Object.assign(window, {
+        mendStore: () => Object.assign(store, { write, writeTogether }),
+      });
+      const fail = (): Promise<never> => Promise.reject(new Error(text));
+      Object.assign(store, { write: fail, writeTogether: fail });
     }, message);
   }
 
