@@ -218,16 +218,21 @@ async function start(
   return { ...seen, heapMb: before / 1048576, heapAfterGcMb: after / 1048576 };
 }
 
-/** Reading and decoding every document of the store, in the page, as the least an opening can cost. */
+/**
+ * Reading and decoding every document the app reads at start-up (not the automatic backup of the last
+ * restore), side by side, in the page: the least an opening can cost.
+ */
 function readAndParse(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const started = performance.now();
     const root = await navigator.storage.getDirectory();
     const store = await root.getDirectoryHandle('plotwise');
+    const reads: Promise<string>[] = [];
     for await (const [name, handle] of store as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-      if (!name.endsWith('.json') || name === 'before-restore.json' || handle.kind !== 'file') continue;
-      JSON.parse(await (await (handle as FileSystemFileHandle).getFile()).text());
+      if (!name.endsWith('.json') || name.startsWith('before-restore') || handle.kind !== 'file') continue;
+      reads.push((handle as FileSystemFileHandle).getFile().then((file) => file.text()));
     }
+    for (const text of await Promise.all(reads)) JSON.parse(text);
     return performance.now() - started;
   });
 }
