@@ -5,6 +5,10 @@ import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import TextField from '@mui/material/TextField';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { useTheme } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import AddOutlined from '@mui/icons-material/AddOutlined';
 import SearchOutlined from '@mui/icons-material/SearchOutlined';
 import type { AppController } from '../core/appController';
@@ -17,7 +21,7 @@ import { ImportExportMenu } from './importExportMenu';
 import { ListFilterChips } from './ListFilterChips';
 import { recordTextsOf, type FilterValues, type RecordTexts } from './listFilter';
 import { ListOrderControl } from './ListOrderControl';
-import { emptyStateOf, ListRowsCache, type ListView } from './listRows';
+import { emptyStateOf, listRowsCacheOf, type ListView } from './listRows';
 import { RecordRow } from './RecordRow';
 import { openRecordEditor } from './RecordEditForm';
 import type { SearchTextCache } from './searchTexts';
@@ -75,7 +79,7 @@ export function RecordListScreen({
           placeholder={translate(table.sentences.search)}
           type="search"
           margin="none"
-          sx={{ flex: '1 1 220px', maxWidth: 420 }}
+          sx={{ flex: { xs: '1 1 0', sm: '1 1 220px' }, minWidth: 0, maxWidth: 420 }}
           slotProps={{
             // A number or phone searched for keeps its order in a right-to-left window.
             htmlInput: { 'aria-label': translate(table.sentences.search), dir: 'auto' },
@@ -118,16 +122,35 @@ const ListActions = memo(function ListActions({
   readonly stamp: string;
 }) {
   const showNotice = useNotice();
+  const theme = useTheme();
+  const narrow = useMediaQuery(theme.breakpoints.down('sm'), { noSsr: true });
   const newRecord = () => {
     // The list shows the saved record through the controller's notification; the result is not needed.
     void openRecordEditor({ showNotice }, controller, controller.newRecord(table));
   };
-  // The menu stays beside the button, so a narrow window never gives it a row of its own.
+  const label = translate(table.sentences.newRecord);
+  // On a phone the button shows its icon only, so it and the menu stay on the search's row.
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flexShrink: 0 }}>
-      <Button variant="contained" startIcon={<AddOutlined />} onClick={newRecord}>
-        {translate(table.sentences.newRecord)}
-      </Button>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexShrink: 0 }}>
+      {narrow ? (
+        <Tooltip title={label}>
+          <IconButton
+            aria-label={label}
+            onClick={newRecord}
+            sx={{
+              bgcolor: theme.palette.primary.main,
+              color: theme.palette.primary.contrastText,
+              '&:hover': { bgcolor: theme.palette.primary.dark },
+            }}
+          >
+            <AddOutlined />
+          </IconButton>
+        </Tooltip>
+      ) : (
+        <Button variant="contained" startIcon={<AddOutlined />} onClick={newRecord}>
+          {label}
+        </Button>
+      )}
       <ImportExportMenu controller={controller} table={table} />
     </Box>
   );
@@ -184,8 +207,8 @@ interface ListBodyProps {
 
 /** The rows that match the query, or the empty state that says why there are none. */
 const ListBody = memo(function ListBody({ controller, table, view, stamp }: ListBodyProps) {
-  const [cache] = useState(() => new ListRowsCache());
   const db = controller.database;
+  const cache = listRowsCacheOf(db, table.key);
   const texts = recordTextsOf(controller.spec, db);
   const records = cache.recordsOf(stamp, () => db.records(table.key));
   const language = controller.localizer.current;

@@ -35,31 +35,53 @@ export function RecordRow({ controller, record, style, divider, position, badge:
   const table = controller.table(record.table);
   const db = controller.database;
   const format = controller.moneyFormat();
-  const parts = rowSubtitleParts(table, record, db, (r, key) => controller.displayText(r, key), format);
+  const { fields, figures } = rowSubtitleParts(
+    table,
+    record,
+    db,
+    (r, key) => controller.displayText(r, key),
+    format,
+  );
   // An amount must not break between its currency and its digits.
   const currencyGap = `${format.currency} `;
   // Each part keeps its own direction, so names, numbers and dates read right in a right-to-left window.
-  const subtitle = parts.map((part, i) => (
-    <Fragment key={i}>
-      {i > 0 && SEPARATOR}
-      <bdi>{format.currency === '' ? part : part.split(currencyGap).join(`${format.currency}\u00a0`)}</bdi>
-    </Fragment>
-  ));
+  const joined = (parts: readonly string[]) =>
+    parts.map((part, i) => (
+      <Fragment key={i}>
+        {i > 0 && SEPARATOR}
+        <bdi>{format.currency === '' ? part : part.split(currencyGap).join(`${format.currency}\u00a0`)}</bdi>
+      </Fragment>
+    ));
   const badge = own ?? table.badge?.(record, db);
   const repeats = table.numberPrefix === undefined ? 0 : repeatsOf(db, record);
   // A repeated number leads the second line, so it is seen in the list before the record is opened.
+  const lead = repeats > 0 && (
+    <>
+      <Box component="span" sx={{ color: theme.scheme.error, fontWeight: 500 }}>
+        {repeatedNumberText(table, textOf(record, 'number'), repeats)}
+      </Box>
+      {fields.length > 0 && SEPARATOR}
+    </>
+  );
+  // Figures (a balance) keep a line of their own, which long names in the fields' line never push out of sight.
   const secondary =
-    repeats === 0 ? (
-      subtitle
+    figures.length === 0 ? (
+      <>
+        {lead}
+        {joined(fields)}
+      </>
     ) : (
       <>
-        <Box component="span" sx={{ color: theme.scheme.error, fontWeight: 500 }}>
-          {repeatedNumberText(table, textOf(record, 'number'), repeats)}
+        <Box component="span" sx={ONE_LINE}>
+          {lead}
+          {joined(fields)}
         </Box>
-        {parts.length > 0 && SEPARATOR}
-        {subtitle}
+        <Box component="span" sx={ONE_LINE}>
+          {joined(figures)}
+        </Box>
       </>
     );
+  const empty = fields.length === 0 && figures.length === 0 && repeats === 0;
   return (
     <ListItem
       disablePadding
@@ -75,9 +97,20 @@ export function RecordRow({ controller, record, style, divider, position, badge:
             page.openRecordDetail(controller, record.table, record.id),
           );
         }}
-        sx={{ height: '100%', gap: 1 }}
+        // On a phone the badge goes up beside the title, so the second line has the row's whole width.
+        sx={{
+          height: '100%',
+          display: 'grid',
+          gridTemplateColumns: 'auto minmax(0, 1fr) auto',
+          gridTemplateAreas: {
+            xs: '"icon title badge" "icon subtitle subtitle"',
+            sm: '"icon title badge" "icon subtitle badge"',
+          },
+          alignContent: 'center',
+          columnGap: 1,
+        }}
       >
-        <ListItemAvatar sx={{ minWidth: 0 }}>
+        <ListItemAvatar sx={{ minWidth: 0, gridArea: 'icon', alignSelf: 'center' }}>
           <Avatar
             sx={{
               width: 40,
@@ -91,12 +124,14 @@ export function RecordRow({ controller, record, style, divider, position, badge:
         </ListItemAvatar>
         <ListItemText
           primary={<bdi>{controller.titleOf(record)}</bdi>}
-          secondary={parts.length === 0 && repeats === 0 ? undefined : secondary}
-          sx={{ minWidth: 0, my: 0 }}
+          secondary={empty ? undefined : secondary}
+          // Its title and subtitle take their places in the row's grid.
+          sx={{ display: 'contents' }}
           slotProps={{
-            primary: { noWrap: true, sx: { fontWeight: 500 } },
+            primary: { noWrap: true, sx: { fontWeight: 500, gridArea: 'title', alignSelf: 'center' } },
             secondary: {
               sx: {
+                gridArea: 'subtitle',
                 overflow: 'hidden',
                 display: '-webkit-box',
                 WebkitLineClamp: 2,
@@ -105,7 +140,7 @@ export function RecordRow({ controller, record, style, divider, position, badge:
             },
           }}
         />
-        <Box sx={{ flexShrink: 0, display: 'flex', alignItems: 'center' }}>
+        <Box sx={{ gridArea: 'badge', display: 'flex', alignItems: 'center' }}>
           {badge ? (
             <StatusBadge text={badge.label} colour={badge.colour} />
           ) : (
@@ -122,3 +157,10 @@ export function RecordRow({ controller, record, style, divider, position, badge:
     </ListItem>
   );
 }
+
+const ONE_LINE = {
+  display: 'block',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+} as const;

@@ -5,22 +5,24 @@ import type { DataRecord } from '../core/record';
 import { translate } from '../core/translateHook';
 import { displayValue } from '../core/values';
 
-/** The parts of a record's list-row subtitle: its list fields, then its list columns as "Label: value". */
+/** The parts of a record's list-row subtitle: its list fields, and its list columns as "Label: value". */
+export interface SubtitleParts {
+  readonly fields: readonly string[];
+  readonly figures: readonly string[];
+}
+
 export function rowSubtitleParts(
   table: TableSpec,
   record: DataRecord,
   db: Database,
   displayText: (record: DataRecord, key: string) => string,
   format: MoneyFormat,
-): readonly string[] {
-  const parts: string[] = [];
-  for (const field of table.fields) if (field.inList) parts.push(displayText(record, field.key));
-  for (const column of table.computed) {
-    if (!column.inList) continue;
-    const value = displayValue(column.compute(record, db), column.money, format);
-    parts.push(`${translate(column.label)}: ${value}`);
-  }
-  return parts.filter((part) => part !== '');
+): SubtitleParts {
+  const fields = table.fields.filter((f) => f.inList).map((f) => displayText(record, f.key));
+  const figures = table.computed
+    .filter((c) => c.inList)
+    .map((c) => `${translate(c.label)}: ${displayValue(c.compute(record, db), c.money, format)}`);
+  return { fields: fields.filter((part) => part !== ''), figures };
 }
 
 /** The subtitle as one text: the non-empty parts joined by a middle dot. */
@@ -31,7 +33,8 @@ export function rowSubtitle(
   displayText: (record: DataRecord, key: string) => string,
   format: MoneyFormat,
 ): string {
-  return rowSubtitleParts(table, record, db, displayText, format).join(SEPARATOR);
+  const { fields, figures } = rowSubtitleParts(table, record, db, displayText, format);
+  return [...fields, ...figures].join(SEPARATOR);
 }
 
 export const SEPARATOR = ' \u00b7 ';
