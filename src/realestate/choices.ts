@@ -46,8 +46,3 @@ export function isChoice<F extends keyof ChoiceValues>(
 ): boolean {
   return textOf(record, field) === choice;
 }
-
-/** The text as one of the choices, or undefined for a text that is none of them (older or imported data). */
-export function choiceOf<T extends string>(choices: readonly T[], text: string): T | undefined {
-  return choices.find((choice) => choice === text);
-}

@@ -3,7 +3,7 @@ import type { Database } from '../core/database';
 import type { DataRecord } from '../core/record';
 import { dateOf, numberOf, textOf } from '../core/recordReaders';
 import { fillPlaceholders } from '../core/translateHook';
-import { choiceOf, FREQUENCIES } from './choices';
+import type { Frequency } from './choices';
 import { paidFor, scanPaidFor } from './receiptIndex';
 
 /** Screens translate it with its number; printed documents keep the English label. */
@@ -50,16 +50,16 @@ export function addMonths(date: CalendarDate, months: number): CalendarDate {
 
 /** Due date of installment j (from 1), always counted from the start so a short month clamps one row only. */
 export function dueDateOf(start: CalendarDate, frequency: string, j: number): CalendarDate {
-  switch (choiceOf(FREQUENCIES, frequency)) {
-    case 'Weekly':
+  switch (frequency) {
+    case 'Weekly' satisfies Frequency:
       return addDays(start, 7 * j);
-    case 'Every 2 weeks':
+    case 'Every 2 weeks' satisfies Frequency:
       return addDays(start, 14 * j);
-    case 'Quarterly':
+    case 'Quarterly' satisfies Frequency:
       return addMonths(start, 3 * j);
-    case 'Every 6 months':
+    case 'Every 6 months' satisfies Frequency:
       return addMonths(start, 6 * j);
-    case 'Yearly':
+    case 'Yearly' satisfies Frequency:
       return addMonths(start, 12 * j);
     default:
       return addMonths(start, j);
