@@ -9,9 +9,10 @@ export interface MoneyFormat {
   readonly grouping?: NumberGrouping;
 }
 
-/** The currency, one blank and the grouped amount: Rs 1,250,000; Rs -1,500. */
+/** The currency, one blank and the grouped amount: Rs 1,250,000; Rs -1,500; without a currency, the amount alone. */
 export function money(format: MoneyFormat, x: number): string {
-  return `${format.currency} ${formatNumber(x, format.decimals, format.grouping)}`;
+  const amount = formatNumber(x, format.decimals, format.grouping);
+  return format.currency === '' ? amount : `${format.currency} ${amount}`;
 }
 
 /** The grouped amount without currency, with the format's decimals unless others are given. */
@@ -23,18 +24,19 @@ export function numberText(format: MoneyFormat, x: number, decimals?: number): s
 export const GROUPING_SETTING = 'grouping';
 
 /**
- * The money format of the settings: the "currency" setting as text (the default when it is missing or blank,
- * so an emptied setting never prints amounts with a bare leading blank), 2 decimals only when "decimals" is 2 and
- * lakh grouping only when "grouping" says so.
+ * The money format of the settings: the "currency" setting as trimmed text (the default when it was never set;
+ * emptied, amounts print without a symbol), 2 decimals only when "decimals" is 2 and lakh grouping only when
+ * "grouping" says so.
  */
 export function moneyFormatOf(
   settings: Readonly<{ [key: string]: JsonValue | undefined }>,
   defaultCurrency: string,
 ): MoneyFormat {
   const currency = settings['currency'];
-  const text = typeof currency === 'string' ? currency : typeof currency === 'number' ? String(currency) : '';
+  const text =
+    typeof currency === 'string' ? currency : typeof currency === 'number' ? String(currency) : undefined;
   return {
-    currency: text.trim() === '' ? defaultCurrency : text,
+    currency: text === undefined ? defaultCurrency : text.trim(),
     decimals: settings['decimals'] === 2 ? 2 : 0,
     ...(settings[GROUPING_SETTING] === 'lakh' ? { grouping: 'lakh' as const } : {}),
   };

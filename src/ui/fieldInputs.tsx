@@ -124,9 +124,12 @@ function TextInput({ controller, field, id, text, error, onText }: FieldInputPro
   const theme = useTheme();
   const form = fieldTypeInfo(field.type).form;
   const hint = field.hint === undefined ? undefined : translate(field.hint);
+  const currency = controller.moneyFormat().currency;
   const adornment =
     form.adornment === 'currency' ? (
-      <InputAdornment position="start">{`${controller.moneyFormat().currency} `}</InputAdornment>
+      currency === '' ? undefined : (
+        <InputAdornment position="start">{`${currency} `}</InputAdornment>
+      )
     ) : form.adornment === 'percent' ? (
       <InputAdornment position="end">%</InputAdornment>
     ) : undefined;
