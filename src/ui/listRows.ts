@@ -100,7 +100,7 @@ export class ListRowsCache {
   readonly searchTexts = new SearchTextCache();
 
   /** `buildMs`: how long a search may spend building search texts still missing before it shows what it found. */
-  constructor(private readonly buildMs = 8) {}
+  constructor(private readonly buildMs = 3) {}
 
   private stamp: string | undefined;
   private orderedStep: Step | undefined;
@@ -164,6 +164,26 @@ export class ListRowsCache {
     }
     return { rows: step.rows, total, complete: true };
   }
+}
+
+const keptCaches = new WeakMap<Database, Map<string, ListRowsCache>>();
+
+/**
+ * The cache of a table's list, kept while the window holds the records, so that a list opened again finds its
+ * search texts built (the 180,000 receipts of the large store take seconds of idle time to build).
+ */
+export function listRowsCacheOf(db: Database, table: string): ListRowsCache {
+  let byTable = keptCaches.get(db);
+  if (!byTable) {
+    byTable = new Map();
+    keptCaches.set(db, byTable);
+  }
+  let cache = byTable.get(table);
+  if (!cache) {
+    cache = new ListRowsCache();
+    byTable.set(table, cache);
+  }
+  return cache;
 }
 
 export function emptyStateOf(list: ListRows): ListEmptyState {

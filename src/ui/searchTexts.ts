@@ -90,6 +90,7 @@ export class SearchTextCache {
   /** Builds texts until the time given (a `performance.now()` reading); true once all are built. */
   warm(table: TableSpec, records: readonly DataRecord[], texts: RecordTexts, until: number): boolean {
     const index = this.indexOf(table, records);
+    if (index.built) return true;
     const { parts } = index;
     while (parts.length < index.records.length) {
       const record = index.records[parts.length];
@@ -112,12 +113,15 @@ export class SearchTextCache {
     });
     starts[index.parts.length] = at;
     index.built = { joined: index.parts.map((part) => part + SEPARATOR).join(''), starts };
+    // The joined text holds them all; a large table's texts are not kept twice.
+    index.parts.splice(0);
     return index.built;
   }
 
   /** Whether every record's text is built, so a search need not build any while the user waits. */
   ready(table: TableSpec, records: readonly DataRecord[]): boolean {
-    return this.indexOf(table, records).parts.length >= records.length;
+    const index = this.indexOf(table, records);
+    return index.built !== undefined || index.parts.length >= records.length;
   }
 
   /** Where each of the candidates, records of the table, stands among them. */
