@@ -28,9 +28,9 @@ const DUE_IN = plural('Due in {n} day', 'Due in {n} days');
 
 /** How soon a booking's next installment within the week falls due: "Due today", "Due in 3 days". */
 export function dueSoonBadge(booking: DataRecord, db: Database, day: CalendarDate): Badge | undefined {
-  const row = dueSoon(booking, db, day);
-  if (!row) return undefined;
-  const days = dayNumber(row.dueDate) - dayNumber(day);
+  const date = dueSoon(booking, db, day);
+  if (!date) return undefined;
+  const days = dayNumber(date) - dayNumber(day);
   return { label: days === 0 ? 'Due today' : { text: DUE_IN, count: days }, colour: BLUE };
 }
 

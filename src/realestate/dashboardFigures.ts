@@ -5,8 +5,7 @@ import { dateOf, numberOf, textOf } from '../core/recordReaders';
 import { isoDate } from '../core/values';
 import { currentBooking, isCurrentBooking } from './bookings';
 import { isChoice } from './choices';
-import { isSettled, planOf, type InstallmentRow } from './installmentPlan';
-import { indexedFacts } from './planFacts';
+import { indexedFacts, type FactsSource } from './planFacts';
 import { unitStatus } from './units';
 
 function isActive(booking: DataRecord): boolean {
@@ -74,13 +73,16 @@ export function overdueBookings(
 /** How many days ahead "Due this week" looks, the day itself counted. */
 export const DUE_SOON_DAYS = 7;
 
-/** The first unpaid installment of an active booking due from the day to six days on, if one. */
-export function dueSoon(booking: DataRecord, db: Database, day: CalendarDate): InstallmentRow | undefined {
+/** When the first unpaid installment of an active booking falls due, if from the day to six days on. */
+export function dueSoon(
+  booking: DataRecord,
+  db: Database,
+  day: CalendarDate,
+  facts: FactsSource = indexedFacts(db, day),
+): CalendarDate | undefined {
   if (!isActive(booking)) return undefined;
-  const last = addDays(day, DUE_SOON_DAYS - 1);
-  return planOf(booking, db, day).rows.find(
-    (r) => !isSettled(r) && compareDates(r.dueDate, day) >= 0 && compareDates(r.dueDate, last) <= 0,
-  );
+  const next = facts(booking).nextDue;
+  return next !== undefined && compareDates(next, addDays(day, DUE_SOON_DAYS - 1)) <= 0 ? next : undefined;
 }
 
 /**
@@ -90,8 +92,8 @@ export function dueSoon(booking: DataRecord, db: Database, day: CalendarDate): I
 export function dueThisWeek(db: Database, day: CalendarDate): readonly DataRecord[] {
   const due: { readonly booking: DataRecord; readonly date: CalendarDate }[] = [];
   for (const booking of db.table('bookings').values()) {
-    const row = dueSoon(booking, db, day);
-    if (row) due.push({ booking, date: row.dueDate });
+    const date = dueSoon(booking, db, day);
+    if (date) due.push({ booking, date });
   }
   return due
     .sort(

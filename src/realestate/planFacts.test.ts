@@ -9,7 +9,14 @@ describe('planFactsOf', () => {
     const booking = p.booking({}, { price: 1_000, count: 1, date: '2026-01-10' });
     const on = day('2026-02-10');
     const look = (b = booking, d = on) => planFactsOf(b, p.db, d);
-    expect(look()).toEqual({ totalPaid: 0, balance: 1_000, fullyPaid: false, overdue: 0, daysLate: 0 });
+    expect(look()).toEqual({
+      totalPaid: 0,
+      balance: 1_000,
+      fullyPaid: false,
+      overdue: 0,
+      daysLate: 0,
+      nextDue: { year: 2026, month: 2, day: 10 },
+    });
 
     expect(look(booking, day('2026-02-12'))).toMatchObject({ overdue: 1_000, daysLate: 2 });
     const receipt = p.receipt(booking, 400);

@@ -5,6 +5,7 @@ import {
   balance,
   daysLateAsOf,
   isFullyPaid,
+  isSettled,
   overdueAsOf,
   planWithPaid,
   scannedPlanOf,
@@ -19,6 +20,8 @@ export interface PlanFacts {
   readonly fullyPaid: boolean;
   readonly overdue: number;
   readonly daysLate: number;
+  /** When the first installment left unpaid that falls due on the day or later falls due. */
+  readonly nextDue: CalendarDate | undefined;
 }
 
 export function factsOfPlan(plan: InstallmentPlan, day: CalendarDate): PlanFacts {
@@ -28,6 +31,7 @@ export function factsOfPlan(plan: InstallmentPlan, day: CalendarDate): PlanFacts
     fullyPaid: isFullyPaid(plan),
     overdue: overdueAsOf(plan, day),
     daysLate: daysLateAsOf(plan, day),
+    nextDue: plan.rows.find((row) => !isSettled(row) && compareDates(row.dueDate, day) >= 0)?.dueDate,
   };
 }
 
