@@ -140,6 +140,12 @@ test('the preview tells what an import will do, and the same file imported again
   await expect(list.rows).toHaveCount(2);
 });
 
+test('the list menu button names itself in a tooltip', async ({ page }) => {
+  await openClients(page);
+  await page.getByRole('button', { name: 'More', exact: true }).hover();
+  await expect(page.getByRole('tooltip')).toHaveText('More');
+});
+
 test('"Export CSV" saves the table with a byte-order mark, LF line ends and the formula guard', async ({
   page,
 }) => {

@@ -518,6 +518,22 @@ test.describe('deleting, and undoing it', () => {
 });
 
 test.describe('record form', () => {
+  test('opens with the focus in its first field, ready for typing', async ({ page }) => {
+    await openApp(page);
+    const list = new RecordListPage(page, 'Clients');
+    await list.open();
+    await list.newButton('Client').click();
+    const client = new RecordFormPage(page, 'New client');
+    await expect(client.field('Name *')).toBeFocused();
+    await page.keyboard.type('Zara');
+    await expect(client.field('Name *')).toHaveValue('Zara');
+    await client.closeDiscarding();
+    const bookings = new RecordListPage(page, 'Bookings');
+    await bookings.open();
+    await bookings.newButton('Booking').click();
+    await expect(new RecordFormPage(page, 'New booking').field('Unit *')).toBeFocused();
+  });
+
   test('a new booking opens with its defaults and checks what is typed', async ({ page }) => {
     await openApp(page, []);
     const list = new RecordListPage(page, 'Bookings');

@@ -1,4 +1,4 @@
-import { useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -203,6 +203,13 @@ export function RecordEditForm({
     setBuffers((old) => ({ ...old, ...set.buffers }));
     setWorking((old) => ({ ...old, ...set.working }));
   };
+
+  // The form opens ready for typing, in its first field.
+  const first = fields[0];
+  const firstId = first === undefined ? undefined : inputId(first);
+  useEffect(() => {
+    if (firstId !== undefined) document.getElementById(firstId)?.focus();
+  }, [firstId]);
 
   const save = async () => {
     setChecked(true);

@@ -5,6 +5,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
 import MoreVertOutlined from '@mui/icons-material/MoreVertOutlined';
@@ -106,14 +107,19 @@ export function ImportExportMenu({
 
   return (
     <>
-      <IconButton
-        aria-label={translate('More')}
-        aria-haspopup="menu"
-        onClick={(event) => setAnchor(event.currentTarget)}
-        disabled={progress !== undefined}
-      >
-        <MoreVertOutlined />
-      </IconButton>
+      <Tooltip title={translate('More')}>
+        {/* A disabled button hears no pointer: the tooltip listens on its box. */}
+        <span>
+          <IconButton
+            aria-label={translate('More')}
+            aria-haspopup="menu"
+            onClick={(event) => setAnchor(event.currentTarget)}
+            disabled={progress !== undefined}
+          >
+            <MoreVertOutlined />
+          </IconButton>
+        </span>
+      </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem onClick={choose(runImport)}>
           <ListItemIcon>
