@@ -5,7 +5,8 @@ import { fillPlaceholders, installTranslate } from '../core/translateHook';
 import { realEstateSpec } from './definition';
 import { Portfolio } from './testing/portfolio';
 
-const spec = realEstateSpec();
+// Bookings dated 2020 are wholly due on this day.
+const spec = realEstateSpec({ today: () => ({ year: 2024, month: 1, day: 1 }) });
 
 function optionOf(table: string, record: DataRecord, p: Portfolio): PickerOption | undefined {
   return tableOf(spec, table).pickerOption?.(record, p.db);
@@ -14,7 +15,6 @@ function optionOf(table: string, record: DataRecord, p: Portfolio): PickerOption
 afterEach(() => installTranslate(fillPlaceholders));
 
 describe('the unit picker', () => {
-  // Bookings dated 2020 are wholly due on any day the tests run.
   it.each<[string, RecordValues, RecordValues | undefined, number, string, boolean, number]>([
     ['an open unit', {}, undefined, 0, 'Available', false, 0],
     ['a unit whose booking was cancelled', {}, { status: 'Cancelled' }, 0, 'Available', false, 0],
