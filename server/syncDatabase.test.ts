@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE, SyncDatabase, type AccountId } from './syncDatabase';
@@ -108,6 +109,60 @@ describe('SyncDatabase', () => {
       ]);
     } finally {
       raw.close();
+    }
+  });
+});
+
+describe('writes committed together', () => {
+  function item(seed: number, rev = 1) {
+    return { k: itemId(seed), rev, del: false, blob: blobOf(seed) };
+  }
+
+  it('answers and refuses each write of a group on its own, and answers none before the group is stored', async () => {
+    const db = SyncDatabase.open(dataDir, { lockWaitMs: 5_000 });
+    const holder = new Database(join(dataDir, DATABASE_FILE));
+    try {
+      const ready = await db.findAccount(db.createAccount('Ready', 0));
+      const bare = await db.findAccount(db.createAccount('No password yet', 0));
+      if (ready === undefined || bare === undefined) throw new Error('accounts not found');
+      await db.setPassword(ready, 'salt', 'verifier', false);
+      await db.push(ready, [item(1)]);
+
+      // Held elsewhere, the lock makes every write below wait for the same commit.
+      holder.exec('BEGIN IMMEDIATE');
+      const writes = [
+        db.push(ready, [item(2), item(1)]),
+        db.push(bare, [item(3)]),
+        // Stored first, then refused by the database at the second item: the first must go with it.
+        db.push(ready, [item(4), item(5, Number.NaN)]),
+        db.push(999, [item(6)]),
+        db.push(ready, [item(2), item(7)]),
+        db.lease(ready, 'device-1', [{ c: 'counter', floor: 0, size: 20 }]),
+      ];
+      const settled = Promise.allSettled(writes);
+      expect(await Promise.race([settled.then(() => 'answered'), sleep(150, 'waiting')])).toBe('waiting');
+      holder.exec('COMMIT');
+
+      const [two, bareAnswer, broken, gone, seven, lease] = await settled;
+      expect(two).toEqual({ status: 'fulfilled', value: { accepted: [itemId(2)], seq: 2 } });
+      expect(bareAnswer).toEqual({ status: 'fulfilled', value: 'no password' });
+      expect(broken).toMatchObject({ status: 'rejected', reason: { code: 'SQLITE_CONSTRAINT_NOTNULL' } });
+      expect(gone).toMatchObject({ status: 'rejected', reason: { message: 'Account 999 is gone' } });
+      // Its seqs follow the last stored write's, as if the refused ones had never come.
+      expect(seven).toEqual({ status: 'fulfilled', value: { accepted: [itemId(7)], seq: 3 } });
+      expect(lease).toMatchObject({
+        status: 'fulfilled',
+        value: { letter: 'A', blocks: [{ from: 1, to: 20 }] },
+      });
+      expect(await pulled(db, ready)).toEqual([
+        [itemId(1), 1, false, 1],
+        [itemId(2), 1, false, 2],
+        [itemId(7), 1, false, 3],
+      ]);
+      expect(await db.accountState(bare)).toEqual({ salt: null, verifier: null });
+    } finally {
+      holder.close();
+      db.close();
     }
   });
 });

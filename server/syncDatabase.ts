@@ -203,6 +203,12 @@ export function dataDirOf(env: NodeJS.ProcessEnv): string {
   return resolve(configured !== undefined && configured !== '' ? configured : 'data');
 }
 
+/** A write waiting for its group: `run` does it in a savepoint and gives what answers it once committed. */
+interface QueuedWrite {
+  readonly run: () => () => void;
+  readonly fail: (error: unknown) => void;
+}
+
 function isBusy(error: unknown): boolean {
   return error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY');
 }
@@ -212,6 +218,8 @@ export class SyncDatabase implements SyncStore {
   private readonly db: Database.Database;
   private readonly lockWaitMs: number;
   private readonly statements;
+  private readonly queued: QueuedWrite[] = [];
+  private committing = false;
 
   private constructor(db: Database.Database, lockWaitMs: number) {
     this.db = db;
@@ -422,9 +430,49 @@ export class SyncDatabase implements SyncStore {
     return this.attempt(() => this.db.transaction(work).deferred());
   }
 
-  /** One write transaction, begun at once so that it either holds the write lock or waits before any work. */
+  /**
+   * Queues a write for the next group commit. Writes that come while one is being committed (or while the lock
+   * is waited for) go together into the next transaction, each in a savepoint of its own: one durable commit
+   * for many requests, yet a write that throws is rolled back and refused alone. None is answered before its
+   * group is committed.
+   */
   private writing<T>(work: () => T): Promise<T> {
-    return this.attempt(() => this.db.transaction(work).immediate());
+    return new Promise<T>((resolve, reject) => {
+      this.queued.push({
+        run: () => {
+          // An error that rolled back the whole transaction leaves none to go on in.
+          if (!this.db.inTransaction) throw new Error('The group transaction was rolled back');
+          try {
+            const value = this.db.transaction(work)();
+            return () => resolve(value);
+          } catch (error) {
+            return () => reject(error);
+          }
+        },
+        fail: reject,
+      });
+      if (!this.committing) {
+        this.committing = true;
+        // After this turn's other requests have queued theirs.
+        setImmediate(() => void this.commitQueued());
+      }
+    });
+  }
+
+  private async commitQueued(): Promise<void> {
+    while (this.queued.length > 0) {
+      const group = this.queued.splice(0);
+      try {
+        const answers = await this.attempt(() =>
+          this.db.transaction(() => group.map((write) => write.run())).immediate(),
+        );
+        for (const answer of answers) answer();
+      } catch (error) {
+        // Nothing of the group was stored.
+        for (const write of group) write.fail(error);
+      }
+    }
+    this.committing = false;
   }
 
   /**

@@ -8,6 +8,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { encodeBase64 } from '../src/sync/base64';
 import { authorizationOf } from '../src/sync/syncMessages';
 import { createAppServer } from './appServer';
+import { isMain } from './commandLine';
 import { SyncDatabase } from './syncDatabase';
 import { createSyncHandler, SYNC_PATH, type SyncHandler, type SyncHandlerOptions } from './syncService';
 
@@ -173,4 +174,12 @@ export async function eventually<T>(attempt: () => Promise<T>, done: (value: T) 
     if (done(value) || Date.now() > until) return value;
     await sleep(20);
   }
+}
+
+// As a program (`node --import tsx server/syncTestServer.ts <data folder>`) it serves the folder until killed and
+// prints its address first, for tests that kill the service.
+if (isMain(import.meta.url)) {
+  const dataDir = process.argv[2];
+  if (dataDir === undefined) throw new Error('Name the data folder');
+  void startTestService(dataDir).then((service) => process.stdout.write(`${service.url}\n`));
 }
