@@ -534,6 +534,30 @@ test.describe('record form', () => {
     await expect(new RecordFormPage(page, 'New booking').field('Unit *')).toBeFocused();
   });
 
+  test('an email or phone number that cannot be right is refused at its field when saved', async ({
+    page,
+  }) => {
+    await openApp(page, []);
+    const list = new RecordListPage(page, 'Clients');
+    await list.open();
+    await list.newButton('Client').click();
+    const form = new RecordFormPage(page, 'New client');
+    await form.field('Name *').fill('Zara Ahmed');
+    await form.field('Phone').fill('0300 CALL ME');
+    await form.field('Email').fill('zara@mail');
+    await form.save();
+    await expect(form.message('phone')).toHaveText(
+      'Enter a phone number of 7 to 15 digits, like +92 300 1234567.',
+    );
+    await expect(form.message('email')).toHaveText('Enter an email like name@example.com.');
+    await expect(form.field('Phone')).toBeFocused();
+    await form.field('Phone').fill('0300-1234567');
+    await form.field('Email').fill('zara@mail.example.pk');
+    await form.save();
+    await expect(form.root).toHaveCount(0);
+    await expect(list.row('Zara Ahmed')).toBeVisible();
+  });
+
   test('a new booking opens with its defaults and checks what is typed', async ({ page }) => {
     await openApp(page, []);
     const list = new RecordListPage(page, 'Bookings');

@@ -6,7 +6,9 @@ import {
   dateRangeError,
   describedOptions,
   enteredValues,
+  EMAIL_REFUSAL,
   fieldError,
+  PHONE_REFUSAL,
   hasChanges,
   initialBuffers,
   inputWidth,
@@ -159,6 +161,22 @@ describe('fieldError', () => {
     ['required ref set', field('client', 'ref', required), undefined, 'c1', undefined],
     ['optional ref to a deleted record', field('client', 'ref'), undefined, 'gone', undefined],
     ['toggle never fails', field('vip', 'toggle', required), undefined, undefined, undefined],
+    ['an email', field('email', 'email'), ' ayesha.khan@mail.example.pk ', undefined, undefined],
+    ['an email without its domain', field('email', 'email'), 'ayesha@', undefined, EMAIL_REFUSAL],
+    [
+      'an email without a dot in its domain',
+      field('email', 'email'),
+      'ayesha@mail',
+      undefined,
+      EMAIL_REFUSAL,
+    ],
+    ['two emails', field('email', 'email'), 'a@b.pk c@d.pk', undefined, EMAIL_REFUSAL],
+    ['an optional email left empty', field('email', 'email'), '', undefined, undefined],
+    ['a local phone', field('phone', 'phone'), '0300-1234567', undefined, undefined],
+    ['a phone with its country code', field('phone', 'phone'), '+92 (42) 3571 0000', undefined, undefined],
+    ['a phone with letters', field('phone', 'phone'), '0300 CALL ME', undefined, PHONE_REFUSAL],
+    ['a phone too short', field('phone', 'phone'), '12345', undefined, PHONE_REFUSAL],
+    ['a "+" inside a phone', field('phone', 'phone'), '0300+1234567', undefined, PHONE_REFUSAL],
   ])('%s', (_case, spec, buffer, working, message) => {
     const options = spec.type === 'ref' ? clients : choiceOptions(spec);
     expect(fieldError(spec, buffer, working as string | undefined, options)).toBe(message);

@@ -26,6 +26,19 @@ export function isTextLike(field: FieldSpec): boolean {
   );
 }
 
+export const EMAIL_REFUSAL = 'Enter an email like name@example.com.';
+export const PHONE_REFUSAL = 'Enter a phone number of 7 to 15 digits, like +92 300 1234567.';
+
+/** One "@" between a name and a domain with a dot, no blanks: what a mail program can send to. */
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+/** Digits as people write them, grouped by blanks, dashes, dots or brackets, a "+" only in front. */
+function isPhoneNumber(text: string): boolean {
+  if (!/^\+?[0-9][0-9 ().-]*$/.test(text)) return false;
+  const digits = text.replace(/[^0-9]/g, '').length;
+  return digits >= 7 && digits <= 15;
+}
+
 function isNumeric(field: FieldSpec): boolean {
   return fieldTypeInfo(field.type).form.input === 'decimal';
 }
@@ -165,7 +178,11 @@ export function fieldError(
   if (isTextLike(field)) {
     const text = (buffer ?? '').trim();
     if (field.required && text === '') return 'Required';
-    if (!isNumeric(field) || text === '') return undefined;
+    if (text === '') return undefined;
+    const input = fieldTypeInfo(field.type).form.input;
+    if (input === 'email') return EMAIL.test(text) ? undefined : EMAIL_REFUSAL;
+    if (input === 'phone') return isPhoneNumber(text) ? undefined : PHONE_REFUSAL;
+    if (!isNumeric(field)) return undefined;
     const read = readTypedNumber(text, language);
     if (!read.ok) return read.refusal;
     return refusesNegative(field) && read.value < 0 ? NEGATIVE_AMOUNT : undefined;
