@@ -304,6 +304,41 @@ describe('Transfer to new owner', () => {
     expect(notices).toEqual(['Transferred. Print a new allotment letter for the new owner.']);
   });
 
+  it("offers the new owner's allotment letter in its notice, printed for the booking as it now stands", async () => {
+    const { p, booking } = sale();
+    const buyer = p.client({ name: 'Bilal Haider' });
+    answer = { to: buyer.id, date: '2026-04-11' };
+    const offered: (() => void)[] = [];
+    const notices: string[] = [];
+    let owner = '';
+    printDialog = {
+      layoutPdf: async (jobName) => {
+        owner = textOf(p.current(booking), 'client');
+        printed.push(jobName);
+      },
+    };
+    await transferAction.run({
+      screen: {
+        showNotice: (message, options) => {
+          notices.push(message);
+          if (options?.action?.label === 'Print allotment letter') offered.push(options.action.run);
+        },
+      },
+      controller: controllerFor(p),
+      record: booking,
+    });
+    expect(offered).toHaveLength(1);
+    offered[0]?.();
+    await vi.waitFor(() => expect(printed).toHaveLength(1));
+    expect(printed[0]).toContain('Allotment letter');
+    expect(owner).toBe(buyer.id);
+
+    p.db.remove(p.current(booking));
+    offered[0]?.();
+    await vi.waitFor(() => expect(notices).toContain('This booking no longer exists.'));
+    expect(printed).toHaveLength(1);
+  });
+
   it('refuses the current owner while the form is open, at the new owner, and records nothing', async () => {
     const { p, booking, owner } = sale();
     answer = { to: owner.id, date: '2026-04-11', fee: 25_000 };

@@ -5,11 +5,13 @@ import type { DataRecord, RecordValues } from '../core/record';
 import { withValues } from '../core/record';
 import { numberOf, textOf, textOfValue } from '../core/recordReaders';
 import { checkedRecord } from '../core/recordRules';
+import { shownErrorText } from '../core/shownError';
 import { translate } from '../core/translateHook';
 import { isoDate } from '../core/values';
 import { printDocument } from '../documents/printing';
 import { isCurrentBooking } from './bookings';
 import { isChoice, PAYMENT_METHODS, type ChoiceValues, type PaymentMethod } from './choices';
+import { allotmentLetter } from './documents/allotmentLetter';
 import { receiptVoucher } from './documents/receiptVoucher';
 import { isFullyPaid, planOf } from './installmentPlan';
 import { proposedAmount } from './receiptValues';
@@ -137,7 +139,23 @@ async function transferOwnership(context: ActionContext): Promise<void> {
     { submit: (values) => storeTransfer(context, values) },
   );
   if (!entered) return;
-  context.screen.showNotice(translate('Transferred. Print a new allotment letter for the new owner.'));
+  context.screen.showNotice(translate('Transferred. Print a new allotment letter for the new owner.'), {
+    action: { label: translate('Print allotment letter'), run: () => void printAllotmentLetter(context) },
+  });
+}
+
+/** The new owner's letter, for the booking as the transfer left it. */
+async function printAllotmentLetter(context: ActionContext): Promise<void> {
+  const { controller } = context;
+  const db = controller.database;
+  try {
+    await printDocument(controller, allotmentLetter(storedBooking(context), db, controller.today()));
+  } catch (error) {
+    if (!(error instanceof UserError)) console.error(error);
+    context.screen.showNotice(
+      error instanceof UserError ? shownErrorText(error) : translate('The document could not be printed.'),
+    );
+  }
 }
 
 async function storeTransfer(context: ActionContext, entered: RecordValues): Promise<void> {
