@@ -12,8 +12,8 @@ function tableTexts(table: ReportTable): string[] {
 export function definitionTexts(spec: AppSpec): Set<string> {
   const texts: string[] = [spec.tagline];
   for (const table of spec.tables) {
-    // The counted sentence is a plural() text of the sources, found there.
-    const { imported: _imported, ...sentences } = table.sentences;
+    // The counted sentences are plural() texts of the sources, found there.
+    const { imported: _imported, counted: _counted, ...sentences } = table.sentences;
     texts.push(table.pluralLabel, table.singularLabel, ...Object.values(sentences));
     for (const field of table.fields)
       texts.push(field.label, ...(field.hint ? [field.hint] : []), ...field.choices);

@@ -62,6 +62,8 @@ export interface ComputedColumn {
   readonly inList: boolean;
   readonly money: boolean;
   readonly colour?: (record: DataRecord, db: Database) => Colour | undefined;
+  /** A figure asked for first (a booking's balance): on a phone the record's page shows it before the fields. */
+  readonly keyFigure?: boolean;
 }
 
 /** A text of the program with values, translated where it is shown ("Installment {n}"). */
@@ -203,6 +205,8 @@ export interface TableSentences {
    * the plural label may name the whole ("Inventory").
    */
   readonly many: string;
+  /** A count of the records as it stands alone or in a list ("3 receipts"), in every form the language counts. */
+  readonly counted: PluralText;
 }
 
 /** A numbered table's own wording of its numbering notices. */

@@ -7,14 +7,7 @@ import type { JsonValue } from './json';
 import { type MoneyFormat, money, moneyFormatOf, numberText } from './moneyFormat';
 import { type DataRecord, type RecordValues, withValues } from './record';
 import { numberOfValue, textOf } from './recordReaders';
-import {
-  plural,
-  translate,
-  translateInSentence,
-  translatePlural,
-  type PluralCategory,
-  type PluralText,
-} from './translateHook';
+import { plural, translate, translateInSentence, translatePlural, type PluralText } from './translateHook';
 import { isoDate } from './values';
 
 /** Where new ids come from; a `Database` is one. */
@@ -334,27 +327,16 @@ export function deletionSummary(spec: AppSpec, db: Database, record: DataRecord)
   });
 }
 
-export const GOING_COUNT = plural('{n} {what}', '{n} {what}');
-export const GOING_COUNT_AMOUNT = plural('{n} {what} ({amount})', '{n} {what} ({amount})');
-
-/** A table's noun where it follows a count: the singular where the language says "one", else the plural. */
-export function countedLabel(table: TableSpec, category: PluralCategory): string {
-  return translate(category === 'one' ? table.sentences.one : table.sentences.many);
+/** So many records of the table, in the form the language counts them with ("5 квитанций", "11 إيصالًا"). */
+export function countedRecords(table: TableSpec, count: number, n: string): string {
+  return translatePlural(table.sentences.counted, count, { n });
 }
 
 function goingText(part: GoingChildren, format: MoneyFormat): string {
-  const amount = part.amount === undefined ? undefined : money(format, part.amount);
-  const n = numberText(format, part.count, 0);
-  return amount === undefined
-    ? translatePlural(GOING_COUNT, part.count, (category) => ({
-        n,
-        what: countedLabel(part.table, category),
-      }))
-    : translatePlural(GOING_COUNT_AMOUNT, part.count, (category) => ({
-        n,
-        amount,
-        what: countedLabel(part.table, category),
-      }));
+  const records = countedRecords(part.table, part.count, numberText(format, part.count, 0));
+  return part.amount === undefined
+    ? records
+    : translate('{records} ({amount})', { records, amount: money(format, part.amount) });
 }
 
 /**

@@ -228,7 +228,7 @@ describe('the shipped translation files', () => {
 
   it('know the count texts as counted', () => {
     expect([...plurals.keys()]).toEqual(
-      expect.arrayContaining(['{n} days late', 'Imported {n} bookings.', '{n} {what}']),
+      expect.arrayContaining(['{n} days late', 'Imported {n} bookings.', '{n} bookings']),
     );
   });
 

@@ -331,7 +331,13 @@ describe('backup', () => {
     await controller.localizer.loadLanguage('de');
     await restoreBackup(controller, dialogs(file(backup)), confirm);
     expect(asked[1]?.text).toBe(
-      'Die 1.250 Datensätze „Buchungen“ auf diesem Gerät durch die 1.190 aus dieser Sicherung ersetzen?',
+      'Die Datensätze auf diesem Gerät (1.250 Buchungen) durch die 1.190 aus dieser Sicherung ersetzen?',
+    );
+    // Russian counts 1,250 with the form for 5 and more.
+    await controller.localizer.loadLanguage('ru');
+    await restoreBackup(controller, dialogs(file(backup)), confirm);
+    expect(asked[2]?.text).toBe(
+      'Заменить записи на этом устройстве (1\u00a0250 бронирований) записями из этой резервной копии (1\u00a0190)?',
     );
   });
 

@@ -5,11 +5,11 @@ import { Database } from '../core/database';
 import { UserError } from '../core/errors';
 import { yieldToEventLoop } from '../core/eventLoop';
 import { isJsonObject } from '../core/json';
-import { countedLabel } from '../core/recordRules';
+import { countedRecords } from '../core/recordRules';
 import { DOCUMENT_LIMIT_BYTES, DOCUMENT_TOO_LARGE, encodeInSlices } from '../core/recordStore';
 import { shownErrorText } from '../core/shownError';
 import { loadCounters, loadTable, serialiseTable, serialiseTableInSlices } from '../core/tableDocument';
-import { plural, translate, translatePlural, type PluralCategory } from '../core/translateHook';
+import { translate } from '../core/translateHook';
 import { isoDate } from '../core/values';
 import type { FileDialogs, PickedFile } from '../platform/fileDialogs';
 import { backupDocument } from './backupDocument';
@@ -275,29 +275,24 @@ export function mainTableOf(spec: AppSpec): TableSpec {
   return tableOf(spec, spec.mainTable ?? spec.tables[0]?.key ?? '');
 }
 
-// Counted by the records on this device; the incoming count stands alone ("with the 3 in this backup").
-const REPLACE_RESTORED = plural(
-  'Replace the {current} {what} on this device with the {incoming} in this backup?',
-  'Replace the {current} {what} on this device with the {incoming} in this backup?',
-);
-const REPLACE_UNDONE = plural(
-  'Replace the {current} {what} on this device with the {incoming} kept before the last restore?',
-  'Replace the {current} {what} on this device with the {incoming} kept before the last restore?',
-);
-
 function restoreQuestion(controller: AppController, restored: Database, undo: boolean): RestoreQuestion {
   const table = mainTableOf(controller.spec);
   // Grouped as the language groups digits, in the Western digits every other figure of the app is shown in.
   const count = new Intl.NumberFormat(controller.localizer.current, { numberingSystem: 'latn' });
   const current = controller.database.table(table.key).size;
-  const counts = (category: PluralCategory) => ({
-    current: count.format(current),
-    what: countedLabel(table, category),
+  // The records on this device are counted whole; the incoming count stands alone ("with the 3 in this backup").
+  const counts = {
+    current: countedRecords(table, current, count.format(current)),
     incoming: count.format(restored.table(table.key).size),
-  });
+  };
   return {
     title: undo ? translate('Undo the last restore?') : translate('Restore this backup?'),
-    text: translatePlural(undo ? REPLACE_UNDONE : REPLACE_RESTORED, current, counts),
+    text: undo
+      ? translate(
+          'Replace the {current} on this device with the {incoming} kept before the last restore?',
+          counts,
+        )
+      : translate('Replace the {current} on this device with the {incoming} in this backup?', counts),
     note: translate(
       'All records and settings on this device will be replaced. They are kept as an automatic backup, so this can be undone.',
     ),

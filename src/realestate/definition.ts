@@ -70,9 +70,15 @@ interface FieldOptions {
 function column(
   label: string,
   compute: ComputedColumn['compute'],
-  options: { readonly inList?: boolean; readonly money?: boolean } = {},
+  options: { readonly inList?: boolean; readonly money?: boolean; readonly keyFigure?: boolean } = {},
 ): ComputedColumn {
-  return { label, compute, inList: options.inList ?? false, money: options.money ?? false };
+  return {
+    label,
+    compute,
+    inList: options.inList ?? false,
+    money: options.money ?? false,
+    ...(options.keyFigure === true ? { keyFigure: true } : {}),
+  };
 }
 
 function field(key: string, label: string, type: FieldType, options: FieldOptions = {}): FieldSpec {
@@ -105,6 +111,7 @@ const projects = (today: Today): TableSpec => ({
     imported: plural('Imported {n} project.', 'Imported {n} projects.'),
     one: 'project',
     many: 'projects',
+    counted: plural('{n} project', '{n} projects'),
   },
   icon: 'location_city',
   titleField: 'name',
@@ -143,6 +150,7 @@ const units = (today: Today): TableSpec => ({
     imported: plural('Imported {n} unit.', 'Imported {n} units.'),
     one: 'unit',
     many: 'units',
+    counted: plural('{n} unit', '{n} units'),
   },
   icon: 'grid_view',
   titleField: 'number',
@@ -188,6 +196,7 @@ const bookings = (today: Today): TableSpec => ({
     imported: plural('Imported {n} booking.', 'Imported {n} bookings.'),
     one: 'booking',
     many: 'bookings',
+    counted: plural('{n} booking', '{n} bookings'),
   },
   icon: 'assignment_ind',
   numberPrefix: 'BK-',
@@ -211,9 +220,16 @@ const bookings = (today: Today): TableSpec => ({
   computed: [
     column('Unit', (b, db, words = translate) => unitLabel(unitOf(b, db), db, words)),
     column('Received', (b, db) => planFactsOf(b, db, today()).totalPaid, { money: true }),
-    column('Balance', (b, db) => planFactsOf(b, db, today()).balance, { inList: true, money: true }),
+    column('Balance', (b, db) => planFactsOf(b, db, today()).balance, {
+      inList: true,
+      money: true,
+      keyFigure: true,
+    }),
     {
-      ...column('Overdue now', (b, db) => planFactsOf(b, db, today()).overdue, { money: true }),
+      ...column('Overdue now', (b, db) => planFactsOf(b, db, today()).overdue, {
+        money: true,
+        keyFigure: true,
+      }),
       colour: (b, db) => (planFactsOf(b, db, today()).overdue > 0 ? RED : undefined),
     },
     column('Dealer commission', (b, db) => bookingCommission(b, db), { money: true }),
@@ -250,6 +266,7 @@ const payments = (today: Today): TableSpec => ({
     imported: plural('Imported {n} receipt.', 'Imported {n} receipts.'),
     one: 'receipt',
     many: 'receipts',
+    counted: plural('{n} receipt', '{n} receipts'),
   },
   icon: 'receipt',
   numberPrefix: 'RV-',
@@ -298,6 +315,7 @@ const clients = (today: Today): TableSpec => ({
     imported: plural('Imported {n} client.', 'Imported {n} clients.'),
     one: 'client',
     many: 'clients',
+    counted: plural('{n} client', '{n} clients'),
   },
   icon: 'person',
   titleField: 'name',
@@ -336,6 +354,7 @@ const dealers: TableSpec = {
     imported: plural('Imported {n} dealer.', 'Imported {n} dealers.'),
     one: 'dealer',
     many: 'dealers',
+    counted: plural('{n} dealer', '{n} dealers'),
   },
   icon: 'handshake',
   titleField: 'name',
@@ -371,6 +390,7 @@ const transfers: TableSpec = {
     imported: plural('Imported {n} transfer.', 'Imported {n} transfers.'),
     one: 'transfer',
     many: 'transfers',
+    counted: plural('{n} transfer', '{n} transfers'),
   },
   icon: 'swap_horiz',
   titleField: 'date',

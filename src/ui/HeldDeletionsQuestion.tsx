@@ -5,7 +5,7 @@ import Stack from '@mui/material/Stack';
 import type { AppController } from '../core/appController';
 import { tableOf } from '../core/appSpec';
 import { formatNumber } from '../core/numberFormat';
-import { countedLabel } from '../core/recordRules';
+import { countedRecords } from '../core/recordRules';
 import { shownErrorText } from '../core/shownError';
 import { plural, translate, translatePlural } from '../core/translateHook';
 import { useNotice } from './bottomNotice';
@@ -15,8 +15,8 @@ import { useNotice } from './bottomNotice';
  * others are taken back from the service.
  */
 const HELD_DELETIONS = plural(
-  'This device would delete {n} {table} from all your devices. Delete it everywhere?',
-  'This device would delete {n} {table} from all your devices. Delete them everywhere?',
+  'This device would delete {records} from all your devices. Delete it everywhere?',
+  'This device would delete {records} from all your devices. Delete them everywhere?',
 );
 
 export function HeldDeletionsQuestion({ controller }: { readonly controller: AppController }) {
@@ -40,10 +40,9 @@ export function HeldDeletionsQuestion({ controller }: { readonly controller: App
     <Stack spacing={1}>
       {held.map(({ table, count }) => (
         <Alert key={table} severity="warning" role="alert">
-          {translatePlural(HELD_DELETIONS, count, (category) => ({
-            n: formatNumber(count, 0),
-            table: countedLabel(tableOf(controller.spec, table), category),
-          }))}
+          {translatePlural(HELD_DELETIONS, count, {
+            records: countedRecords(tableOf(controller.spec, table), count, formatNumber(count, 0)),
+          })}
           <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', gap: 1, mt: 1 }}>
             <Button
               variant="outlined"

@@ -22,6 +22,7 @@ export function sentencesOf(singularLabel: string, pluralLabel: string): TableSe
     imported: plural(`Imported {n} ${one}.`, `Imported {n} ${many}.`),
     one,
     many,
+    counted: plural(`{n} ${one}`, `{n} ${many}`),
   };
 }
 
