@@ -15,6 +15,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import AddOutlined from '@mui/icons-material/AddOutlined';
 import ArrowBackOutlined from '@mui/icons-material/ArrowBackOutlined';
 import ChatOutlined from '@mui/icons-material/ChatOutlined';
@@ -48,7 +49,8 @@ import { StatusBadge } from './StatusBadge';
 import { useReadableColour, type Tint } from './statusColors';
 import { useController } from './useController';
 import { useMessageTranslate } from './messageTranslate';
-import { WHATSAPP_BASE, whatsappLink } from './whatsappLink';
+import { chatNumber, NEEDS_COUNTRY_CODE, WHATSAPP_BASE, whatsappLink } from './whatsappLink';
+import { callingCodeOf } from '../core/callingCode';
 import { shownErrorText } from '../core/shownError';
 import { useNotice } from './bottomNotice';
 import { offerUndo } from './undoNotice';
@@ -128,6 +130,7 @@ export function RecordDetailScreen({
 }) {
   useController(controller);
   const theme = useTheme();
+  const narrow = useMediaQuery(theme.breakpoints.down('sm'), { noSsr: true });
   const figuresTint: Tint = { colour: theme.scheme.primaryContainer, opacity: 0.35 };
   const titleId = useRouteTitleId();
   const showNotice = useNotice();
@@ -164,7 +167,11 @@ export function RecordDetailScreen({
   const badge = table.badge?.(record, db);
   const actions = table.actions.filter((action) => action.enabled(record, db));
   const reminder = messageWords && table.reminder?.(record, db, format, messageWords);
-  const reminderLink = reminder && whatsappLink(WHATSAPP_BASE, reminder);
+  const callingCode = callingCodeOf(db.settings);
+  const reminderLink = reminder && whatsappLink(WHATSAPP_BASE, reminder, callingCode);
+  // A local number with no calling code to complete it would open a chat with nobody: it is asked for instead.
+  const reminderNeedsCode =
+    reminder !== undefined && chatNumber(reminder.phone, callingCode) === 'needs country code';
 
   const edit = () => {
     void openRecordEditor(screen, controller, {
@@ -206,6 +213,35 @@ export function RecordDetailScreen({
     }
   };
 
+  // On a phone the figures asked for first lead the page, before a screenful of fields.
+  const shownFigures = narrow
+    ? [
+        ...table.computed.filter((c) => c.keyFigure === true),
+        ...table.computed.filter((c) => c.keyFigure !== true),
+      ]
+    : table.computed;
+  const figures = table.computed.length > 0 && (
+    <Card
+      aria-label={translate('Figures')}
+      sx={{ p: 2, bgcolor: alpha(figuresTint.colour, figuresTint.opacity) }}
+    >
+      <CellRow>
+        {shownFigures.map((column) => {
+          const colour = column.colour?.(record, db);
+          return (
+            <ValueCell
+              key={column.label}
+              label={translate(column.label)}
+              value={displayValue(column.compute(record, db), column.money, format)}
+              colour={colour}
+              tint={figuresTint}
+            />
+          );
+        })}
+      </CellRow>
+    </Card>
+  );
+
   return (
     <>
       <AppBar>
@@ -241,6 +277,7 @@ export function RecordDetailScreen({
             </Box>
           )}
           <RepeatedNumberNotice controller={controller} record={record} screen={screen} />
+          {narrow && figures}
           <Card sx={{ p: 2 }}>
             <CellRow>
               {table.numberPrefix !== undefined && (
@@ -258,28 +295,11 @@ export function RecordDetailScreen({
               ))}
             </CellRow>
           </Card>
-          {table.computed.length > 0 && (
-            <Card
-              aria-label={translate('Figures')}
-              sx={{ p: 2, bgcolor: alpha(figuresTint.colour, figuresTint.opacity) }}
-            >
-              <CellRow>
-                {table.computed.map((column) => {
-                  const colour = column.colour?.(record, db);
-                  return (
-                    <ValueCell
-                      key={column.label}
-                      label={translate(column.label)}
-                      value={displayValue(column.compute(record, db), column.money, format)}
-                      colour={colour}
-                      tint={figuresTint}
-                    />
-                  );
-                })}
-              </CellRow>
-            </Card>
-          )}
-          {(actions.length > 0 || table.documents.length > 0 || reminderLink !== undefined) && (
+          {!narrow && figures}
+          {(actions.length > 0 ||
+            table.documents.length > 0 ||
+            reminderLink !== undefined ||
+            reminderNeedsCode) && (
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
               {actions.map((action) => (
                 <Button
@@ -319,6 +339,11 @@ export function RecordDetailScreen({
                 >
                   {translate('WhatsApp reminder')}
                 </Button>
+              )}
+              {reminderNeedsCode && (
+                <Typography variant="body2" sx={{ alignSelf: 'center', color: theme.scheme.outline }}>
+                  {translate(NEEDS_COUNTRY_CODE)}
+                </Typography>
               )}
             </Box>
           )}
