@@ -21,6 +21,23 @@ export interface ChangedRecord {
   readonly after: DataRecord | undefined;
 }
 
+/** One put or removal, as the table's version moved by one. */
+export interface RecordStep {
+  /** Undefined for a record added. */
+  readonly before: DataRecord | undefined;
+  /** Undefined for a record removed. */
+  readonly after: DataRecord | undefined;
+}
+
+/** The steps a table took from version `from` on, one per version. */
+interface StepLog {
+  from: number;
+  readonly steps: RecordStep[];
+}
+
+// Derived indexes that fell further behind build afresh; a longer log would only keep old records alive.
+const LOGGED_STEPS = 4096;
+
 interface PendingChange {
   readonly table: string;
   readonly id: string;
@@ -56,6 +73,8 @@ export class Database {
   private readonly versions = new Map<string, number>();
   /** By table and id, each record changed since `takeChanges`; kept whole, so taking them is one pass. */
   private readonly changed = new Map<string, Map<string, PendingChange>>();
+  /** By table, its recent single-record steps, so derived indexes can follow them instead of rebuilding. */
+  private readonly logs = new Map<string, StepLog>();
 
   /** `clock` gives milliseconds since 1970; fractions of a millisecond are kept down to the microsecond. */
   constructor(private readonly clock: () => number = preciseNow) {}
@@ -83,6 +102,18 @@ export class Database {
   /** Change counter of a table: equal numbers mean the table has not changed in between. */
   version(key: string): number {
     return this.versions.get(key) ?? 0;
+  }
+
+  /**
+   * The puts and removals that took the table from `version` to its version now, oldest first; undefined when
+   * they are not known (a table read or merged whole, or too many steps ago): then only a rebuild will do.
+   */
+  stepsSince(key: string, version: number): readonly RecordStep[] | undefined {
+    const now = this.version(key);
+    if (version === now) return [];
+    const log = this.logs.get(key);
+    if (log === undefined || version < log.from || version > now) return undefined;
+    return log.steps.slice(version - log.from);
   }
 
   newId(): string {
@@ -170,7 +201,7 @@ export class Database {
   put(record: DataRecord): void {
     const replaced = this.writableTable(record.table).put(record);
     this.noteChange(record.table, record.id, replaced, record);
-    this.touch(record.table);
+    this.step(record.table, replaced, record);
   }
 
   remove(record: DataRecord): void {
@@ -182,7 +213,7 @@ export class Database {
     const removed = table.get(id);
     if (removed !== undefined) this.noteChange(tableKey, id, removed, undefined);
     table.delete(id);
-    this.touch(tableKey);
+    this.step(tableKey, removed, undefined);
   }
 
   /** How many records `takeChanges` would give now, without taking them. */
@@ -259,6 +290,24 @@ export class Database {
   touch(tableKey: string): void {
     this.unsaved.add(tableKey);
     this.versions.set(tableKey, this.version(tableKey) + 1);
+    this.logs.delete(tableKey);
+  }
+
+  private step(tableKey: string, before: DataRecord | undefined, after: DataRecord | undefined): void {
+    const from = this.version(tableKey);
+    this.unsaved.add(tableKey);
+    this.versions.set(tableKey, from + 1);
+    let log = this.logs.get(tableKey);
+    if (log === undefined) {
+      log = { from, steps: [] };
+      this.logs.set(tableKey, log);
+    }
+    log.steps.push({ before, after });
+    if (log.steps.length > LOGGED_STEPS) {
+      const dropped = log.steps.length - LOGGED_STEPS / 2;
+      log.steps.splice(0, dropped);
+      log.from += dropped;
+    }
   }
 
   /** Marks a document (a table key, SETTINGS_DIRTY or COUNTERS_DIRTY) as needing a write. */

@@ -5,6 +5,7 @@ import {
   EARLIER_NUMBERS,
   leasesDocument,
   leasesOfDocument,
+  repeatedNumbers,
   repeatsOf,
   withBlocks,
   withNewNumber,
@@ -123,5 +124,68 @@ describe('repeated numbers', () => {
     expect(repeatsOf(db, renumbered)).toBe(0);
     expect(db.records('payments').map((record) => repeatsOf(db, record))).toEqual([0, 0, 0]);
     expect(withNewNumber(db, payments, renumbered).values[EARLIER_NUMBERS]).toBe('RV-0025, RV-0027');
+  });
+});
+
+describe('repeated numbers kept across changes', () => {
+  function counted(db: Database): Map<string, number> {
+    const counts = new Map<string, number>();
+    for (const record of db.records('payments')) {
+      const number = String(record.values['number'] ?? '');
+      if (number !== '') counts.set(number, (counts.get(number) ?? 0) + 1);
+    }
+    return new Map([...counts].filter(([, count]) => count > 1));
+  }
+
+  // A small seeded generator, so that a failing sequence can be replayed.
+  function random(seed: number): (below: number) => number {
+    let state = seed;
+    return (below) => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return state % below;
+    };
+  }
+
+  it('always equals a fresh count after adds, edits, deletions, renumbering and a restore', () => {
+    for (const seed of [1, 2, 3, 4, 5]) {
+      const db = new Database();
+      const next = random(seed);
+      const numberOf = () => (next(6) === 0 ? '' : `RV-${String(next(8)).padStart(4, '0')}`);
+      for (let i = 0; i < 300; i += 1) {
+        const records = db.records('payments');
+        const pick = records[next(Math.max(records.length, 1))];
+        const action = next(10);
+        if (action < 4 || pick === undefined) {
+          db.put(recordOf('payments', `p${String(i)}`, { number: numberOf() }));
+        } else if (action < 6) {
+          db.put({ ...pick, values: { ...pick.values, number: numberOf() } });
+        } else if (action < 8) {
+          db.remove(pick);
+        } else if (action < 9) {
+          db.put(withNewNumber(db, payments, pick));
+        } else {
+          // A restore takes the table in whole, as read from its document.
+          for (const record of records) db.remove(record);
+          const load = db.loadTable('payments', records.length);
+          for (const record of records) load(record);
+        }
+        // Looked at only now and then, so that the kept counts follow several steps at once too.
+        if (next(3) === 0)
+          expect(repeatedNumbers(db, 'payments'), `seed ${String(seed)}, step ${String(i)}`).toEqual(
+            counted(db),
+          );
+      }
+      expect(repeatedNumbers(db, 'payments')).toEqual(counted(db));
+    }
+  });
+
+  it('leaves a map it gave out as it was', () => {
+    const db = new Database();
+    db.put(recordOf('payments', 'p1', { number: 'RV-0001' }));
+    db.put(recordOf('payments', 'p2', { number: 'RV-0001' }));
+    const before = repeatedNumbers(db, 'payments');
+    db.removeId('payments', 'p2');
+    expect(repeatedNumbers(db, 'payments').size).toBe(0);
+    expect(before).toEqual(new Map([['RV-0001', 2]]));
   });
 });

@@ -181,21 +181,16 @@ export function highestNumber(db: Database, tableKey: string, prefix: string): n
   return top;
 }
 
-const repeatsCache = new WeakMap<Database, Map<string, { version: number; repeats: Map<string, number> }>>();
+interface KeptRepeats {
+  readonly version: number;
+  /** How many records hold each number; only this cache sees it, so it is changed in place. */
+  readonly counts: Map<string, number>;
+  readonly repeats: ReadonlyMap<string, number>;
+}
 
-/**
- * The numbers two or more of the table's records hold, with how many hold each: made before numbers were
- * leased, or brought back by a restore. Kept per version of the table.
- */
-export function repeatedNumbers(db: Database, tableKey: string): ReadonlyMap<string, number> {
-  let byTable = repeatsCache.get(db);
-  if (byTable === undefined) {
-    byTable = new Map();
-    repeatsCache.set(db, byTable);
-  }
-  const version = db.version(tableKey);
-  const cached = byTable.get(tableKey);
-  if (cached?.version === version) return cached.repeats;
+const repeatsCache = new WeakMap<Database, Map<string, KeptRepeats>>();
+
+function fullCount(db: Database, tableKey: string): KeptRepeats {
   const counts = new Map<string, number>();
   for (const record of db.table(tableKey).values()) {
     const number = textOf(record, 'number');
@@ -203,8 +198,56 @@ export function repeatedNumbers(db: Database, tableKey: string): ReadonlyMap<str
   }
   const repeats = new Map<string, number>();
   for (const [number, count] of counts) if (count > 1) repeats.set(number, count);
-  byTable.set(tableKey, { version, repeats });
-  return repeats;
+  return { version: db.version(tableKey), counts, repeats };
+}
+
+/** The kept counts moved by the steps the table took since, or undefined when those are not known. */
+function followed(db: Database, tableKey: string, kept: KeptRepeats): KeptRepeats | undefined {
+  const steps = db.stepsSince(tableKey, kept.version);
+  if (steps === undefined) return undefined;
+  const { counts } = kept;
+  const touched = new Set<string>();
+  const count = (record: DataRecord | undefined, by: number) => {
+    const number = record === undefined ? '' : textOf(record, 'number');
+    if (number === '') return;
+    const next = (counts.get(number) ?? 0) + by;
+    if (next > 0) counts.set(number, next);
+    else counts.delete(number);
+    touched.add(number);
+  };
+  for (const { before, after } of steps) {
+    count(before, -1);
+    count(after, 1);
+  }
+  // The map given out stays as it was: a copy takes what moved.
+  let copy: Map<string, number> | undefined;
+  for (const number of touched) {
+    const now = counts.get(number) ?? 0;
+    const repeated = now > 1 ? now : 0;
+    if ((kept.repeats.get(number) ?? 0) === repeated) continue;
+    copy ??= new Map(kept.repeats);
+    if (repeated > 0) copy.set(number, repeated);
+    else copy.delete(number);
+  }
+  return { version: db.version(tableKey), counts, repeats: copy ?? kept.repeats };
+}
+
+/**
+ * The numbers two or more of the table's records hold, with how many hold each: made before numbers were
+ * leased, or brought back by a restore. Kept per table and moved by the records a change put or removed, so a
+ * saved receipt does not count the 180,000 others again.
+ */
+export function repeatedNumbers(db: Database, tableKey: string): ReadonlyMap<string, number> {
+  let byTable = repeatsCache.get(db);
+  if (byTable === undefined) {
+    byTable = new Map();
+    repeatsCache.set(db, byTable);
+  }
+  const cached = byTable.get(tableKey);
+  if (cached?.version === db.version(tableKey)) return cached.repeats;
+  const kept = (cached && followed(db, tableKey, cached)) ?? fullCount(db, tableKey);
+  byTable.set(tableKey, kept);
+  return kept.repeats;
 }
 
 /** How many of its table's records hold the record's number; 0 when it holds it alone (or has none). */
