@@ -20,8 +20,9 @@ const SyncSettingsBlock = lazy(async () => ({
 /** Kept for screen readers, out of sight. */
 const VISUALLY_HIDDEN = {
   position: 'absolute',
-  width: 1,
-  height: 1,
+  // In sx a bare 1 is 100%: as wide as the window, the heading pushed the page past its edge.
+  width: '1px',
+  height: '1px',
   margin: '-1px',
   padding: 0,
   border: 0,
