@@ -1,9 +1,9 @@
-import { yieldToEventLoop } from './eventLoop';
 import { isJsonObject, type JsonValue } from './json';
 import type { DataRecord } from './record';
 import type { Database } from './database';
 import type { DocumentRead, RecordStore } from './recordStore';
 import { loadTable, serialiseTableInSlices } from './tableDocument';
+import { yieldToWindow } from '../platform/yieldToWindow';
 
 /**
  * Records per piece of a large table. A table of more records is stored as pieces, each a table document of
@@ -54,7 +54,7 @@ export async function tableWrite(
 ): Promise<TableWrite> {
   const own = tableDocumentName(tableKey);
   if (records.length <= RECORDS_PER_PIECE) {
-    const text = await serialiseTableInSlices(records, yieldToEventLoop);
+    const text = await serialiseTableInSlices(records, yieldToWindow);
     return { documents: [[own, text]], pieces: [], obsolete: previous.map((p) => p.name) };
   }
   const documents: [string, string | readonly string[]][] = [];
@@ -67,7 +67,7 @@ export async function tableWrite(
       continue;
     }
     const name = `${tableKey}-${index}-${generation}`;
-    documents.push([name, await serialiseTableInSlices(slice, yieldToEventLoop)]);
+    documents.push([name, await serialiseTableInSlices(slice, yieldToWindow)]);
     pieces.push({ name, records: slice });
   }
   documents.push([own, JSON.stringify({ format: PIECES_FORMAT, pieces: pieces.map((p) => p.name) })]);
@@ -127,7 +127,7 @@ export async function loadPieces(
 ): Promise<readonly WrittenPiece[]> {
   let asTheyAre = 0;
   for (const [index, piece] of pieces.entries()) {
-    if (index > 0) await yieldToEventLoop();
+    if (index > 0) await yieldToWindow();
     asTheyAre += loadTable(db, tableKey, piece.elements);
   }
   const total = pieces.reduce((sum, piece) => sum + piece.elements.length, 0);

@@ -3,7 +3,6 @@ import { tableOf, type AppSpec, type TableSpec } from '../core/appSpec';
 import type { CalendarDate } from '../core/calendarDate';
 import { Database } from '../core/database';
 import { UserError } from '../core/errors';
-import { yieldToEventLoop } from '../core/eventLoop';
 import { isJsonObject } from '../core/json';
 import { countedRecords } from '../core/recordRules';
 import { DOCUMENT_LIMIT_BYTES, DOCUMENT_TOO_LARGE, encodeInSlices } from '../core/recordStore';
@@ -12,6 +11,7 @@ import { loadCounters, loadTable, serialiseTable, serialiseTableInSlices } from 
 import { translate } from '../core/translateHook';
 import { isoDate } from '../core/values';
 import type { FileDialogs, PickedFile } from '../platform/fileDialogs';
+import { yieldToWindow } from '../platform/yieldToWindow';
 import { backupDocument } from './backupDocument';
 import type { BackupAnswer, BackupRequest } from './backupWorker';
 
@@ -38,7 +38,7 @@ export function buildBackup(spec: AppSpec, db: Database): string {
 export async function buildBackupInSlices(spec: AppSpec, db: Database): Promise<readonly string[]> {
   const tables = new Map<string, readonly string[]>();
   for (const table of spec.tables) {
-    tables.set(table.key, await serialiseTableInSlices(db.records(table.key), yieldToEventLoop));
+    tables.set(table.key, await serialiseTableInSlices(db.records(table.key), yieldToWindow));
   }
   return backupPieces(spec, db, (key) => tables.get(key) ?? ['[]']);
 }
@@ -198,11 +198,11 @@ function knownFailure(error: unknown): unknown {
 /** The first table whose document would be over the store's limit. */
 async function tableOverLimit(spec: AppSpec, db: Database): Promise<TableSpec | undefined> {
   for (const table of spec.tables) {
-    const pieces = await serialiseTableInSlices(db.records(table.key), yieldToEventLoop);
+    const pieces = await serialiseTableInSlices(db.records(table.key), yieldToWindow);
     // UTF-8 takes one to three bytes per UTF-16 unit: only a table in between must be encoded to know.
     if (pieces.reduce((length, piece) => length + piece.length, 0) * 3 <= DOCUMENT_LIMIT_BYTES) continue;
     try {
-      await encodeInSlices(pieces, yieldToEventLoop);
+      await encodeInSlices(pieces, yieldToWindow);
     } catch (error) {
       if (isTooLarge(error)) return table;
       throw error;
