@@ -10,6 +10,8 @@ import {
   seed,
 } from './pages/records';
 import { ShellPage } from './pages/shell';
+import { openSection } from './pages/sections';
+import { SettingsPage } from './pages/settings';
 
 const WIDE = { width: 1280, height: 900 };
 
@@ -199,6 +201,32 @@ test.describe('record page', () => {
     const shortPhone = await openBooking(page, 'BK-0002');
     await expect(shortPhone.button('Receive payment')).toBeVisible();
     await expect(shortPhone.root.getByRole('link', { name: 'WhatsApp reminder' })).toHaveCount(0);
+  });
+
+  test('a local phone number reaches WhatsApp once the business has its country calling code', async ({
+    page,
+  }) => {
+    await openApp(page, [
+      ...PORTFOLIO,
+      {
+        alias: 'b4',
+        table: 'bookings',
+        values: { unit: '@u3', client: '@zara', date: '2025-03-05', price: 900_000 },
+      },
+    ]);
+    const booking = await openBooking(page, 'BK-0004');
+    const reminder = booking.root.getByRole('link', { name: 'WhatsApp reminder' });
+    await expect(booking.root.getByText('Add the country code to this phone number')).toBeVisible();
+    await expect(reminder).toHaveCount(0);
+    await booking.back();
+    await openSection(page, 'Settings');
+    const settings = new SettingsPage(page);
+    await settings.field('Country calling code').fill('+92');
+    await settings.saveButton.click();
+    await settings.expectNotice('Saved.');
+    await openBooking(page, 'BK-0004');
+    await expect(reminder).toHaveAttribute('href', /^https:\/\/wa\.me\/923217654321\?text=/);
+    await expect(booking.root.getByText('Add the country code to this phone number')).toHaveCount(0);
   });
 
   test('lists a booking’s receipts by number, highest first', async ({ page }) => {

@@ -101,6 +101,7 @@ test('business details are saved trimmed with "Saved.", and a currency never set
     business: 'Green Valley Builders',
     address: '12 Ring Road, Lahore',
     phone: '042 3571 1234',
+    callingCode: '',
     currency: 'Rs',
     footer: '',
   });

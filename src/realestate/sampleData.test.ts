@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { callingCodeOf } from '../core/callingCode';
 import { Database } from '../core/database';
 import { numberOf, textOf } from '../core/recordReaders';
 import { daysLateAsOf, overdueAsOf, planOf } from './installmentPlan';
@@ -57,6 +58,15 @@ describe('addSampleData', () => {
       'Flat 202',
     ]);
     expect(bookings.map((b) => textOf(b, 'dealer') !== '')).toEqual([true, false, true, false]);
+  });
+
+  it("gives the sample business Pakistan's calling code, unless the business chose one", () => {
+    expect(callingCodeOf(sampled('2026-06-15').settings)).toBe('+92');
+    const chosen = new Database();
+    chosen.setSettings({ callingCode: '+971' });
+    addSampleData(chosen, day('2026-06-15'));
+    expect(callingCodeOf(chosen.settings)).toBe('+971');
+    expect(callingCodeOf(new Database().settings)).toBe('');
   });
 
   it('leaves each booking one installment, about a month, behind', () => {

@@ -1,3 +1,4 @@
+import { CALLING_CODE_SETTING } from '../core/callingCode';
 import type { CalendarDate } from '../core/calendarDate';
 import type { Database } from '../core/database';
 import type { DataRecord } from '../core/record';
@@ -18,6 +19,10 @@ const CLIENTS = [
  * each with an active booking 10, 8, 6 or 4 months old whose latest installment is one month overdue.
  */
 export function addSampleData(db: Database, day: CalendarDate): void {
+  // The sample business is in Pakistan: WhatsApp reaches its local numbers through +92.
+  if (db.settings[CALLING_CODE_SETTING] === undefined) {
+    db.setSettings({ ...db.settings, [CALLING_CODE_SETTING]: '+92' });
+  }
   const greenValley = db.makeRecord('projects', {
     name: 'Green Valley Housing',
     location: 'Ring Road',

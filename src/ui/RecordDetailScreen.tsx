@@ -49,7 +49,8 @@ import { StatusBadge } from './StatusBadge';
 import { useReadableColour, type Tint } from './statusColors';
 import { useController } from './useController';
 import { useMessageTranslate } from './messageTranslate';
-import { WHATSAPP_BASE, whatsappLink } from './whatsappLink';
+import { chatNumber, NEEDS_COUNTRY_CODE, WHATSAPP_BASE, whatsappLink } from './whatsappLink';
+import { callingCodeOf } from '../core/callingCode';
 import { shownErrorText } from '../core/shownError';
 import { useNotice } from './bottomNotice';
 import { offerUndo } from './undoNotice';
@@ -166,7 +167,11 @@ export function RecordDetailScreen({
   const badge = table.badge?.(record, db);
   const actions = table.actions.filter((action) => action.enabled(record, db));
   const reminder = messageWords && table.reminder?.(record, db, format, messageWords);
-  const reminderLink = reminder && whatsappLink(WHATSAPP_BASE, reminder);
+  const callingCode = callingCodeOf(db.settings);
+  const reminderLink = reminder && whatsappLink(WHATSAPP_BASE, reminder, callingCode);
+  // A local number with no calling code to complete it would open a chat with nobody: it is asked for instead.
+  const reminderNeedsCode =
+    reminder !== undefined && chatNumber(reminder.phone, callingCode) === 'needs country code';
 
   const edit = () => {
     void openRecordEditor(screen, controller, {
@@ -291,7 +296,10 @@ export function RecordDetailScreen({
             </CellRow>
           </Card>
           {!narrow && figures}
-          {(actions.length > 0 || table.documents.length > 0 || reminderLink !== undefined) && (
+          {(actions.length > 0 ||
+            table.documents.length > 0 ||
+            reminderLink !== undefined ||
+            reminderNeedsCode) && (
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
               {actions.map((action) => (
                 <Button
@@ -331,6 +339,11 @@ export function RecordDetailScreen({
                 >
                   {translate('WhatsApp reminder')}
                 </Button>
+              )}
+              {reminderNeedsCode && (
+                <Typography variant="body2" sx={{ alignSelf: 'center', color: theme.scheme.outline }}>
+                  {translate(NEEDS_COUNTRY_CODE)}
+                </Typography>
               )}
             </Box>
           )}

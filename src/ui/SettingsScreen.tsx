@@ -30,11 +30,14 @@ import { useController } from './useController';
 import { inputDirection } from './inputDirection';
 import { MessageLanguageSetting } from './MessageLanguageSetting';
 import { NumberGroupingSetting } from './NumberGroupingSetting';
+import { CALLING_CODE_SETTING } from '../core/callingCode';
 
 const BUSINESS_FIELDS = [
   { key: 'business', label: 'Business name', type: 'text' },
   { key: 'address', label: 'Address', type: 'text' },
   { key: 'phone', label: 'Phone', type: 'phone' },
+  // Completes local numbers for WhatsApp reminders ("0300-1234567" reaches 923001234567).
+  { key: CALLING_CODE_SETTING, label: 'Country calling code', type: 'phone', hint: '+92' },
   { key: 'currency', label: 'Currency symbol', type: 'text', hint: 'Rs, $, AED, ₹, €' },
   {
     key: 'footer',
