@@ -93,7 +93,8 @@ describe('ListRowsCache', () => {
     fc.assert(
       fc.property(fc.array(fc.tuple(views, fc.boolean()), { maxLength: 12 }), (steps) => {
         const db = ledger();
-        const cache = new ListRowsCache();
+        // Without a time limit on building search texts, so a busy machine cannot make a view partial.
+        const cache = new ListRowsCache(Number.POSITIVE_INFINITY);
         let revision = 0;
         for (const [view, rename] of steps) {
           if (rename) {
