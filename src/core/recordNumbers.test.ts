@@ -12,6 +12,7 @@ import {
   type NumberLeases,
 } from './recordNumbers';
 import { ledgerSpec, recordOf } from './testing/recordBuilders';
+import { seededRandom } from './testing/seededRandom';
 
 const spec = ledgerSpec();
 const payments = { ...tableOf(spec, 'payments'), numberPrefix: 'RV-' };
@@ -137,19 +138,10 @@ describe('repeated numbers kept across changes', () => {
     return new Map([...counts].filter(([, count]) => count > 1));
   }
 
-  // A small seeded generator, so that a failing sequence can be replayed.
-  function random(seed: number): (below: number) => number {
-    let state = seed;
-    return (below) => {
-      state = (state * 1103515245 + 12345) % 2147483648;
-      return state % below;
-    };
-  }
-
   it('always equals a fresh count after adds, edits, deletions, renumbering and a restore', () => {
     for (const seed of [1, 2, 3, 4, 5]) {
       const db = new Database();
-      const next = random(seed);
+      const next = seededRandom(seed);
       const numberOf = () => (next(6) === 0 ? '' : `RV-${String(next(8)).padStart(4, '0')}`);
       for (let i = 0; i < 300; i += 1) {
         const records = db.records('payments');

@@ -94,7 +94,8 @@ interface Step {
 /**
  * Gives the same rows as `listRows` while keeping each step's result: a keystroke in the search box neither
  * orders nor filters again, and a longer text looks only among the rows the shorter one matched. Everything is
- * kept until the stamp (the data revision and language) changes.
+ * kept until the stamp (the data revision and language) changes; then the search texts of the records no change
+ * touched are kept too, when nothing else they read changed.
  */
 export class ListRowsCache {
   readonly searchTexts = new SearchTextCache();
@@ -123,7 +124,8 @@ export class ListRowsCache {
     if (stamp !== this.stamp) {
       this.stamp = stamp;
       this.orderedStep = undefined;
-      this.searchTexts.use(stamp);
+      const { db, texts, language } = source;
+      this.searchTexts.use(stamp, { db, texts, language });
     }
     const orderKey = `${source.table.key}:${view.order}:${String(view.descending)}`;
     if (this.orderedStep?.key !== orderKey) {

@@ -1,9 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { tableOf, type TableSpec } from '../core/appSpec';
+import { withNewNumber } from '../core/recordNumbers';
 import type { DataRecord } from '../core/record';
 import { Database } from '../core/database';
 import { ledgerSpec, recordOf } from '../core/testing/recordBuilders';
+import { seededRandom } from '../core/testing/seededRandom';
 import { plural } from '../core/translateHook';
 import { recordTextsOf } from './listFilter';
 import { searchFolded } from './searchFold';
@@ -117,5 +119,73 @@ describe('SearchTextCache', () => {
     cache.use('rev 2');
     expect(found('zainab')).toBe(true);
     expect(found('ayesha')).toBe(false);
+  });
+});
+
+describe('search texts across changes', () => {
+  const numbered = { ...payments, numberPrefix: 'RV-' };
+  const names = ['Ayesha', 'Zainab', 'Kamran', 'Bilal'];
+  const needles = [
+    'ayesha',
+    'zainab',
+    'kamran',
+    'bilal',
+    'bk-0001',
+    'bk-0002',
+    'rv-0001',
+    'rv-0003',
+    '500',
+    'usd',
+  ];
+
+  // Each step is one saved change; the cache is asked at a new stamp, as the list asks it after a save.
+  function change(db: Database, next: (below: number) => number, i: number): void {
+    const receipts = db.records('payments');
+    const pick = receipts[next(Math.max(receipts.length, 1))];
+    const values = () => ({
+      number: `RV-${String(next(4)).padStart(4, '0')}`,
+      booking: `b${String(next(2))}`,
+      amount: next(3) * 250,
+    });
+    const action = next(12);
+    if (action < 4 || pick === undefined) db.put(recordOf('payments', `p${String(i)}`, values()));
+    else if (action < 6) db.put({ ...pick, values: { ...pick.values, ...values() } });
+    else if (action < 8) db.remove(pick);
+    else if (action < 9) db.put(withNewNumber(db, numbered, pick));
+    else if (action < 10) {
+      // A restore: the table read whole from its document.
+      for (const receipt of receipts) db.remove(receipt);
+      const load = db.loadTable('payments', receipts.length);
+      for (const receipt of [...receipts].reverse()) load(receipt);
+    } else if (action < 11)
+      db.put(recordOf('clients', `c${String(next(2))}`, { name: names[next(4)] ?? '' }));
+    else db.setSettings({ ...db.settings, currency: next(2) === 0 ? 'USD' : 'PKR' });
+  }
+
+  it('always finds what texts built afresh find, after adds, edits, deletions, renumbering and a restore', () => {
+    for (const seed of [1, 2, 3, 4, 5, 6]) {
+      const db = new Database();
+      db.put(recordOf('clients', 'c0', { name: 'Ayesha' }));
+      db.put(recordOf('clients', 'c1', { name: 'Kamran' }));
+      db.put(recordOf('bookings', 'b0', { number: 'BK-0001', client: 'c0' }));
+      db.put(recordOf('bookings', 'b1', { number: 'BK-0002', client: 'c1' }));
+      const next = seededRandom(seed);
+      const cache = new SearchTextCache();
+      for (let i = 0; i < 200; i += 1) {
+        change(db, next, i);
+        const texts = textsOf(db);
+        cache.use(String(i), { db, texts, language: 'en' });
+        // Now and then no search looks at a stamp, so the texts follow several changes at once.
+        if (next(3) === 0) continue;
+        const all = db.records('payments');
+        const everyone = Int32Array.from(all, (_, at) => at);
+        for (const needle of needles) {
+          const found = Array.from(cache.matching(payments, all, everyone, needle, texts), (at) => all[at]);
+          expect(found, `seed ${String(seed)}, step ${String(i)}, ${needle}`).toEqual(
+            all.filter((r) => matchesSearch(payments, r, needle, texts)),
+          );
+        }
+      }
+    }
   });
 });

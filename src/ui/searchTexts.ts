@@ -1,4 +1,5 @@
 import type { TableSpec } from '../core/appSpec';
+import type { Database, Settings } from '../core/database';
 import type { DataRecord } from '../core/record';
 import type { RecordTexts } from './listFilter';
 import { searchFolded } from './searchFold';
@@ -41,9 +42,62 @@ export function searchText(table: TableSpec, record: DataRecord, texts: RecordTe
     .join(SEPARATOR);
 }
 
+/** Where a table's texts come from besides its records: a change of any of these builds them afresh. */
+export interface TextsSource {
+  readonly db: Database;
+  readonly texts: RecordTexts;
+  readonly language: string;
+}
+
+/** What an index was started from, so that the next one knows whether only the table's own records moved. */
+interface TextsBasis {
+  readonly source: TextsSource;
+  readonly version: number;
+  readonly settings: Settings;
+  /** The versions of the tables the texts read, in `readTables` order. */
+  readonly read: readonly number[];
+}
+
+/**
+ * The other tables a table's texts read, through references and theirs in turn; undefined when they may read
+ * other records of the table itself (a badge, a computed figure, a reference back), so only a rebuild is sure.
+ */
+function readTables(table: TableSpec, texts: RecordTexts): readonly string[] | undefined {
+  if (table.badge !== undefined || table.computed.length > 0) return undefined;
+  const reached = new Set<string>();
+  const open = [table];
+  for (let next = open.pop(); next !== undefined; next = open.pop()) {
+    for (const field of next.fields) {
+      const key = field.type === 'ref' ? field.refTable : undefined;
+      if (key === table.key) return undefined;
+      if (key === undefined || reached.has(key)) continue;
+      reached.add(key);
+      open.push(texts.tableOf(key));
+    }
+  }
+  return [...reached];
+}
+
+function basisOf(table: TableSpec, source: TextsSource): TextsBasis | undefined {
+  const read = readTables(table, source.texts);
+  if (read === undefined) return undefined;
+  const { db } = source;
+  return {
+    source,
+    version: db.version(table.key),
+    settings: db.settings,
+    read: read.map((key) => db.version(key)),
+  };
+}
+
+// More changed records than this are built in idle time with the rest, not at once while a list draws.
+const FOLLOWED_STEPS = 256;
+
 interface SearchIndex {
   readonly table: TableSpec;
   readonly records: readonly DataRecord[];
+  /** Set when only the table's own records may move before the next index is made. */
+  readonly basis?: TextsBasis;
   /** The searched texts of the records, in order, as far as they are built. */
   readonly parts: string[];
   /** Once all texts are built: what a search looks in. */
@@ -70,19 +124,33 @@ const NARROW_SHARE = 8;
  */
 export class SearchTextCache {
   private index: SearchIndex | undefined;
+  /** The index of the last stamp, while the next one may still take its texts. */
+  private previous: SearchIndex | undefined;
+  private source: TextsSource | undefined;
   private stamp: string | undefined;
 
-  /** Starts afresh when the stamp (the data revision and language) differs from the last one. */
-  use(stamp: string): void {
+  /**
+   * Starts afresh when the stamp (the data revision and language) differs from the last one. Given where the
+   * texts come from, the next index takes over the texts of the records no change touched, when nothing else
+   * they read changed: a saved receipt builds one text, not 180,000.
+   */
+  use(stamp: string, source?: TextsSource): void {
     if (stamp === this.stamp) return;
     this.stamp = stamp;
+    // A stamp no search looked at leaves the last built texts to follow from.
+    if (this.index !== undefined) this.previous = this.index;
     this.index = undefined;
+    this.source = source;
   }
 
   private indexOf(table: TableSpec, records: readonly DataRecord[]): SearchIndex {
     const known = this.index;
     if (known?.table === table && known.records.length === records.length) return known;
-    const fresh: SearchIndex = { table, records, parts: [] };
+    const basis = this.source && basisOf(table, this.source);
+    const previous = this.previous;
+    this.previous = undefined;
+    const parts = (basis && previous && followedParts(previous, table, records, basis)) ?? [];
+    const fresh: SearchIndex = { table, records, parts, ...(basis && { basis }) };
     this.index = fresh;
     return fresh;
   }
@@ -190,4 +258,52 @@ export class SearchTextCache {
     }
     return count === candidates.length ? candidates : kept.subarray(0, count);
   }
+}
+
+/** The texts of the records in order as far as they are built, taken back out of the joined text once built. */
+function builtParts(index: SearchIndex): readonly string[] {
+  const { built } = index;
+  if (built === undefined) return index.parts;
+  return Array.from({ length: built.starts.length - 1 }, (_, i) =>
+    built.joined.substring(built.starts[i] ?? 0, (built.starts[i + 1] ?? 0) - SEPARATOR.length),
+  );
+}
+
+/**
+ * The texts of the table's records now, each record no step touched keeping the text it had, when the earlier
+ * index was complete and only the table's own records moved since; undefined when they must be built afresh.
+ */
+function followedParts(
+  previous: SearchIndex,
+  table: TableSpec,
+  records: readonly DataRecord[],
+  basis: TextsBasis,
+): string[] | undefined {
+  const was = previous.basis;
+  if (previous.table !== table || was === undefined || was.source.db !== basis.source.db) return undefined;
+  if (was.source.language !== basis.source.language || was.settings !== basis.settings) return undefined;
+  if (was.read.some((version, i) => basis.read[i] !== version)) return undefined;
+  const old = builtParts(previous);
+  if (old.length < previous.records.length) return undefined;
+  const steps = basis.source.db.stepsSince(table.key, was.version);
+  if (steps === undefined || steps.length > FOLLOWED_STEPS) return undefined;
+  const changed = new Set(steps.map(({ before, after }) => before?.id ?? after?.id));
+  const parts: string[] = [];
+  let at = 0;
+  for (const record of records) {
+    // Records keep their places; those a step removed or put again at the end are passed over.
+    while (at < previous.records.length && previous.records[at]?.id !== record.id) {
+      const passed = previous.records[at];
+      if (passed === undefined || !changed.has(passed.id)) break;
+      at += 1;
+    }
+    const before = previous.records[at];
+    const kept = before?.id === record.id ? old[at] : undefined;
+    if (kept !== undefined && before === record) parts.push(kept);
+    else if (kept !== undefined || changed.has(record.id))
+      parts.push(searchText(table, record, basis.source.texts));
+    else return undefined;
+    if (kept !== undefined) at += 1;
+  }
+  return parts;
 }
