@@ -5,7 +5,15 @@ import { RecordPage } from './pages/records';
 import { openSection } from './pages/sections';
 import { SettingsPage } from './pages/settings';
 import { ShellPage } from './pages/shell';
-import { expectedTiles, localToday, money, sampleBookings } from './samplePortfolio';
+import {
+  addMonths,
+  expectedMonthlyReceipts,
+  expectedTiles,
+  localToday,
+  money,
+  sampleBookings,
+  type Day,
+} from './samplePortfolio';
 
 const WIDE = { width: 1400, height: 900 };
 const PHONE = { width: 400, height: 860 };
@@ -179,4 +187,52 @@ test('on a phone a long figure shrinks to fit its tile on one line; in Arabic th
     .toBe(true);
   await expect.poll(fits).toBe(true);
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(PHONE.width);
+});
+
+test('the chart of money by month receives what the monthly receipts report does, fits a phone and runs right to left in Arabic', async ({
+  page,
+}) => {
+  const dashboard = await openDashboard(page, PHONE);
+  await dashboard.addSampleData();
+  const chart = page.getByRole('region', { name: 'Money by month' });
+  // The figures as a screen reader reads them: a row per month, its due and received amounts.
+  const rows = chart.getByRole('row');
+  await expect(rows).toHaveCount(1 + 18);
+  const today = localToday();
+  const months = Array.from({ length: 18 }, (_, i) => addMonths({ ...today, day: 1 }, i - 11));
+  const monthName = (month: Day, language: string) =>
+    new Intl.DateTimeFormat(language, {
+      month: 'long',
+      year: 'numeric',
+      timeZone: 'UTC',
+      numberingSystem: 'latn',
+    }).format(Date.UTC(month.year, month.month - 1, 1));
+  const key = (month: Day) => `${month.year}-${String(month.month).padStart(2, '0')}`;
+  const received = new Map(
+    expectedMonthlyReceipts(today, 1).rows.map(([month = '', amount = '']) => [month, amount]),
+  );
+  const shown = await rows.evaluateAll((trs) =>
+    trs.slice(1).map((tr) => [...tr.children].map((cell) => cell.textContent ?? '')),
+  );
+  expect(shown.map(([month]) => month)).toEqual(months.map((month) => monthName(month, 'en')));
+  expect(shown.slice(0, 12).map(([, , paid]) => paid)).toEqual(
+    months.slice(0, 12).map((month) => received.get(key(month)) ?? money(0)),
+  );
+  // Nothing is received in months still to come.
+  expect(shown.slice(12).map(([, , paid]) => paid)).toEqual(Array(6).fill(''));
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(PHONE.width);
+
+  await new ShellPage(page).chooseLanguage('العربية');
+  const region = page.getByRole('region', { name: arabic('Money by month') });
+  await expect(region.getByRole('row').nth(1).getByRole('rowheader')).toHaveText(
+    monthName(months[0] ?? today, 'ar'),
+  );
+  const ticks = region.locator('.MuiChartsAxis-directionX .MuiChartsAxis-tickLabel');
+  await expect.poll(() => ticks.count()).toBeGreaterThan(3);
+  const xs = await ticks.evaluateAll((labels) =>
+    labels.filter((l) => (l.textContent ?? '') !== '').map((l) => l.getBoundingClientRect().x),
+  );
+  // The earliest month stands at the right, and every label is written.
+  expect(xs.length).toBe(6);
+  expect(xs).toEqual([...xs].sort((a, b) => b - a));
 });

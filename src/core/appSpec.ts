@@ -320,6 +320,25 @@ export interface AlertList {
   readonly badge?: (record: DataRecord, db: Database) => Badge | undefined;
 }
 
+/** One line of a chart of money by month: an amount per month of the chart, null where it has none. */
+export interface MonthlySeries {
+  readonly label: string;
+  readonly amounts: readonly (number | null)[];
+  readonly colour?: Colour;
+}
+
+/** Money by month: the months in order (each by its first day) and the series drawn over them. */
+export interface MonthlyFigures {
+  readonly months: readonly CalendarDate[];
+  readonly series: readonly MonthlySeries[];
+}
+
+/** The dashboard's chart of money by month. */
+export interface DashboardChart {
+  readonly title: string;
+  readonly build: (db: Database) => MonthlyFigures;
+}
+
 export interface ReportSpec {
   readonly title: string;
   readonly description: string;
@@ -335,6 +354,7 @@ export interface AppSpec {
   readonly mainTable?: string; // the table the business is counted in ("1,250 bookings"); else the first
   readonly tiles: readonly DashboardTile[];
   readonly alerts: readonly AlertList[];
+  readonly chart?: DashboardChart;
   readonly reports: readonly ReportSpec[];
   readonly sampleData: (db: Database) => void;
   readonly currency: string;

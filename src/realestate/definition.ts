@@ -47,6 +47,7 @@ import {
 import { receiptAboveBalance } from './receiptChecks';
 import { proposedReceipt, receiptPayer } from './receiptValues';
 import { reminderFor } from './reminder';
+import { moneyByMonth } from './moneyByMonth';
 import { dealerCommissions, inventoryByProject, monthlyReceipts, overdueByAge } from './reports';
 import { addSampleData } from './sampleData';
 import { bookingDocuments, receiptDocuments } from './documents/documentSpecs';
@@ -455,6 +456,7 @@ export function realEstateSpec(
         badge: (b, db) => dueSoonBadge(b, db, today()),
       },
     ],
+    chart: { title: 'Money by month', build: (db) => moneyByMonth(db, today()) },
     reports: [
       {
         title: 'Inventory by project',

@@ -115,15 +115,20 @@ export function monthKey(dateText: string): string {
   return dateText.length >= 7 ? dateText.slice(0, 7) : '?';
 }
 
-export function monthlyReceipts(db: Database): ReportTable {
+/** The receipts' amounts summed by the month of their stored date ("2026-03", or "?"). */
+export function receiptsByMonth(db: Database): ReadonlyMap<string, number> {
   const sums = new Map<string, number>();
-  let total = 0;
   for (const receipt of db.table('payments').values()) {
     const key = monthKey(textOf(receipt, 'date'));
-    const amount = numberOf(receipt, 'amount');
-    sums.set(key, (sums.get(key) ?? 0) + amount);
-    total += amount;
+    sums.set(key, (sums.get(key) ?? 0) + numberOf(receipt, 'amount'));
   }
+  return sums;
+}
+
+export function monthlyReceipts(db: Database): ReportTable {
+  const sums = receiptsByMonth(db);
+  let total = 0;
+  for (const amount of sums.values()) total += amount;
   // Descending text order puts the newest month first and "?" before every year.
   const keys = [...sums.keys()].sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
   return {

@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { lazy, Suspense, useId, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -22,8 +22,13 @@ import { useController } from './useController';
 import { useNotice } from './bottomNotice';
 import { useReadableColour } from './statusColors';
 import { shownErrorText } from '../core/shownError';
+import { PartBoundary } from './PartBoundary';
 
 const ALERT_ROWS = 8;
+const CHART_HEIGHT = 280;
+
+// The chart library is large and the figures above come first: its code loads after the first screen.
+const MoneyChart = lazy(async () => ({ default: (await import('./MoneyChart')).MoneyChart }));
 
 /** The list an alert opens in full, if its table is known. */
 function fullListOf(
@@ -194,6 +199,18 @@ export function DashboardScreen({
         </Box>
       )}
       {tiles.length > 0 && <TileGrid tiles={tiles} />}
+      {spec.chart && !empty && (
+        <Box component="section" aria-label={translate(spec.chart.title)}>
+          <Typography variant="h6" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
+            {translate(spec.chart.title)}
+          </Typography>
+          <PartBoundary>
+            <Suspense fallback={<Card sx={{ height: CHART_HEIGHT }} />}>
+              <MoneyChart controller={controller} chart={spec.chart} height={CHART_HEIGHT} />
+            </Suspense>
+          </PartBoundary>
+        </Box>
+      )}
       {spec.alerts.map((alert, i) => {
         const records = values.alerts[i] ?? [];
         const title = translate(alert.title);

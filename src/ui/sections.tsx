@@ -6,6 +6,7 @@ import type { AppSection } from './appSections';
 import type { ListView } from './listRows';
 import { DashboardScreen } from './DashboardScreen';
 import { PartBoundary } from './PartBoundary';
+import { VISUALLY_HIDDEN } from './visuallyHidden';
 
 // The first screen is the dashboard; the other sections' code loads when they are first opened.
 const RecordListScreen = lazy(async () => ({
@@ -16,20 +17,6 @@ const SettingsScreen = lazy(async () => ({ default: (await import('./SettingsScr
 const SyncSettingsBlock = lazy(async () => ({
   default: (await import('./SyncSettingsBlock')).SyncSettingsBlock,
 }));
-
-/** Kept for screen readers, out of sight. */
-const VISUALLY_HIDDEN = {
-  position: 'absolute',
-  // In sx a bare 1 is 100%: as wide as the window, the heading pushed the page past its edge.
-  width: '1px',
-  height: '1px',
-  margin: '-1px',
-  padding: 0,
-  border: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 export interface SectionContext {
   readonly controller: AppController;

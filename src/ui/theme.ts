@@ -16,7 +16,7 @@ declare module '@mui/material/styles' {
 }
 
 // Naskh stays behind Nastaliq, for the moments before the larger face arrives or when it cannot load.
-const FONT_FAMILIES: { readonly [style in ArabicStyle]: string } = {
+export const FONT_FAMILIES: { readonly [style in ArabicStyle]: string } = {
   naskh: '"Public Sans", "Noto Naskh Arabic", system-ui, "Segoe UI", Roboto, sans-serif',
   nastaliq:
     '"Public Sans", "Noto Nastaliq Urdu", "Noto Naskh Arabic", system-ui, "Segoe UI", Roboto, sans-serif',
