@@ -8,8 +8,44 @@ import type { PrintDocument } from './printDocument';
 import type { AppController } from './appController';
 import type { CountedText, PlaceholderValues, PluralText, Translate } from './translateHook';
 
-/** Material icon name (snake case, as in the Material Symbols catalogue); the screens map it to a glyph. */
-export type IconName = string;
+/**
+ * The Material icon names (snake case, as in the Material Symbols catalogue) that the screens have a glyph
+ * for: a name outside the set does not compile, and a name added here fails the build until it has a glyph.
+ */
+export type IconName =
+  | 'add'
+  | 'apartment'
+  | 'arrow_back'
+  | 'assignment_ind'
+  | 'auto_awesome'
+  | 'calendar_today'
+  | 'check'
+  | 'close'
+  | 'delete_outline'
+  | 'description'
+  | 'download'
+  | 'edit'
+  | 'error_outline'
+  | 'grid_view'
+  | 'handshake'
+  | 'insert_chart'
+  | 'location_city'
+  | 'menu'
+  | 'payments'
+  | 'person'
+  | 'print'
+  | 'receipt'
+  | 'restore'
+  | 'save_alt'
+  | 'search'
+  | 'settings'
+  | 'space_dashboard'
+  | 'swap_horiz'
+  | 'sync'
+  | 'system_update_alt'
+  | 'translate'
+  | 'upload_file'
+  | 'whatsapp';
 
 /** A colour as #RRGGBB. */
 export type Colour = string;

@@ -37,54 +37,43 @@ import type { IconName } from '../core/appSpec';
 
 type IconComponent = typeof ApartmentOutlined;
 
-/** Material icon names of the definition and the screens, drawn in the outlined style. */
-const ICONS: ReadonlyMap<IconName, IconComponent> = new Map(
-  Object.entries({
-    add: AddOutlined,
-    apartment: ApartmentOutlined,
-    arrow_back: ArrowBackOutlined,
-    assignment_ind: AssignmentIndOutlined,
-    auto_awesome: AutoAwesomeOutlined,
-    calendar_today: CalendarTodayOutlined,
-    check: CheckOutlined,
-    close: CloseOutlined,
-    delete_outline: DeleteOutlineOutlined,
-    description: DescriptionOutlined,
-    download: DownloadOutlined,
-    edit: EditOutlined,
-    error_outline: ErrorOutlineOutlined,
-    grid_view: GridViewOutlined,
-    handshake: HandshakeOutlined,
-    insert_chart: InsertChartOutlined,
-    location_city: LocationCityOutlined,
-    menu: MenuOutlined,
-    payments: PaymentsOutlined,
-    person: PersonOutlined,
-    print: PrintOutlined,
-    receipt: ReceiptOutlined,
-    restore: RestoreOutlined,
-    save_alt: SaveAltOutlined,
-    search: SearchOutlined,
-    settings: SettingsOutlined,
-    space_dashboard: SpaceDashboardOutlined,
-    swap_horiz: SwapHorizOutlined,
-    sync: SyncOutlined,
-    system_update_alt: SystemUpdateAltOutlined,
-    translate: TranslateOutlined,
-    upload_file: UploadFileOutlined,
-    whatsapp: WhatsApp,
-  }),
-);
-
-/** The glyph of a Material icon name; a name without a glyph shows a neutral document icon. */
-export function iconComponent(name: IconName): IconComponent {
-  return ICONS.get(name) ?? DescriptionOutlined;
-}
-
-export function hasIcon(name: IconName): boolean {
-  return ICONS.has(name);
-}
+/** The glyph of each icon name, in the outlined style. */
+const ICONS: { readonly [name in IconName]: IconComponent } = {
+  add: AddOutlined,
+  apartment: ApartmentOutlined,
+  arrow_back: ArrowBackOutlined,
+  assignment_ind: AssignmentIndOutlined,
+  auto_awesome: AutoAwesomeOutlined,
+  calendar_today: CalendarTodayOutlined,
+  check: CheckOutlined,
+  close: CloseOutlined,
+  delete_outline: DeleteOutlineOutlined,
+  description: DescriptionOutlined,
+  download: DownloadOutlined,
+  edit: EditOutlined,
+  error_outline: ErrorOutlineOutlined,
+  grid_view: GridViewOutlined,
+  handshake: HandshakeOutlined,
+  insert_chart: InsertChartOutlined,
+  location_city: LocationCityOutlined,
+  menu: MenuOutlined,
+  payments: PaymentsOutlined,
+  person: PersonOutlined,
+  print: PrintOutlined,
+  receipt: ReceiptOutlined,
+  restore: RestoreOutlined,
+  save_alt: SaveAltOutlined,
+  search: SearchOutlined,
+  settings: SettingsOutlined,
+  space_dashboard: SpaceDashboardOutlined,
+  swap_horiz: SwapHorizOutlined,
+  sync: SyncOutlined,
+  system_update_alt: SystemUpdateAltOutlined,
+  translate: TranslateOutlined,
+  upload_file: UploadFileOutlined,
+  whatsapp: WhatsApp,
+};
 
 export function AppIcon({ name, ...props }: { readonly name: IconName } & SvgIconProps) {
-  return createElement(iconComponent(name), props);
+  return createElement(ICONS[name], props);
 }
