@@ -5,6 +5,7 @@ import type { DataRecord } from '../core/record';
 import { numberOf, textOf } from '../core/recordReaders';
 import { translate } from '../core/translateHook';
 import { currentBooking, isCurrentBooking } from './bookings';
+import { isChoice } from './choices';
 import { indexedFacts, type FactsSource } from './planFacts';
 import { clientOf, unitLabel, unitOf, unitStatus } from './units';
 
@@ -59,7 +60,7 @@ export function overdueByAge(
 ): ReportTable {
   const late = db
     .records('bookings')
-    .filter((b) => textOf(b, 'status') === 'Active')
+    .filter((b) => isChoice(b, 'status', 'Active'))
     .map((booking) => ({ booking, facts: facts(booking) }))
     .filter((entry) => entry.facts.daysLate >= 1)
     .sort((a, b) => b.facts.daysLate - a.facts.daysLate);
