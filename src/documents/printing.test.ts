@@ -1,11 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { UserError } from '../core/errors';
 import type { Settings } from '../core/database';
 import { fillPlaceholders, installTranslate } from '../core/translateHook';
 import type { Assets } from '../platform/assets';
 import { NodeAssets } from '../platform/nodeAssets';
 import { A4_FORMAT, type PdfLayout, type PrintDialog } from '../platform/printDialog';
 import type { PrintDocument } from '../core/printDocument';
-import { jobNameOf, pdfFileName, printDocument, type Printing } from './printing';
+import { jobNameOf, pdfFileName, printDocument, printFailureText, type Printing } from './printing';
 import { documentOf } from './testing/documentBuilders';
 import { pdfFontNames, pdfInfo, pdfLines } from './testing/pdfReaders';
 
@@ -141,5 +142,19 @@ describe('job and file names', () => {
     ['كشف حساب BK-0001', 'كشف حساب BK-0001.pdf'],
   ])('saves "%s" as "%s"', (jobName, expected) => {
     expect(pdfFileName(jobName)).toBe(expected);
+  });
+});
+
+describe('printFailureText', () => {
+  it('tells a refusal as it is and anything else in one sentence, kept in the console', () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(printFailureText(new UserError('This booking no longer exists.'))).toBe(
+      'This booking no longer exists.',
+    );
+    expect(logged).not.toHaveBeenCalled();
+    const broken = new Error('font missing');
+    expect(printFailureText(broken)).toBe('The document could not be printed.');
+    expect(logged).toHaveBeenCalledWith(broken);
+    logged.mockRestore();
   });
 });

@@ -1,7 +1,9 @@
 import type { Settings } from '../core/database';
 import { arabicStyleOf } from '../core/languages';
 import { textOfValue } from '../core/recordReaders';
-import { shownLanguage } from '../core/translateHook';
+import { UserError } from '../core/errors';
+import { shownErrorText } from '../core/shownError';
+import { shownLanguage, translate } from '../core/translateHook';
 import type { Assets } from '../platform/assets';
 import type { PrintDialog } from '../platform/printDialog';
 import { fontLoaderFor } from './fontLoader';
@@ -90,4 +92,14 @@ export async function printDocument(
   // Names in Urdu print in the Nastaliq its readers see on screen.
   const bytes = await render(doc, letterheadOf(source.database.settings), arabicStyleOf(shownLanguage()));
   await printing.dialog.layoutPdf(jobNameOf(doc), () => Promise.resolve(bytes), shownJobNameOf(doc));
+}
+
+/**
+ * What a notice says of a print that failed: a refusal meant for the user as it is, anything else as one
+ * sentence, its details kept in the console for a report.
+ */
+export function printFailureText(error: unknown): string {
+  if (error instanceof UserError) return shownErrorText(error);
+  console.error(error);
+  return translate('The document could not be printed.');
 }

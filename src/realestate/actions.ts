@@ -5,10 +5,9 @@ import type { DataRecord, RecordValues } from '../core/record';
 import { withValues } from '../core/record';
 import { numberOf, textOf, textOfValue } from '../core/recordReaders';
 import { checkedRecord } from '../core/recordRules';
-import { shownErrorText } from '../core/shownError';
 import { translate } from '../core/translateHook';
 import { isoDate } from '../core/values';
-import { printDocument } from '../documents/printing';
+import { printDocument, printFailureText } from '../documents/printing';
 import { isCurrentBooking } from './bookings';
 import { isChoice, PAYMENT_METHODS, type ChoiceValues, type PaymentMethod } from './choices';
 import { allotmentLetter } from './documents/allotmentLetter';
@@ -151,10 +150,7 @@ async function printAllotmentLetter(context: ActionContext): Promise<void> {
   try {
     await printDocument(controller, allotmentLetter(storedBooking(context), db, controller.today()));
   } catch (error) {
-    if (!(error instanceof UserError)) console.error(error);
-    context.screen.showNotice(
-      error instanceof UserError ? shownErrorText(error) : translate('The document could not be printed.'),
-    );
+    context.screen.showNotice(printFailureText(error));
   }
 }
 

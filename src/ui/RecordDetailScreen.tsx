@@ -31,12 +31,11 @@ import type {
   ScreenContext,
   TableSpec,
 } from '../core/appSpec';
-import { UserError } from '../core/errors';
 import type { DataRecord } from '../core/record';
 import { children, deletionQuestion } from '../core/recordRules';
 import { translate } from '../core/translateHook';
 import { displayValue } from '../core/values';
-import { printDocument } from '../documents/printing';
+import { printDocument, printFailureText } from '../documents/printing';
 import { addressText } from './appAddress';
 import { EmptyState } from './EmptyState';
 import { AppIcon } from './iconRegistry';
@@ -192,11 +191,8 @@ export function RecordDetailScreen({
     try {
       await printDocument(controller, printable.build(record, db));
     } catch (error) {
-      // The page stays usable: the failure is told, and kept in the console for a report.
-      if (!(error instanceof UserError)) console.error(error);
-      showNotice(
-        error instanceof UserError ? shownErrorText(error) : translate('The printable could not be printed.'),
-      );
+      // The page stays usable: the failure is told.
+      showNotice(printFailureText(error));
     } finally {
       setPrinting(undefined);
     }

@@ -19,9 +19,8 @@ import InsertChartOutlined from '@mui/icons-material/InsertChartOutlined';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import type { AppController } from '../core/appController';
 import type { ReportSpec } from '../core/appSpec';
-import { UserError } from '../core/errors';
 import { translate } from '../core/translateHook';
-import { printDocument } from '../documents/printing';
+import { printDocument, printFailureText } from '../documents/printing';
 import { reportAsDocument } from '../documents/reportDocument';
 import { exportReportCsv, reportFileName, saveCsvFile } from '../exchange/csvExport';
 import { addressName } from './addressName';
@@ -32,7 +31,6 @@ import { ReportTableView } from './ReportTableView';
 import { useFileDialogs } from './fileDialogsContext';
 import { useRouteTitleId } from './RouteLayer';
 import { useController } from './useController';
-import { shownErrorText } from '../core/shownError';
 
 function openReport(controller: AppController, report: ReportSpec): void {
   void pushRoute<undefined>(
@@ -95,11 +93,8 @@ export function ReportScreen({
       const doc = reportAsDocument(report, table, controller.moneyFormat(), controller.today());
       await printDocument(controller, doc);
     } catch (error) {
-      // The page stays usable: the failure is told, and kept in the console for a report.
-      if (!(error instanceof UserError)) console.error(error);
-      showNotice(
-        error instanceof UserError ? shownErrorText(error) : translate('The document could not be printed.'),
-      );
+      // The page stays usable: the failure is told.
+      showNotice(printFailureText(error));
     } finally {
       setPrinting(false);
     }
