@@ -8,6 +8,7 @@
 import { performance } from 'node:perf_hooks';
 import { fieldOf, tableOf, type TableSpec } from '../src/core/appSpec';
 import type { Database } from '../src/core/database';
+import { repeatedNumbers } from '../src/core/recordNumbers';
 import { realEstateSpec } from '../src/realestate/definition';
 import { describedOptions, matchingOptions } from '../src/ui/formValues';
 import { recordTextsOf } from '../src/ui/listFilter';
@@ -47,6 +48,36 @@ function typing(source: ListSource, view: ListView, words: readonly string[]): n
   return median(times);
 }
 
+/** Saves the table's last record again, unchanged, as a new record value: what an edit that is saved does. */
+function saveLastAgain(db: Database, tableKey: string): void {
+  const last = db.records(tableKey).at(-1);
+  if (last === undefined) throw new Error('The table is empty');
+  db.put({ ...last, values: { ...last.values } });
+}
+
+/**
+ * The first keystroke after one record of the table is saved again, the texts warm from before: what the list
+ * does once the save's notice redraws it. Also whether that keystroke found every match or only a first part.
+ */
+function afterSave(source: ListSource, view: ListView): { ms: number; complete: boolean } {
+  const { db, table } = source;
+  const cache = new ListRowsCache();
+  cache.rows(source, view, 'saved 0');
+  cache.searchTexts.warm(table, source.records, source.texts, Number.POSITIVE_INFINITY);
+  const runs: { ms: number; complete: boolean }[] = [];
+  for (let round = 1; round <= 5; round += 1) {
+    saveLastAgain(db, table.key);
+    const saved = { ...source, records: db.records(table.key) };
+    let complete = false;
+    const ms = timed(() => {
+      complete = cache.rows(saved, { ...view, search: 'k' }, `saved ${String(round)}`).complete;
+    });
+    runs.push({ ms, complete });
+  }
+  const ms = median(runs.map((run) => run.ms));
+  return { ms, complete: runs.every((run) => run.complete) };
+}
+
 function measureList(db: Database, table: TableSpec, filters: ListView['filters'], order: string): void {
   const spec = realEstateSpec();
   const source: ListSource = {
@@ -75,11 +106,15 @@ function measureList(db: Database, table: TableSpec, filters: ListView['filters'
     ),
   );
   const withBoth = typing(source, { ...plain, filters, order, descending: true }, words);
+  const saved = afterSave(source, plain);
   const name = table.pluralLabel.padEnd(9);
   console.log(`${name} ${source.records.length} records; medians of ${ROUNDS} keystrokes.`);
   console.log(`  search keystroke, texts cached          ${warmMs.toFixed(2)} ms  ${verdict(warmMs)}`);
   console.log(`  search keystroke, filtered and ordered  ${withBoth.toFixed(2)} ms  ${verdict(withBoth)}`);
   console.log(`  search without cache                    ${cold.toFixed(1)} ms`);
+  console.log(
+    `  first keystroke after one saved record  ${saved.ms.toFixed(1)} ms, ${saved.complete ? 'every match' : 'the matches built so far'}`,
+  );
   console.log(
     `  first filter ${JSON.stringify(filters)}  ${filterMs.toFixed(1)} ms (then ${again.toFixed(1)} ms)  ${verdict(again)}`,
   );
@@ -93,6 +128,18 @@ function main(): void {
   const receipts = tableOf(spec, 'payments');
   measureList(db, bookings, { late: 'Late' }, 'balance');
   measureList(db, receipts, { method: 'Cash', month: '2023-05' }, 'amount');
+
+  // Marking numbers two receipts hold: counted once, then followed by what each save changed.
+  const fullMs = timed(() => repeatedNumbers(db, 'payments'));
+  const followMs = median(
+    Array.from({ length: 5 }, () => {
+      saveLastAgain(db, 'payments');
+      return timed(() => repeatedNumbers(db, 'payments'));
+    }),
+  );
+  console.log(
+    `repeated receipt numbers: after one saved receipt ${followMs.toFixed(2)} ms (counting all ${db.table('payments').size}: ${fullMs.toFixed(1)} ms)  ${verdict(followMs)}`,
+  );
 
   const built = (height: number) => {
     const range = visibleRows(0, height, ROW_HEIGHT, LARGE_STORE.payments, 6);

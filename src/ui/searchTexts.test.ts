@@ -178,6 +178,11 @@ describe('search texts across changes', () => {
         // Now and then no search looks at a stamp, so the texts follow several changes at once.
         if (next(3) === 0) continue;
         const all = db.records('payments');
+        // Or builds them in idle time only, without joining them for a search.
+        if (next(3) === 0) {
+          cache.warm(payments, all, texts, Number.POSITIVE_INFINITY);
+          continue;
+        }
         const everyone = Int32Array.from(all, (_, at) => at);
         for (const needle of needles) {
           const found = Array.from(cache.matching(payments, all, everyone, needle, texts), (at) => all[at]);

@@ -149,8 +149,8 @@ export class SearchTextCache {
     const basis = this.source && basisOf(table, this.source);
     const previous = this.previous;
     this.previous = undefined;
-    const parts = (basis && previous && followedParts(previous, table, records, basis)) ?? [];
-    const fresh: SearchIndex = { table, records, parts, ...(basis && { basis }) };
+    const texts = (basis && previous && followedTexts(previous, table, records, basis)) ?? { parts: [] };
+    const fresh: SearchIndex = { table, records, ...texts, ...(basis && { basis }) };
     this.index = fresh;
     return fresh;
   }
@@ -199,6 +199,15 @@ export class SearchTextCache {
     candidates: readonly DataRecord[],
   ): Int32Array {
     const index = this.indexOf(table, records);
+    // A list shown as added, either way round, needs no map of 180,000 records after each save.
+    const count = index.records.length;
+    if (candidates.length === count) {
+      if (candidates.every((record, i) => record === index.records[i]))
+        return Int32Array.from(candidates, (_, i) => i);
+      if (candidates.every((record, i) => record === index.records[count - 1 - i])) {
+        return Int32Array.from(candidates, (_, i) => count - 1 - i);
+      }
+    }
     index.positions ??= new Map(index.records.map((record, i) => [record, i]));
     const { positions } = index;
     return Int32Array.from(candidates, (record) => positions.get(record) ?? -1);
@@ -260,35 +269,79 @@ export class SearchTextCache {
   }
 }
 
-/** The texts of the records in order as far as they are built, taken back out of the joined text once built. */
-function builtParts(index: SearchIndex): readonly string[] {
-  const { built } = index;
-  if (built === undefined) return index.parts;
-  return Array.from({ length: built.starts.length - 1 }, (_, i) =>
-    built.joined.substring(built.starts[i] ?? 0, (built.starts[i + 1] ?? 0) - SEPARATOR.length),
-  );
+/** Takes the texts of a new index in order: an earlier record's text kept, or a text built anew. */
+interface TextsTaker {
+  keep(at: number): void;
+  add(text: string): void;
+  done(): Pick<SearchIndex, 'parts' | 'built'>;
+}
+
+function partsTaker(old: readonly string[]): TextsTaker {
+  const parts: string[] = [];
+  return {
+    keep: (at) => parts.push(old[at] ?? ''),
+    add: (text) => parts.push(text),
+    done: () => ({ parts }),
+  };
+}
+
+/** Copies runs of kept texts out of the joined text whole, so a large table is not split into its texts again. */
+function joinedTaker(old: BuiltIndex, count: number): TextsTaker {
+  const pieces: string[] = [];
+  const starts = new Int32Array(count + 1);
+  let taken = 0;
+  let length = 0;
+  let run = { from: 0, to: 0 };
+  const flush = () => {
+    if (run.to > run.from) pieces.push(old.joined.slice(old.starts[run.from] ?? 0, old.starts[run.to] ?? 0));
+  };
+  const started = (size: number) => {
+    starts[taken] = length;
+    taken += 1;
+    length += size;
+  };
+  return {
+    keep: (at) => {
+      if (at !== run.to) {
+        flush();
+        run = { from: at, to: at };
+      }
+      run = { from: run.from, to: at + 1 };
+      started((old.starts[at + 1] ?? 0) - (old.starts[at] ?? 0));
+    },
+    add: (text) => {
+      flush();
+      run = { from: 0, to: 0 };
+      pieces.push(text + SEPARATOR);
+      started(text.length + SEPARATOR.length);
+    },
+    done: () => {
+      flush();
+      starts[taken] = length;
+      return { parts: [], built: { joined: pieces.join(''), starts } };
+    },
+  };
 }
 
 /**
  * The texts of the table's records now, each record no step touched keeping the text it had, when the earlier
  * index was complete and only the table's own records moved since; undefined when they must be built afresh.
  */
-function followedParts(
+function followedTexts(
   previous: SearchIndex,
   table: TableSpec,
   records: readonly DataRecord[],
   basis: TextsBasis,
-): string[] | undefined {
+): Pick<SearchIndex, 'parts' | 'built'> | undefined {
   const was = previous.basis;
   if (previous.table !== table || was === undefined || was.source.db !== basis.source.db) return undefined;
   if (was.source.language !== basis.source.language || was.settings !== basis.settings) return undefined;
   if (was.read.some((version, i) => basis.read[i] !== version)) return undefined;
-  const old = builtParts(previous);
-  if (old.length < previous.records.length) return undefined;
+  if (previous.built === undefined && previous.parts.length < previous.records.length) return undefined;
   const steps = basis.source.db.stepsSince(table.key, was.version);
   if (steps === undefined || steps.length > FOLLOWED_STEPS) return undefined;
   const changed = new Set(steps.map(({ before, after }) => before?.id ?? after?.id));
-  const parts: string[] = [];
+  const taker = previous.built ? joinedTaker(previous.built, records.length) : partsTaker(previous.parts);
   let at = 0;
   for (const record of records) {
     // Records keep their places; those a step removed or put again at the end are passed over.
@@ -298,12 +351,11 @@ function followedParts(
       at += 1;
     }
     const before = previous.records[at];
-    const kept = before?.id === record.id ? old[at] : undefined;
-    if (kept !== undefined && before === record) parts.push(kept);
-    else if (kept !== undefined || changed.has(record.id))
-      parts.push(searchText(table, record, basis.source.texts));
-    else return undefined;
-    if (kept !== undefined) at += 1;
+    if (before === record) taker.keep(at);
+    else if (before?.id === record.id || changed.has(record.id)) {
+      taker.add(searchText(table, record, basis.source.texts));
+    } else return undefined;
+    if (before?.id === record.id) at += 1;
   }
-  return parts;
+  return taker.done();
 }
