@@ -351,6 +351,24 @@ describe('matching rows to stored records', () => {
     ]);
   });
 
+  it("goes on from the preview's rows, converted again when the records changed since", async () => {
+    const controller = await controllerWithClients();
+    const sheet = readImportFile(csv('Number,Client,Unit No\nBK-0001,Ayesha Khan,A-1\n'), 'a.csv');
+    const preview = await previewImport(controller, bookings, sheet);
+    expect(preview.added).toBe(1);
+    // Meanwhile the form saves the booking the row names: the row now updates it.
+    const client = controller.database.records('clients')[0]?.id ?? '';
+    await controller.saveRecord(controller.newRecord(bookings, { client, unit_no: 'Z-9' }));
+    const result = await importRows(controller, bookings, sheet, { converted: preview.converted });
+    expect(result).toMatchObject({ count: 0, updated: 1 });
+    expect(controller.database.records('bookings').map((r) => r.values['unit_no'])).toEqual(['A-1']);
+
+    const again = readImportFile(csv('Client,Unit No\nAyesha Khan,B-2\n'), 'b.csv');
+    const unchanged = await previewImport(controller, bookings, again);
+    await importRows(controller, bookings, again, { converted: unchanged.converted });
+    expect(controller.database.records('bookings').map((r) => r.values['unit_no'])).toEqual(['A-1', 'B-2']);
+  });
+
   it('takes each column where it was sent', async () => {
     const controller = await controllerWithClients();
     const sheet = readImportFile(csv('Client,Unit No,Note\nAyesha Khan,A-1,Corner\n'), 'a.csv');

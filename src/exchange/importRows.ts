@@ -42,17 +42,25 @@ export const ROWS_UNCHANGED = plural(
 export const PREVIEW_ROWS = 5;
 
 /** A row ready for the checks: the record it would store, and the stored one it updates. */
-interface Draft {
+export interface Draft {
   readonly record: DataRecord;
   readonly existing: DataRecord | undefined;
 }
 
-type Converted = Draft | 'duplicate';
+export type Converted = Draft | 'duplicate';
 
 /** What a row comes to: its record when it is added, updates one or is the same as one. */
 export type RowOutcome =
   | { readonly kind: 'new' | 'update' | 'unchanged'; readonly record: DataRecord }
   | { readonly kind: 'skipped'; readonly reason: string };
+
+/** The rows as a preview converted them, and the data they were converted against. */
+export interface ConvertedRows {
+  readonly drafts: readonly Converted[];
+  readonly bytes: number;
+  readonly columns: ColumnFields;
+  readonly stamp: string;
+}
 
 export interface ImportPreview {
   readonly added: number;
@@ -62,6 +70,8 @@ export interface ImportPreview {
   readonly skipped: ReadonlyMap<string, number>;
   /** The first rows of the file, with their line in it, as the import will store them. */
   readonly first: readonly { readonly line: number; readonly outcome: RowOutcome }[];
+  /** Spares the import converting every row again while nothing changed since. */
+  readonly converted: ConvertedRows;
 }
 
 export interface ImportResult {
@@ -74,6 +84,8 @@ export interface ImportResult {
 export interface ImportOptions {
   /** Which field each column goes to; by default as `matchColumns` matches them. */
   readonly columns?: ColumnFields;
+  /** The rows of the preview of these columns; converted again when the data changed since. */
+  readonly converted?: ConvertedRows;
   /**
    * Called after each slice with the rows handled so far. Each row is handled twice, converted and then checked
    * and added, and counts half each time.
@@ -240,6 +252,10 @@ function sameValues(table: TableSpec, a: DataRecord, b: DataRecord): boolean {
   return true;
 }
 
+function sameColumns(a: ColumnFields, b: ColumnFields): boolean {
+  return a.size === b.size && [...a].every(([header, target]) => b.get(header) === target);
+}
+
 /** A skipped row's reason as a preview lists it and whether the import's notice counts it as refused. */
 interface Skip {
   readonly reason: string;
@@ -259,20 +275,27 @@ async function settleRows(
   options: ImportOptions,
   check: (record: DataRecord) => DataRecord,
   take: (index: number, outcome: RowOutcome, skip: Skip | undefined) => void,
-): Promise<void> {
+): Promise<ConvertedRows> {
   const db = controller.database;
   refuseUnreadable(table, db);
   const yieldToUi = options.yieldToUi ?? yieldToWindow;
   const total = sheet.rows.length;
+  const columns = options.columns ?? matchColumns(table, sheet);
+  // Any table may hold what the rows name (references, the records they update).
+  const stamp = controller.spec.tables.map((t) => db.version(t.key)).join();
+  const earlier = options.converted;
   // Every row is converted before the first is added, so that an import too large for the store adds nothing.
-  const { drafts, bytes } = await convertRows(
-    controller,
-    table,
-    sheet,
-    options.columns ?? matchColumns(table, sheet),
-    (done) => options.onProgress?.(Math.floor(done / 2), total),
-    yieldToUi,
-  );
+  const { drafts, bytes } =
+    earlier !== undefined && earlier.stamp === stamp && sameColumns(earlier.columns, columns)
+      ? earlier
+      : await convertRows(
+          controller,
+          table,
+          sheet,
+          columns,
+          (done) => options.onProgress?.(Math.floor(done / 2), total),
+          yieldToUi,
+        );
   performance.mark('import: checking size');
   await refuseTooLarge(db, table, drafts, bytes, yieldToUi);
   performance.mark('import: checking rows');
@@ -309,6 +332,7 @@ async function settleRows(
     }
   }
   options.onProgress?.(total, total);
+  return { drafts, bytes, columns, stamp };
 }
 
 /**
@@ -326,13 +350,20 @@ export async function previewImport(
   const skipped = new Map<string, number>();
   const first: { line: number; outcome: RowOutcome }[] = [];
   const check = (record: DataRecord) => checkedValues(controller.spec, controller.database, record);
-  await settleRows(controller, table, sheet, options, check, (index, outcome) => {
+  const converted = await settleRows(controller, table, sheet, options, check, (index, outcome) => {
     if (outcome.kind === 'skipped') skipped.set(outcome.reason, (skipped.get(outcome.reason) ?? 0) + 1);
     else counts[outcome.kind] += 1;
     // The header is line 1; blank lines the sheet left out are not counted.
     if (first.length < PREVIEW_ROWS) first.push({ line: index + 2, outcome });
   });
-  return { added: counts.new, updated: counts.update, unchanged: counts.unchanged, skipped, first };
+  return {
+    added: counts.new,
+    updated: counts.update,
+    unchanged: counts.unchanged,
+    skipped,
+    first,
+    converted,
+  };
 }
 
 /**

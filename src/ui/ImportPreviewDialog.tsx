@@ -23,7 +23,12 @@ import { shownErrorText } from '../core/shownError';
 import { inRole, plural, translate, translatePlural } from '../core/translateHook';
 import { importTargets, NUMBER_TARGET, withColumn, type ColumnFields } from '../exchange/importColumns';
 import type { ImportedSheet } from '../exchange/importedSheet';
-import { previewImport, type ImportPreview, type RowOutcome } from '../exchange/importRows';
+import {
+  previewImport,
+  type ConvertedRows,
+  type ImportPreview,
+  type RowOutcome,
+} from '../exchange/importRows';
 import { SideScroller } from './SideScroller';
 
 const NEW_RECORDS = plural('{n} new record', '{n} new records');
@@ -33,6 +38,12 @@ const SKIPPED_ROWS = plural('{n} row will be skipped:', '{n} rows will be skippe
 
 // Cells line up where lines start, also right to left (a table cell's own alignment is "left").
 const START_ALIGNED = { '& .MuiTableCell-root': { textAlign: 'start' } } as const;
+
+/** What "Import" goes on with: the columns chosen and the rows their preview converted. */
+export interface PreviewedImport {
+  readonly columns: ColumnFields;
+  readonly converted: ConvertedRows;
+}
 
 const OUTCOMES: Readonly<Record<RowOutcome['kind'], string>> = {
   new: inRole('New', 'what an import does with a row'),
@@ -44,7 +55,7 @@ const OUTCOMES: Readonly<Record<RowOutcome['kind'], string>> = {
 /**
  * What an import will do, before it does it: where each column of the file goes (changeable), how many rows
  * it adds, updates, finds the same or skips and why, and the first rows as they will be stored. "Import"
- * gives back the columns chosen.
+ * gives back the columns chosen and the rows converted for them.
  */
 export function ImportPreviewDialog({
   controller,
@@ -57,7 +68,7 @@ export function ImportPreviewDialog({
   readonly table: TableSpec;
   readonly sheet: ImportedSheet;
   readonly initialColumns: ColumnFields;
-  readonly onClose: (columns: ColumnFields | undefined) => void;
+  readonly onClose: (chosen: PreviewedImport | undefined) => void;
 }) {
   const id = useId();
   const narrow = useMediaQuery('(max-width:599.95px)', { noSsr: true });
@@ -211,7 +222,11 @@ export function ImportPreviewDialog({
         <Button
           variant="contained"
           disabled={preview === undefined || typeof preview === 'string'}
-          onClick={() => onClose(columns)}
+          onClick={() =>
+            preview !== undefined &&
+            typeof preview !== 'string' &&
+            onClose({ columns, converted: preview.converted })
+          }
         >
           {translate('Import')}
         </Button>

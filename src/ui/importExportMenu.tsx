@@ -25,7 +25,7 @@ import { useNotice } from './bottomNotice';
 import { shownErrorText } from '../core/shownError';
 import { useFileDialogs } from './fileDialogsContext';
 import { importColumnChoices } from './importColumnChoices';
-import { ImportPreviewDialog } from './ImportPreviewDialog';
+import { ImportPreviewDialog, type PreviewedImport } from './ImportPreviewDialog';
 
 interface Progress {
   readonly done: number;
@@ -45,12 +45,12 @@ export function ImportExportMenu({
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [progress, setProgress] = useState<Progress | 'reading' | undefined>();
   const [previewed, setPreviewed] = useState<
-    | { sheet: ImportedSheet; columns: ColumnFields; answer: (columns: ColumnFields | undefined) => void }
+    | { sheet: ImportedSheet; columns: ColumnFields; answer: (chosen: PreviewedImport | undefined) => void }
     | undefined
   >();
 
   /** Shows what the import will do; the columns chosen, or undefined when the user cancelled. */
-  const askPreview = (sheet: ImportedSheet): Promise<ColumnFields | undefined> =>
+  const askPreview = (sheet: ImportedSheet): Promise<PreviewedImport | undefined> =>
     new Promise((answer) => {
       setPreviewed({
         sheet,
@@ -69,14 +69,14 @@ export function ImportExportMenu({
       performance.mark('import: reading');
       const sheet = await readImportInWorker(await file.bytes(), file.name);
       setProgress(undefined);
-      const columns = await askPreview(sheet);
+      const chosen = await askPreview(sheet);
       setPreviewed(undefined);
-      if (columns === undefined) return;
-      importColumnChoices.set(table.key, columnsToRemember(sheet, columns));
+      if (chosen === undefined) return;
+      importColumnChoices.set(table.key, columnsToRemember(sheet, chosen.columns));
       performance.mark('import: adding rows');
       setProgress({ done: 0, total: sheet.rows.length });
       const result = await importRows(controller, table, sheet, {
-        columns,
+        ...chosen,
         onProgress: (done, total) => setProgress({ done, total }),
       });
       performance.mark('import: done');
