@@ -8,6 +8,7 @@ const BENCHMARKS: Readonly<{ [name: string]: string }> = {
   dashboard: 'dashboardBench.ts',
   list: 'listBench.ts',
   sync: 'syncBench.ts',
+  'sync-store': 'syncStoreBench.ts',
   'sync-browser': 'syncBrowserBench.ts',
   browser: 'browserBench.ts',
   import: 'importBrowserBench.ts',

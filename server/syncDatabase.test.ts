@@ -50,6 +50,21 @@ async function pulled(db: SyncDatabase, account: AccountId) {
   return page.items.map(({ k, rev, del, seq }) => [k, rev, del, seq]);
 }
 
+/** Account 1 of the keyed file keeps one item per key: an older revision is refused, a newer one replaces it. */
+async function expectKeysUnique(db: SyncDatabase): Promise<void> {
+  expect(
+    await db.push(1, [
+      { k: itemId(5), rev: 31, del: false, blob: blobOf(5) },
+      { k: itemId(9), rev: 33, del: false, blob: blobOf(6) },
+    ]),
+  ).toEqual({ accepted: [itemId(9)], seq: 4 });
+  expect(await pulled(db, 1)).toEqual([
+    [itemId(5), 32, false, 2],
+    [itemId(2), 31, true, 3],
+    [itemId(9), 33, false, 4],
+  ]);
+}
+
 describe('SyncDatabase', () => {
   it('keeps the items of a file written with items keyed by account and key, and goes on from them', async () => {
     writeKeyedFile();
@@ -61,18 +76,7 @@ describe('SyncDatabase', () => {
         [itemId(2), 31, true, 3],
       ]);
       expect(await pulled(db, 2)).toEqual([[itemId(9), 40, false, 1]]);
-      // The key stays unique per account: an older revision is refused, a newer one replaces the item.
-      expect(
-        await db.push(1, [
-          { k: itemId(5), rev: 31, del: false, blob: blobOf(5) },
-          { k: itemId(9), rev: 33, del: false, blob: blobOf(6) },
-        ]),
-      ).toEqual({ accepted: [itemId(9)], seq: 4 });
-      expect(await pulled(db, 1)).toEqual([
-        [itemId(5), 32, false, 2],
-        [itemId(2), 31, true, 3],
-        [itemId(9), 33, false, 4],
-      ]);
+      await expectKeysUnique(db);
       expect(await pulled(db, 2)).toEqual([[itemId(9), 40, false, 1]]);
     } finally {
       db.close();
@@ -94,6 +98,30 @@ describe('SyncDatabase', () => {
       expect(tables.find((table) => table.name === 'items')?.sql).not.toMatch(/without rowid/i);
     } finally {
       raw.close();
+    }
+  });
+
+  it('moves a file whose key index holds the keys as text to the index of their bytes, keeping each key unique', async () => {
+    writeKeyedFile();
+    SyncDatabase.open(dataDir).close();
+    const raw = new Database(join(dataDir, DATABASE_FILE));
+    raw.exec('DROP INDEX items_by_key_bytes; CREATE UNIQUE INDEX items_by_key ON items(account, k);');
+    raw.close();
+
+    const db = SyncDatabase.open(dataDir);
+    try {
+      await expectKeysUnique(db);
+    } finally {
+      db.close();
+    }
+    const moved = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+    try {
+      const indexes = moved.prepare(
+        "SELECT name FROM sqlite_schema WHERE type = 'index' AND tbl_name = 'items'",
+      );
+      expect(indexes.pluck().all()).toEqual(['items_by_seq', 'items_by_key_bytes']);
+    } finally {
+      moved.close();
     }
   });
 
@@ -136,6 +164,8 @@ describe('writes committed together', () => {
         // Stored first, then refused by the database at the second item: the first must go with it.
         db.push(ready, [item(4), item(5, Number.NaN)]),
         db.push(999, [item(6)]),
+        // Upper-case hex would name the same bytes in the key index as its lower-case twin.
+        db.push(ready, [item(8), { ...item(0xab), k: itemId(0xab).toUpperCase() }]),
         db.push(ready, [item(2), item(7)]),
         db.lease(ready, 'device-1', [{ c: 'counter', floor: 0, size: 20 }]),
       ];
@@ -143,11 +173,12 @@ describe('writes committed together', () => {
       expect(await Promise.race([settled.then(() => 'answered'), sleep(150, 'waiting')])).toBe('waiting');
       holder.exec('COMMIT');
 
-      const [two, bareAnswer, broken, gone, seven, lease] = await settled;
+      const [two, bareAnswer, broken, gone, upperCase, seven, lease] = await settled;
       expect(two).toEqual({ status: 'fulfilled', value: { accepted: [itemId(2)], seq: 2 } });
       expect(bareAnswer).toEqual({ status: 'fulfilled', value: 'no password' });
       expect(broken).toMatchObject({ status: 'rejected', reason: { code: 'SQLITE_CONSTRAINT_NOTNULL' } });
       expect(gone).toMatchObject({ status: 'rejected', reason: { message: 'Account 999 is gone' } });
+      expect(upperCase).toMatchObject({ status: 'rejected', reason: { message: /not 64 lower-case hex/ } });
       // Its seqs follow the last stored write's, as if the refused ones had never come.
       expect(seven).toEqual({ status: 'fulfilled', value: { accepted: [itemId(7)], seq: 3 } });
       expect(lease).toMatchObject({

@@ -2,7 +2,13 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
-import type { LeasedBlock, PulledItem, PushedItem, WantedBlock } from '../src/sync/syncMessages';
+import {
+  ITEM_ID_PATTERN,
+  type LeasedBlock,
+  type PulledItem,
+  type PushedItem,
+  type WantedBlock,
+} from '../src/sync/syncMessages';
 import { accountKeyHash, accountLookup, keyMatches, newAccountKey } from './accountKey';
 
 export const DATABASE_FILE = 'sync.sqlite';
@@ -77,7 +83,10 @@ export interface SyncStore {
   setPassword(account: AccountId, salt: string, verifier: string, reset: boolean): Promise<PasswordChange>;
   /** Items changed after `since`, oldest change first, one page at a time. */
   pull(account: AccountId, since: number): Promise<PullPage | NoPassword>;
-  /** Stores each item whose revision is newer than the stored one; each stored item takes the next seq. */
+  /**
+   * Stores each item whose revision is newer than the stored one; each stored item takes the next seq. Keys are
+   * 64 lower-case hex characters, as the wire lets in.
+   */
   push(account: AccountId, pushed: readonly PushedItem[]): Promise<PushResult | NoPassword>;
   /**
    * The device's letter, given at its first lease, and a block per wanted counter, each above the counter's
@@ -165,7 +174,10 @@ CREATE TABLE IF NOT EXISTS accounts (
   created INTEGER NOT NULL
 );
 ${ITEMS_TABLE.replace('{name}', 'items')}
-CREATE UNIQUE INDEX IF NOT EXISTS items_by_key ON items(account, k);
+-- The key index holds each key as its 32 bytes, not its 64 hex characters (the only form the wire lets in):
+-- about half the pages, so a push's inserts, scattered by the keys, read and write fewer of them.
+CREATE UNIQUE INDEX IF NOT EXISTS items_by_key_bytes ON items(account, unhex(k));
+DROP INDEX IF EXISTS items_by_key;
 CREATE UNIQUE INDEX IF NOT EXISTS items_by_seq ON items(account, seq);
 CREATE TABLE IF NOT EXISTS devices (
   account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
@@ -203,7 +215,7 @@ export function dataDirOf(env: NodeJS.ProcessEnv): string {
   return resolve(configured !== undefined && configured !== '' ? configured : 'data');
 }
 
-/** A write waiting for its group: `run` does it in a savepoint and gives what answers it once committed. */
+/** A write waiting for its group: `run` does it and gives what answers it once the group is committed. */
 interface QueuedWrite {
   readonly run: () => () => void;
   readonly fail: (error: unknown) => void;
@@ -238,7 +250,7 @@ export class SyncDatabase implements SyncStore {
       // The WHERE makes the upsert a no-op (changes = 0) unless the pushed revision is newer.
       upsertItem: db.prepare<[number, string, number, number, string, number]>(
         `INSERT INTO items (account, k, rev, del, blob, seq) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (account, k) DO UPDATE SET rev = excluded.rev, del = excluded.del, blob = excluded.blob,
+         ON CONFLICT (account, unhex(k)) DO UPDATE SET rev = excluded.rev, del = excluded.del, blob = excluded.blob,
            seq = excluded.seq
          WHERE excluded.rev > items.rev`,
       ),
@@ -372,6 +384,8 @@ export class SyncDatabase implements SyncStore {
       let seq = before.seq;
       const accepted: string[] = [];
       for (const item of pushed) {
+        // The key index holds the bytes the hex spells: any other key would escape its uniqueness.
+        if (!ITEM_ID_PATTERN.test(item.k)) throw new Error('An item key is not 64 lower-case hex characters');
         const next = seq + 1;
         const { changes } = this.statements.upsertItem.run(
           account,
@@ -432,22 +446,15 @@ export class SyncDatabase implements SyncStore {
 
   /**
    * Queues a write for the next group commit. Writes that come while one is being committed (or while the lock
-   * is waited for) go together into the next transaction, each in a savepoint of its own: one durable commit
-   * for many requests, yet a write that throws is rolled back and refused alone. None is answered before its
-   * group is committed.
+   * is waited for) go together into the next transaction: one durable commit for many requests. None is
+   * answered before its group is committed.
    */
   private writing<T>(work: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.queued.push({
         run: () => {
-          // An error that rolled back the whole transaction leaves none to go on in.
-          if (!this.db.inTransaction) throw new Error('The group transaction was rolled back');
-          try {
-            const value = this.db.transaction(work)();
-            return () => resolve(value);
-          } catch (error) {
-            return () => reject(error);
-          }
+          const value = work();
+          return () => resolve(value);
         },
         fail: reject,
       });
@@ -460,19 +467,49 @@ export class SyncDatabase implements SyncStore {
   }
 
   private async commitQueued(): Promise<void> {
-    while (this.queued.length > 0) {
-      const group = this.queued.splice(0);
-      try {
-        const answers = await this.attempt(() =>
-          this.db.transaction(() => group.map((write) => write.run())).immediate(),
-        );
-        for (const answer of answers) answer();
-      } catch (error) {
-        // Nothing of the group was stored.
-        for (const write of group) write.fail(error);
-      }
-    }
+    while (this.queued.length > 0) await this.commitGroup(this.queued.splice(0));
     this.committing = false;
+  }
+
+  /**
+   * A write that throws takes its group's transaction down with it: it alone is refused, and the others are
+   * done again without it. That rare failure costs a second transaction, where a savepoint per write would have
+   * every write copy each page it changes.
+   */
+  private async commitGroup(group: readonly QueuedWrite[]): Promise<void> {
+    for (let writes = group; writes.length > 0;) {
+      const failure: { write?: QueuedWrite; error?: unknown } = {};
+      let answers: (() => void)[];
+      try {
+        answers = await this.attempt(() =>
+          this.db
+            .transaction(() =>
+              writes.map((write) => {
+                try {
+                  return write.run();
+                } catch (error) {
+                  failure.write = write;
+                  failure.error = error;
+                  throw error;
+                }
+              }),
+            )
+            .immediate(),
+        );
+      } catch (error) {
+        const refused = failure.write;
+        if (refused === undefined) {
+          // The transaction itself failed: nothing of the group was stored.
+          for (const write of writes) write.fail(error);
+          return;
+        }
+        refused.fail(failure.error);
+        writes = writes.filter((write) => write !== refused);
+        continue;
+      }
+      for (const answer of answers) answer();
+      return;
+    }
   }
 
   /**
