@@ -67,9 +67,10 @@ export class StoreBusy extends Error {
 }
 
 /**
- * What the sync service needs from its storage, whatever the database. Each call is one transaction of its own,
- * so nothing is held while a request body is still arriving; reads never wait for a writer, and a call that
- * cannot get the store in time rejects with StoreBusy instead of holding up the process.
+ * What the sync service needs from its storage, whatever the database. Each call is all or nothing and settles
+ * only once it is durably stored (writes may share a commit), so nothing is held while a request body is still
+ * arriving; reads never wait for a writer, and a call that cannot get the store in time rejects with StoreBusy
+ * instead of holding up the process.
  */
 export interface SyncStore {
   /** The account of a presented key, or undefined for a malformed or unknown key. */
