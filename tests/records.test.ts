@@ -170,6 +170,9 @@ test.describe('record page', () => {
     await expect(booking.value('Booking date')).toHaveText('05 Jan 2025');
     await expect(booking.value('Sale price')).toHaveText('Rs 1,200,000');
     await expect(booking.value('Notes')).toHaveText('\u2014');
+    // The unit shows once, named in full.
+    await expect(booking.root.locator('.MuiCard-root').getByText('Unit', { exact: true })).toHaveCount(1);
+    await expect(booking.value('Unit')).toContainText('101, Green Valley');
     await expect(booking.root).toContainText('days late');
     // A value above 0 in "Overdue now" is red and bold.
     // The definition's red, darkened just enough to read at 4.5:1 on the tinted figures card.

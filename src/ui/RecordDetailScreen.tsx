@@ -216,6 +216,8 @@ export function RecordDetailScreen({
         ...table.computed.filter((c) => c.keyFigure !== true),
       ]
     : table.computed;
+  // A field a figure below names in full (a booking's unit as "Plot 101, Green Valley Housing") shows once, there.
+  const shownFields = table.fields.filter((field) => !table.computed.some((c) => c.label === field.label));
   const figures = table.computed.length > 0 && (
     <Card
       aria-label={translate('Figures')}
@@ -282,7 +284,7 @@ export function RecordDetailScreen({
               {textOf(record, EARLIER_NUMBERS) !== '' && (
                 <ValueCell label={translate('Earlier number')} value={textOf(record, EARLIER_NUMBERS)} />
               )}
-              {table.fields.map((field) => (
+              {shownFields.map((field) => (
                 <ValueCell
                   key={field.key}
                   label={translate(field.label)}
