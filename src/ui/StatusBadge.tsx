@@ -14,7 +14,7 @@ export function StatusBadge({
   readonly text: string | CountedText;
   readonly colour: Colour;
 }) {
-  const textColour = useReadableColour(colour, { colour, opacity: TINT });
+  const textColour = useReadableColour(colour, { colour, opacity: TINT }, true);
   return (
     <Box
       component="span"

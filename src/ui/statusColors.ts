@@ -35,14 +35,17 @@ export interface Tint {
  * A colour of the definition (a badge, a figure) as text in this theme: darkened or lightened just enough to read
  * on the window and on cards, or on a tint laid over them.
  */
-export function useReadableColour(colour: Colour, tint?: Tint): Colour {
+export function useReadableColour(colour: Colour, tint?: Tint, inListRows = false): Colour {
   const { mode, background, action } = useTheme().palette;
-  const key = `${colour} ${tint?.colour ?? ''} ${tint?.opacity ?? 0} ${background.paper} ${background.default}`;
+  const key = `${colour} ${tint?.colour ?? ''} ${tint?.opacity ?? 0} ${inListRows} ${background.paper} ${background.default}`;
   const known = readable.get(key);
   if (known !== undefined) return known;
-  // A row under the pointer is shaded a little (the toolkit's hover), and its badge must read there too.
-  const hovered = blend(mode === 'dark' ? '#FFFFFF' : '#000000', action.hoverOpacity, background.paper);
-  const surfaces = [background.paper, background.default, hovered].map((surface) =>
+  // A row under the pointer is shaded a little (the toolkit's hover), and its badge must read there too; list rows
+  // lie on the window as well as on cards (on a phone a list has no card).
+  const shade = mode === 'dark' ? '#FFFFFF' : '#000000';
+  const hoveredUnder = inListRows ? [background.paper, background.default] : [background.paper];
+  const hovered = hoveredUnder.map((under) => blend(shade, action.hoverOpacity, under));
+  const surfaces = [background.paper, background.default, ...hovered].map((surface) =>
     tint ? blend(tint.colour, tint.opacity, surface) : surface,
   );
   const text = readableOn(colour, surfaces);
