@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -26,7 +26,7 @@ import { RecordRow } from './RecordRow';
 import { openRecordEditor } from './RecordEditForm';
 import type { SearchTextCache } from './searchTexts';
 import { useController } from './useController';
-import { type RowRange, visibleRows } from './windowRange';
+import { useVisibleRows } from './useVisibleRows';
 
 /** Every row has this height, so the list can build only the rows in view. */
 export const ROW_HEIGHT = 76;
@@ -276,14 +276,6 @@ function useWarmSearchTexts(
   }, [cache, table, stamp, onBuilt]);
 }
 
-function scrollParent(element: HTMLElement): HTMLElement | undefined {
-  for (let node = element.parentElement; node; node = node.parentElement) {
-    const overflow = getComputedStyle(node).overflowY;
-    if (overflow === 'auto' || overflow === 'scroll') return node;
-  }
-  return undefined;
-}
-
 /** Builds only the rows in view of whatever scrolls the list (the shell's main area, or the window). */
 function WindowedRows({
   controller,
@@ -295,44 +287,8 @@ function WindowedRows({
   /** Changes with the data and the language; rows redraw only then or when they move. */
   readonly stamp: string;
 }) {
-  const listRef = useRef<HTMLUListElement>(null);
-  const [range, setRange] = useState<RowRange>(() => visibleRows(0, 1000, ROW_HEIGHT, rows.length, OVERSCAN));
   const count = rows.length;
-  const countRef = useRef(count);
-  const scrollerRef = useRef<HTMLElement | undefined>(undefined);
-
-  const measure = useCallback(() => {
-    const list = listRef.current;
-    if (!list) return;
-    const parent = scrollerRef.current;
-    const viewTop = parent ? parent.getBoundingClientRect().top : 0;
-    const viewHeight = parent ? parent.clientHeight : window.innerHeight;
-    const listTop = list.getBoundingClientRect().top - viewTop;
-    const next = visibleRows(listTop, viewHeight, ROW_HEIGHT, countRef.current, OVERSCAN);
-    setRange((old) => (old.start === next.start && old.end === next.end ? old : next));
-  }, []);
-
-  useLayoutEffect(() => {
-    countRef.current = count;
-    measure();
-  }, [count, measure]);
-
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    if (!list) return undefined;
-    scrollerRef.current = scrollParent(list);
-    measure();
-    const target: HTMLElement | Window = scrollerRef.current ?? window;
-    target.addEventListener('scroll', measure, { passive: true });
-    window.addEventListener('resize', measure);
-    const observer = new ResizeObserver(measure);
-    if (target instanceof HTMLElement) observer.observe(target);
-    return () => {
-      target.removeEventListener('scroll', measure);
-      window.removeEventListener('resize', measure);
-      observer.disconnect();
-    };
-  }, [measure]);
+  const [listRef, range] = useVisibleRows<HTMLUListElement>(count, ROW_HEIGHT, OVERSCAN);
 
   const built = rows.slice(range.start, Math.min(range.end, count));
   return (
