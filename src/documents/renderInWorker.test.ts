@@ -2,21 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Letterhead, PrintDocument } from '../core/printDocument';
 import { workerRenderer, type LayoutWorker } from './renderInWorker';
 import type { RenderAnswer, RenderRequest } from './renderWorker';
+import { documentOf } from './testing/documentBuilders';
 
 const LETTERHEAD: Letterhead = { business: 'Green Valley', address: '', phone: '', footer: '' };
-
-function documentTitled(title: string): PrintDocument {
-  return {
-    title,
-    number: '',
-    dateText: '',
-    fields: [],
-    tables: [],
-    totalsBox: [],
-    clause: '',
-    signatures: [],
-  };
-}
 
 /** A worker that keeps what it was asked and answers when told to. */
 class FakeWorker implements LayoutWorker {
@@ -52,8 +40,8 @@ describe('workerRenderer', () => {
       starts += 1;
       return worker;
     });
-    const first = render(documentTitled('First'), LETTERHEAD);
-    const second = render(documentTitled('Second'), LETTERHEAD);
+    const first = render(documentOf({ title: 'First' }), LETTERHEAD);
+    const second = render(documentOf({ title: 'Second' }), LETTERHEAD);
     const ids = worker.requests.map((r) => (r.kind === 'render' ? r.id : -1));
     expect(worker.requests.map((r) => r.kind === 'render' && r.doc.title)).toEqual(['First', 'Second']);
     worker.answer({ kind: 'done', id: ids[1] ?? -1, bytes: Uint8Array.of(2) });
@@ -67,12 +55,12 @@ describe('workerRenderer', () => {
     const worker = new FakeWorker();
     const { render, prepare } = workerRenderer('https://app.example/', renderedHere, () => worker);
     prepare();
-    const waiting = render(documentTitled('Voucher'), LETTERHEAD);
+    const waiting = render(documentOf({ title: 'Voucher' }), LETTERHEAD);
     worker.fail();
     const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
     expect(text(await waiting)).toBe('here: Voucher');
     expect(worker.terminated).toBe(true);
-    expect(text(await render(documentTitled('Report'), LETTERHEAD))).toBe('here: Report');
+    expect(text(await render(documentOf({ title: 'Report' }), LETTERHEAD))).toBe('here: Report');
     expect(worker.requests.filter((r) => r.kind === 'render')).toHaveLength(1);
   });
 });
