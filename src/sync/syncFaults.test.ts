@@ -16,7 +16,8 @@ import {
 } from './testing/syncDevices';
 
 const PASSWORD = 'correct horse';
-const TIME_LIMIT_MS = 250;
+// Long enough that a busy machine's ordinary requests never reach it; the time-out cases wait for it once each.
+const TIME_LIMIT_MS = 1500;
 
 const service = serviceForTests();
 
@@ -41,6 +42,7 @@ describe('a run that fails', () => {
       a.controller.database.put({ table: 'clients', id: `c-${i}`, values: { name: `n${i}` } });
     await a.controller.save();
     await runs(a);
+    expect(a.engine.lastError()).toBeUndefined();
     let pulls = 0;
     b.network.hold = (operation) =>
       operation === 'pull' && ++pulls === 2 ? Promise.reject(new TypeError('fetch failed')) : undefined;
