@@ -20,7 +20,8 @@ import { largeStore, median } from './benchData';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const OUT = fileURLToPath(new URL('./out/', import.meta.url));
-const DIST = 'bench/out/browser-dist';
+// Engineers benchmarking at once each give their own build folder.
+const DIST = process.env['BENCH_DIST'] ?? 'bench/out/browser-dist';
 const BACKUP = `${OUT}large-backup.json`;
 const PASSWORD = 'benchmark password';
 const STARTS = 3;

@@ -33,7 +33,8 @@ const GOAL_MS = 50;
 const PASSWORD = 'benchmark password';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const OUT = fileURLToPath(new URL('./out/', import.meta.url));
-const DIST = 'bench/out/sync-browser-dist';
+// Engineers benchmarking at once each give their own build folder.
+const DIST = process.env['BENCH_DIST'] ?? 'bench/out/sync-browser-dist';
 const TRACE = process.argv.includes('--trace');
 const TRACE_CATEGORIES = [
   'devtools.timeline',
