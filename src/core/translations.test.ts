@@ -246,10 +246,14 @@ describe('the shipped translation files', () => {
       );
 
     it('holds non-empty texts keeping the placeholders of their English texts', () => {
-      const { unreadable, faults, unused } = report();
+      const { unreadable, faults } = report();
       expect(unreadable).toBeUndefined();
       expect(faults).toEqual([]);
-      if (unused.length > 0) console.warn(`${code}.json has entries the program does not use:`, unused);
+    });
+
+    // An entry no text of the program reaches is a text the scanner cannot see, or one left behind.
+    it('holds no entry the program does not use', () => {
+      expect(report().unused).toEqual([]);
     });
 
     it('translates every text the program shows', () => {

@@ -36,8 +36,9 @@ const BUSINESS_FIELDS = [
   { key: 'business', label: 'Business name', type: 'text' },
   { key: 'address', label: 'Address', type: 'text' },
   { key: 'phone', label: 'Phone', type: 'phone' },
-  // Completes local numbers for WhatsApp reminders ("0300-1234567" reaches 923001234567).
-  { key: CALLING_CODE_SETTING, label: 'Country calling code', type: 'phone', hint: '+92' },
+  // Completes local numbers for WhatsApp reminders ("0300-1234567" reaches 923001234567). Its example is a
+  // value as it is typed, the same in every language, so it is shown untranslated.
+  { key: CALLING_CODE_SETTING, label: 'Country calling code', type: 'phone', example: '+92' },
   { key: 'currency', label: 'Currency symbol', type: 'text', hint: 'Rs, $, AED, ₹, €' },
   {
     key: 'footer',
@@ -141,7 +142,9 @@ export function SettingsScreen({
           key={field.key}
           size="small"
           label={translate(field.label)}
-          placeholder={'hint' in field ? translate(field.hint) : undefined}
+          placeholder={
+            'hint' in field ? translate(field.hint) : 'example' in field ? field.example : undefined
+          }
           value={buffers[field.key]}
           onChange={(event) => setBuffers({ ...buffers, [field.key]: event.target.value })}
           slotProps={{
