@@ -1,8 +1,9 @@
 import type { AppSpec, TableSpec } from './appSpec';
-import type { Database } from './database';
+import type { Database, RecordStep } from './database';
 import { isJsonObject, type JsonValue } from './json';
 import { withValues, type DataRecord } from './record';
 import { textOf } from './recordReaders';
+import { TableVersionCache } from './tableVersionCache';
 
 /** The value that keeps the numbers a record held before "Give a new number", oldest first. */
 export const EARLIER_NUMBERS = 'earlierNumbers';
@@ -182,13 +183,12 @@ export function highestNumber(db: Database, tableKey: string, prefix: string): n
 }
 
 interface KeptRepeats {
-  readonly version: number;
   /** How many records hold each number; only this cache sees it, so it is changed in place. */
   readonly counts: Map<string, number>;
   readonly repeats: ReadonlyMap<string, number>;
 }
 
-const repeatsCache = new WeakMap<Database, Map<string, KeptRepeats>>();
+const repeatsCache = new TableVersionCache<KeptRepeats>();
 
 function fullCount(db: Database, tableKey: string): KeptRepeats {
   const counts = new Map<string, number>();
@@ -198,13 +198,11 @@ function fullCount(db: Database, tableKey: string): KeptRepeats {
   }
   const repeats = new Map<string, number>();
   for (const [number, count] of counts) if (count > 1) repeats.set(number, count);
-  return { version: db.version(tableKey), counts, repeats };
+  return { counts, repeats };
 }
 
-/** The kept counts moved by the steps the table took since, or undefined when those are not known. */
-function followed(db: Database, tableKey: string, kept: KeptRepeats): KeptRepeats | undefined {
-  const steps = db.stepsSince(tableKey, kept.version);
-  if (steps === undefined) return undefined;
+/** The kept counts moved by the steps the table took since. */
+function followed(kept: KeptRepeats, steps: readonly RecordStep[]): KeptRepeats {
   const { counts } = kept;
   const touched = new Set<string>();
   const count = (record: DataRecord | undefined, by: number) => {
@@ -229,7 +227,7 @@ function followed(db: Database, tableKey: string, kept: KeptRepeats): KeptRepeat
     if (repeated > 0) copy.set(number, repeated);
     else copy.delete(number);
   }
-  return { version: db.version(tableKey), counts, repeats: copy ?? kept.repeats };
+  return { counts, repeats: copy ?? kept.repeats };
 }
 
 /**
@@ -238,16 +236,12 @@ function followed(db: Database, tableKey: string, kept: KeptRepeats): KeptRepeat
  * saved receipt does not count the 180,000 others again.
  */
 export function repeatedNumbers(db: Database, tableKey: string): ReadonlyMap<string, number> {
-  let byTable = repeatsCache.get(db);
-  if (byTable === undefined) {
-    byTable = new Map();
-    repeatsCache.set(db, byTable);
-  }
-  const cached = byTable.get(tableKey);
-  if (cached?.version === db.version(tableKey)) return cached.repeats;
-  const kept = (cached && followed(db, tableKey, cached)) ?? fullCount(db, tableKey);
-  byTable.set(tableKey, kept);
-  return kept.repeats;
+  return repeatsCache.get(db, {
+    key: tableKey,
+    tables: [tableKey],
+    build: () => fullCount(db, tableKey),
+    follow: (kept, stepsOf) => followed(kept, stepsOf(tableKey)),
+  }).repeats;
 }
 
 /** How many of its table's records hold the record's number; 0 when it holds it alone (or has none). */

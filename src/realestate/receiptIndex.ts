@@ -1,30 +1,25 @@
 import type { Database } from '../core/database';
 import { numberOf, textOf } from '../core/recordReaders';
+import { TableVersionCache } from '../core/tableVersionCache';
 
-interface ReceiptTotals {
-  readonly version: number;
-  readonly size: number;
-  readonly totals: ReadonlyMap<string, number>;
-}
-
-const cache = new WeakMap<Database, ReceiptTotals>();
+const cache = new TableVersionCache<ReadonlyMap<string, number>>();
 
 /**
  * Sum of receipts by booking id, rebuilt only when the payments table changes.
  * Receipts are added in table order, the same order as a plain scan, so the sums match to the last bit.
  */
 export function receiptTotals(db: Database): ReadonlyMap<string, number> {
-  const version = db.version('payments');
-  const size = db.table('payments').size;
-  const known = cache.get(db);
-  if (known && known.version === version && known.size === size) return known.totals;
-  const totals = new Map<string, number>();
-  for (const receipt of db.table('payments').values()) {
-    const booking = textOf(receipt, 'booking');
-    totals.set(booking, (totals.get(booking) ?? 0) + numberOf(receipt, 'amount'));
-  }
-  cache.set(db, { version, size, totals });
-  return totals;
+  return cache.get(db, {
+    tables: ['payments'],
+    build: () => {
+      const totals = new Map<string, number>();
+      for (const receipt of db.table('payments').values()) {
+        const booking = textOf(receipt, 'booking');
+        totals.set(booking, (totals.get(booking) ?? 0) + numberOf(receipt, 'amount'));
+      }
+      return totals;
+    },
+  });
 }
 
 /** Receipts received against a booking, from the index. */

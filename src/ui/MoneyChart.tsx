@@ -6,8 +6,8 @@ import { BarChart } from '@mui/x-charts/BarChart';
 import type { AppController } from '../core/appController';
 import type { DashboardChart, MonthlyFigures } from '../core/appSpec';
 import type { CalendarDate } from '../core/calendarDate';
-import type { Database } from '../core/database';
 import { money } from '../core/moneyFormat';
+import { TableVersionCache } from '../core/tableVersionCache';
 import { shownLanguage, translate } from '../core/translateHook';
 import { isoDate } from '../core/values';
 import { readableOn } from './colourContrast';
@@ -24,15 +24,7 @@ const AXIS_LABELS = { fontFamily: FONT_FAMILIES.naskh } as const;
 /** The contrast a bar needs against its card, as any part of a graphic that carries meaning. */
 const BAR_CONTRAST = 3;
 
-const kept = new WeakMap<Database, { chart: DashboardChart; stamp: string; figures: MonthlyFigures }>();
-
-function figuresOf(chart: DashboardChart, db: Database, stamp: string): MonthlyFigures {
-  const known = kept.get(db);
-  if (known && known.chart === chart && known.stamp === stamp) return known.figures;
-  const figures = chart.build(db);
-  kept.set(db, { chart, stamp, figures });
-  return figures;
-}
+const kept = new TableVersionCache<MonthlyFigures>();
 
 /** A month's name: short, with the year where there is room, in full with its year in the tooltip. */
 function monthName(month: CalendarDate, language: string, form: 'tick' | 'narrow tick' | 'full'): string {
@@ -64,9 +56,11 @@ export function MoneyChart({
   const { database } = controller;
   const format = controller.moneyFormat();
   const day = isoDate(controller.today());
-  // Built again only when a table or the day changed.
-  const stamp = [day, ...controller.spec.tables.map((table) => database.version(table.key))].join();
-  const figures = figuresOf(chart, database, stamp);
+  const figures = kept.get(database, {
+    tables: controller.spec.tables.map((table) => table.key),
+    inputs: [chart, day],
+    build: () => chart.build(database),
+  });
   const months = figures.months.map((month) => monthName(month, language, 'full'));
   const compact = new Intl.NumberFormat(language, {
     notation: 'compact',

@@ -1,7 +1,8 @@
 import type { AppSpec } from '../core/appSpec';
-import type { Database, Settings } from '../core/database';
+import type { Database } from '../core/database';
 import type { MoneyFormat } from '../core/moneyFormat';
 import type { DataRecord } from '../core/record';
+import { TableVersionCache } from '../core/tableVersionCache';
 
 /** The dashboard's figures and alert lists, in the definition's order. */
 export interface DashboardValues {
@@ -9,15 +10,7 @@ export interface DashboardValues {
   readonly alerts: readonly (readonly DataRecord[])[];
 }
 
-interface Kept {
-  readonly spec: AppSpec;
-  readonly settings: Settings;
-  /** The tables' versions, the money format and the day the values were computed for. */
-  readonly stamp: string;
-  readonly values: DashboardValues;
-}
-
-const kept = new WeakMap<Database, Kept>();
+const kept = new TableVersionCache<DashboardValues>();
 
 /**
  * The figures and alerts, computed again only when a table, the settings, the money format or the day
@@ -29,14 +22,12 @@ export function dashboardValues(
   format: MoneyFormat,
   day: string,
 ): DashboardValues {
-  const stamp = JSON.stringify([spec.tables.map((table) => db.version(table.key)), format, day]);
-  const known = kept.get(db);
-  if (known && known.spec === spec && known.settings === db.settings && known.stamp === stamp)
-    return known.values;
-  const values: DashboardValues = {
-    figures: spec.tiles.map((tile) => tile.compute(db, format)),
-    alerts: spec.alerts.map((alert) => alert.build(db)),
-  };
-  kept.set(db, { spec, settings: db.settings, stamp, values });
-  return values;
+  return kept.get(db, {
+    tables: spec.tables.map((table) => table.key),
+    inputs: [spec, db.settings, JSON.stringify(format), day],
+    build: () => ({
+      figures: spec.tiles.map((tile) => tile.compute(db, format)),
+      alerts: spec.alerts.map((alert) => alert.build(db)),
+    }),
+  });
 }

@@ -12,12 +12,12 @@ import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
 import type { AppController } from '../core/appController';
 import type { FieldSpec } from '../core/appSpec';
 import { fieldTypeInfo } from '../core/fieldTypes';
-import type { Database } from '../core/database';
 import type { JsonValue } from '../core/json';
 import { dateOfValue, textOfValue } from '../core/recordReaders';
 import { formatNumber } from '../core/numberFormat';
 import { plural, translate, translatePlural } from '../core/translateHook';
 import { isoDate } from '../core/values';
+import { TableVersionCache } from '../core/tableVersionCache';
 import { useDateTyping } from './dateTyping';
 import { inputDirection } from './inputDirection';
 import {
@@ -65,12 +65,7 @@ export function fieldOptions(
   return at < 0 ? options : options.map((option, i) => (i === at ? { ...option, disabled: false } : option));
 }
 
-interface BuiltOptions {
-  readonly stamp: string;
-  readonly options: readonly Option[];
-}
-
-const builtOptions = new WeakMap<Database, Map<string, BuiltOptions>>();
+const builtOptions = new TableVersionCache<readonly Option[]>();
 
 /**
  * The options of a reference field, built once per change of the data or the language rather than per form or
@@ -78,24 +73,26 @@ const builtOptions = new WeakMap<Database, Map<string, BuiltOptions>>();
  */
 function referenceOptions(controller: AppController, field: FieldSpec, refTable: string): readonly Option[] {
   const db = controller.database;
-  // A title or description may draw on any table (a unit's status on its bookings and their receipts).
-  const stamp = `${controller.localizer.current}:${controller.spec.tables.map((t) => db.version(t.key)).join()}`;
-  const key = `${refTable}:${field.required ? 'required' : 'optional'}`;
-  let byKey = builtOptions.get(db);
-  if (!byKey) {
-    byKey = new Map();
-    builtOptions.set(db, byKey);
-  }
-  const known = byKey.get(key);
-  if (known?.stamp === stamp) return known.options;
+  return builtOptions.get(db, {
+    key: `${refTable}:${field.required ? 'required' : 'optional'}`,
+    // A title or description may draw on any table (a unit's status on its bookings and their receipts).
+    tables: controller.spec.tables.map((t) => t.key),
+    inputs: [controller.localizer.current],
+    build: () => builtReferenceOptions(controller, field, refTable),
+  });
+}
+
+function builtReferenceOptions(
+  controller: AppController,
+  field: FieldSpec,
+  refTable: string,
+): readonly Option[] {
+  const db = controller.database;
   const describe = controller.table(refTable).pickerOption;
   const records = db.records(refTable);
-  const options =
-    describe === undefined
-      ? refOptions(field, records, (r) => controller.titleOf(r))
-      : describedOptions(field, records, (r) => describe(r, db));
-  byKey.set(key, { stamp, options });
-  return options;
+  return describe === undefined
+    ? refOptions(field, records, (r) => controller.titleOf(r))
+    : describedOptions(field, records, (r) => describe(r, db));
 }
 
 function labelOf(field: FieldSpec): string {
