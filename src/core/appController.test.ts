@@ -5,13 +5,13 @@ import { MemorySecureStorage } from '../platform/memorySecureStorage';
 import type { Platform } from '../platform/platform';
 import { AppController, SYNC_AFTER_SAVE_MS } from './appController';
 import type { AppSpec } from './appSpec';
-import { Database } from './database';
+import { Database, type Settings } from './database';
 import { SyncError, UserError } from './errors';
 import { Localizer } from './localizer';
 import { DOCUMENT_LIMIT_BYTES, RecordStore } from './recordStore';
 import type { DataRecord } from './record';
 import type { RecordChange } from './recordUndo';
-import { SyncNeverOn, type SyncHost } from './syncEngine';
+import { SyncNeverOn, type SyncEngine, type SyncHost } from './syncEngine';
 import { appSpec, asRead, ledgerSpec, recordOf } from './testing/recordBuilders';
 
 /** The app-support directory of one test: the store's files sit in its "testapp" child. */
@@ -75,6 +75,11 @@ class TestSync extends SyncNeverOn {
     return true;
   }
   override async setAccountKey(): Promise<void> {}
+  /** The settings of each settings edit noted, as they were after it. */
+  settingsEdits: Settings[] = [];
+  override async noteSettingsEdit(...[, after]: Parameters<SyncEngine['noteSettingsEdit']>): Promise<void> {
+    this.settingsEdits.push(after);
+  }
 }
 
 interface Setup {
@@ -257,6 +262,24 @@ describe('saving', () => {
       '[]',
     ]);
   });
+
+  it.each([
+    ['has none', {}, { business: 'Green Valley', callingCode: '+92' }],
+    ['chose its own', { callingCode: '+971' }, undefined],
+  ])(
+    "takes the sample business's settings only where the business %s, as an edit sync carries",
+    async (_case, chosen, edited) => {
+      const sync = new TestSync();
+      const spec = { ...ledgerSpec(), sampleSettings: { callingCode: '+92' } };
+      const { controller, dir } = await loaded({ spec, sync });
+      await controller.saveSettings({ business: 'Green Valley', ...chosen });
+      sync.settingsEdits = [];
+      await controller.addSampleData();
+      expect(sync.settingsEdits).toEqual(edited === undefined ? [] : [edited]);
+      const { controller: reloaded } = await loaded({ dir, spec });
+      expect(reloaded.database.settings).toEqual(edited ?? { business: 'Green Valley', ...chosen });
+    },
+  );
 
   it('lets the later of two overlapping saves of one table win on disk', async () => {
     const { controller, dir } = await loaded();

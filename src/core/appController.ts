@@ -30,12 +30,15 @@ import {
   loadPieces,
   pieceNames,
   readPieces,
+  tableDocumentName,
   tableWrite,
+  type PieceRead,
   type TableWrite,
   type WrittenPiece,
 } from './tablePieces';
 import { today } from './values';
 import type { Connectivity, PageLifecycle } from '../platform/connectivity';
+import { yieldToWindow } from '../platform/yieldToWindow';
 
 export const SYNC_PERIOD_MS = 600_000;
 export const SYNC_AFTER_SAVE_MS = 8_000;
@@ -65,6 +68,13 @@ export interface DamagedDocument {
   readonly keptAs: string | undefined;
 }
 
+/** What reading a table found: the elements of its own document, or of the pieces that document lists. */
+type TableRead =
+  | { readonly kind: 'missing' }
+  | { readonly kind: 'damaged'; readonly reason: string }
+  | { readonly kind: 'whole'; readonly elements: JsonValue }
+  | { readonly kind: 'pieces'; readonly pieces: readonly PieceRead[] };
+
 const SETTINGS_DOCUMENT = 'settings.json';
 const COUNTERS_DOCUMENT = 'counters.json';
 /** This device's own: never in a backup, never synced. */
@@ -77,7 +87,10 @@ export class AppController implements SyncHost {
   readonly localizer: Localizer;
   readonly sync: SyncEngine;
   database: Database = new Database();
+  /** The records are loaded: until then the screens show the shell without them. */
   ready = false;
+  /** The user's language is loaded, so the shell can show, also while the records are still being read. */
+  languageReady = false;
   syncing = false;
   applyingRemote = false;
   /** Message of the last failed save, until a save succeeds. */
@@ -158,37 +171,53 @@ export class AppController implements SyncHost {
   }
 
   /**
-   * Reads every document. One that exists but cannot be read is never taken for an empty one: it is moved
-   * aside and its table is marked unreadable, so no save overwrites it and sync neither sends nor takes its
-   * items. Unreadable counters are rebuilt from the numbers the records hold, so no number is given twice.
+   * Reads every document, side by side, and the language beside them: once it is loaded the screens show the
+   * shell in it while the records are still being read. A document that exists but cannot be read is never
+   * taken for an empty one: it is moved aside and its table is marked unreadable, so no save overwrites it and
+   * sync neither sends nor takes its items. Unreadable counters are rebuilt from the numbers the records hold,
+   * so no number is given twice.
    */
   async load(): Promise<void> {
+    if (this.ready) {
+      // Records read earlier are no longer the stored ones: nothing shows or saves them meanwhile.
+      this.ready = false;
+      this.notify();
+    }
+    const language = this.localizer.startLanguage().then(() => {
+      this.languageReady = true;
+      this.notify();
+    });
+    const reads = {
+      settings: this.readExpected(SETTINGS_DOCUMENT, isJsonObject),
+      counters: this.readExpected(COUNTERS_DOCUMENT, isJsonObject),
+      leases: this.readExpected(LEASES_DOCUMENT, isJsonObject),
+      tables: this.spec.tables.map((table) => this.readTable(table.key)),
+    };
     const db = new Database();
     const damaged: DamagedDocument[] = [];
-    const settings = await this.readWhole(SETTINGS_DOCUMENT, SETTINGS_DIRTY, damaged, isJsonObject);
+    const settings = await this.taken(await reads.settings, SETTINGS_DOCUMENT, SETTINGS_DIRTY, damaged);
     if (isJsonObject(settings)) db.setSettings(settings);
     // Empty settings in their place must not go out to the other devices as the business's.
     if (damaged.some((entry) => entry.document === SETTINGS_DIRTY)) db.markUnreadable(SETTINGS_DIRTY);
-    const counters = await this.readWhole(COUNTERS_DOCUMENT, COUNTERS_DIRTY, damaged, isJsonObject);
-    loadCounters(db, counters);
+    loadCounters(db, await this.taken(await reads.counters, COUNTERS_DOCUMENT, COUNTERS_DIRTY, damaged));
     const tablePieces = new Map<string, readonly WrittenPiece[]>();
-    for (const table of this.spec.tables) {
-      const name = `${table.key}.json`;
-      const doc = await this.readWhole(name, table.key, damaged, isTableDocument);
-      const names = doc === undefined ? undefined : pieceNames(doc);
-      if (names !== undefined) {
-        const pieces = await readPieces(this.store, names);
-        if (pieces.kind === 'read') tablePieces.set(table.key, await loadPieces(db, table.key, pieces.value));
-        // The list is kept aside; its pieces stay where they are.
-        else await this.keepDamaged(name, table.key, damaged, pieces.kind === 'damaged' ? pieces.reason : '');
+    for (const [index, table] of this.spec.tables.entries()) {
+      const found = await reads.tables[index];
+      if (found === undefined || found.kind === 'missing') continue;
+      if (index > 0) await yieldToWindow();
+      if (found.kind === 'damaged') {
+        await this.keepDamaged(tableDocumentName(table.key), table.key, damaged, found.reason);
+        db.markUnreadable(table.key);
+      } else if (found.kind === 'pieces') {
+        tablePieces.set(table.key, await loadPieces(db, table.key, found.pieces));
+      } else {
+        loadTable(db, table.key, found.elements);
       }
-      if (damaged.some((entry) => entry.document === table.key)) db.markUnreadable(table.key);
-      else if (names === undefined) loadTable(db, table.key, doc);
     }
     this.tablePieces = tablePieces;
     // Unreadable leases are dropped: their numbers are only left unused, and sync leases new ones.
     const leases = leasesOfDocument(
-      await this.readWhole(LEASES_DOCUMENT, LEASES_DIRTY, damaged, isJsonObject),
+      await this.taken(await reads.leases, LEASES_DOCUMENT, LEASES_DIRTY, damaged),
     );
     if (leases !== undefined) db.setLeases(leases);
     db.markAllSaved();
@@ -199,25 +228,47 @@ export class AppController implements SyncHost {
     }
     this.damaged = damaged;
     this.database = db;
-    await this.localizer.startLanguage();
+    await language;
     this.ready = true;
     this.notify();
   }
 
+  /** The document when it is present and of the expected shape; one that holds something else is damaged. */
+  private async readExpected(
+    name: string,
+    expected: (value: JsonValue) => boolean,
+  ): Promise<DocumentRead<JsonValue>> {
+    const found = await this.store.readDocument(name);
+    return found.kind !== 'read' || expected(found.value)
+      ? found
+      : { kind: 'damaged', reason: 'wrong shape' };
+  }
+
+  /** A table's records as stored: in its own document, or in the pieces that document lists. */
+  private async readTable(key: string): Promise<TableRead> {
+    const found = await this.readExpected(tableDocumentName(key), isTableDocument);
+    if (found.kind !== 'read') return found;
+    const names = pieceNames(found.value);
+    if (names === undefined) return { kind: 'whole', elements: found.value };
+    const pieces = await readPieces(this.store, names);
+    // The list is kept aside; its pieces stay where they are.
+    return pieces.kind === 'read'
+      ? { kind: 'pieces', pieces: pieces.value }
+      : { kind: 'damaged', reason: pieces.kind === 'damaged' ? pieces.reason : '' };
+  }
+
   /**
-   * The decoded document when it is present and of the expected shape; undefined when it is missing. A
-   * document that cannot be read, or holds something else, is kept aside and entered in `damaged`.
+   * The value read, or undefined when the document is missing; a damaged one is kept aside and entered in
+   * `damaged`.
    */
-  private async readWhole(
+  private async taken(
+    found: DocumentRead<JsonValue>,
     name: string,
     document: string,
     damaged: DamagedDocument[],
-    expected: (value: JsonValue) => boolean,
   ): Promise<JsonValue | undefined> {
-    const found: DocumentRead<JsonValue> = await this.store.readDocument(name);
-    if (found.kind === 'missing') return undefined;
-    if (found.kind === 'read' && expected(found.value)) return found.value;
-    await this.keepDamaged(name, document, damaged, found.kind === 'damaged' ? found.reason : 'wrong shape');
+    if (found.kind === 'read') return found.value;
+    if (found.kind === 'damaged') await this.keepDamaged(name, document, damaged, found.reason);
     return undefined;
   }
 
@@ -372,9 +423,13 @@ export class AppController implements SyncHost {
   /** Raises UserError, changing nothing, while a table could not be read: samples would be saved over it. */
   async addSampleData(): Promise<void> {
     for (const table of this.spec.tables) refuseUnreadable(table, this.database);
+    const settings = this.database.settings;
     this.spec.sampleData(this.database);
     for (const table of this.spec.tables) this.database.touch(table.key);
-    await this.save();
+    const brought = Object.entries(this.spec.sampleSettings ?? {}).filter(([key]) => !(key in settings));
+    // Through the settings' own write, which sync carries to the other devices as an edit.
+    if (brought.length > 0) await this.saveSettings({ ...settings, ...Object.fromEntries(brought) });
+    else await this.save();
   }
 
   async setLanguage(code: string): Promise<void> {

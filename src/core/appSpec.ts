@@ -1,6 +1,6 @@
 import type { CalendarDate } from './calendarDate';
 import type { JsonValue } from './json';
-import type { ChangedRecord, Database } from './database';
+import type { ChangedRecord, Database, Settings } from './database';
 import type { Message } from './errors';
 import type { MoneyFormat } from './moneyFormat';
 import type { DataRecord, RecordValues } from './record';
@@ -393,6 +393,8 @@ export interface AppSpec {
   readonly chart?: DashboardChart;
   readonly reports: readonly ReportSpec[];
   readonly sampleData: (db: Database) => void;
+  /** Settings the sample business brings (its calling code), each taken only where the business has none. */
+  readonly sampleSettings?: Settings;
   readonly currency: string;
   /**
    * Records that follow from the changes since the last write (a booking whose receipts changed), each as it

@@ -49,7 +49,7 @@ import { proposedReceipt, receiptPayer } from './receiptValues';
 import { reminderFor } from './reminder';
 import { moneyByMonth } from './moneyByMonth';
 import { dealerCommissions, inventoryByProject, monthlyReceipts, overdueByAge } from './reports';
-import { addSampleData } from './sampleData';
+import { addSampleData, SAMPLE_SETTINGS } from './sampleData';
 import { bookingDocuments, receiptDocuments } from './documents/documentSpecs';
 import { paymentPlanSection, transferHistorySection } from './sections';
 import { unitLabel, unitOf, unitStatus } from './units';
@@ -480,6 +480,7 @@ export function realEstateSpec(
       },
     ],
     sampleData: (db) => addSampleData(db, today()),
+    sampleSettings: SAMPLE_SETTINGS,
     currency: 'Rs',
     derive: reopenedBookings,
   };

@@ -3,7 +3,7 @@ import { callingCodeOf } from '../core/callingCode';
 import { Database } from '../core/database';
 import { numberOf, textOf } from '../core/recordReaders';
 import { daysLateAsOf, overdueAsOf, planOf } from './installmentPlan';
-import { addSampleData } from './sampleData';
+import { addSampleData, SAMPLE_SETTINGS } from './sampleData';
 import { day } from './testing/portfolio';
 
 function sampled(on: string, runs = 1): Database {
@@ -60,13 +60,9 @@ describe('addSampleData', () => {
     expect(bookings.map((b) => textOf(b, 'dealer') !== '')).toEqual([true, false, true, false]);
   });
 
-  it("gives the sample business Pakistan's calling code, unless the business chose one", () => {
-    expect(callingCodeOf(sampled('2026-06-15').settings)).toBe('+92');
-    const chosen = new Database();
-    chosen.setSettings({ callingCode: '+971' });
-    addSampleData(chosen, day('2026-06-15'));
-    expect(callingCodeOf(chosen.settings)).toBe('+971');
-    expect(callingCodeOf(new Database().settings)).toBe('');
+  it("brings Pakistan's calling code for the settings' own write, leaving the database's settings alone", () => {
+    expect(callingCodeOf(SAMPLE_SETTINGS)).toBe('+92');
+    expect(sampled('2026-06-15').settings).toEqual({});
   });
 
   it('leaves each booking one installment, about a month, behind', () => {

@@ -1,6 +1,6 @@
 import { CALLING_CODE_SETTING } from '../core/callingCode';
 import type { CalendarDate } from '../core/calendarDate';
-import type { Database } from '../core/database';
+import type { Database, Settings } from '../core/database';
 import type { DataRecord } from '../core/record';
 import { numberOf } from '../core/recordReaders';
 import { isoDate } from '../core/values';
@@ -14,15 +14,14 @@ const CLIENTS = [
   { name: 'Hina Javed', phone: '+44 7700 900789' },
 ] as const;
 
+/** The sample business is in Pakistan: WhatsApp reaches its local numbers through +92. */
+export const SAMPLE_SETTINGS: Settings = { [CALLING_CODE_SETTING]: '+92' };
+
 /**
  * Adds a small portfolio next to whatever is there: two projects, fourteen units, a dealer and four clients,
  * each with an active booking 10, 8, 6 or 4 months old whose latest installment is one month overdue.
  */
 export function addSampleData(db: Database, day: CalendarDate): void {
-  // The sample business is in Pakistan: WhatsApp reaches its local numbers through +92.
-  if (db.settings[CALLING_CODE_SETTING] === undefined) {
-    db.setSettings({ ...db.settings, [CALLING_CODE_SETTING]: '+92' });
-  }
   const greenValley = db.makeRecord('projects', {
     name: 'Green Valley Housing',
     location: 'Ring Road',
