@@ -6,7 +6,14 @@ import type { Assets } from '../platform/assets';
 import { NodeAssets } from '../platform/nodeAssets';
 import { A4_FORMAT, type PdfLayout, type PrintDialog } from '../platform/printDialog';
 import type { PrintDocument } from '../core/printDocument';
-import { jobNameOf, pdfFileName, printDocument, printFailureText, type Printing } from './printing';
+import {
+  jobNameOf,
+  pdfFileName,
+  printDocument,
+  printFailureText,
+  printTelling,
+  type Printing,
+} from './printing';
 import { documentOf } from './testing/documentBuilders';
 import { pdfFontNames, pdfInfo, pdfLines } from './testing/pdfReaders';
 
@@ -155,6 +162,33 @@ describe('printFailureText', () => {
     const broken = new Error('font missing');
     expect(printFailureText(broken)).toBe('The document could not be printed.');
     expect(logged).toHaveBeenCalledWith(broken);
+    logged.mockRestore();
+  });
+});
+
+describe('printTelling', () => {
+  it.each([
+    [
+      'a refusal while the document is built',
+      new UserError('This booking no longer exists.'),
+      undefined,
+      'This booking no longer exists.',
+    ],
+    ['a fault while it is built', new Error('no plan'), undefined, 'The document could not be printed.'],
+    [
+      'a fault worded by the caller',
+      new Error('no plan'),
+      'The receipt was saved.',
+      'The receipt was saved.',
+    ],
+  ])('tells %s instead of throwing', async (_case, error, failed, told) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const notices: string[] = [];
+    const build = (): PrintDocument => {
+      throw error;
+    };
+    await printTelling({ database: { settings: {} } }, build, (message) => notices.push(message), failed);
+    expect(notices).toEqual([told]);
     logged.mockRestore();
   });
 });

@@ -98,8 +98,29 @@ export async function printDocument(
  * What a notice says of a print that failed: a refusal meant for the user as it is, anything else as one
  * sentence, its details kept in the console for a report.
  */
-export function printFailureText(error: unknown): string {
+export function printFailureText(
+  error: unknown,
+  failed = translate('The document could not be printed.'),
+): string {
   if (error instanceof UserError) return shownErrorText(error);
   console.error(error);
-  return translate('The document could not be printed.');
+  return failed;
+}
+
+/**
+ * Prints the document `build` makes, the one way screens and actions print: a failure, also while building it,
+ * is told through `tell` instead of thrown, so the page that asked stays usable. `failed` (translated) words a
+ * failure that is no refusal meant for the user.
+ */
+export async function printTelling(
+  source: SettingsSource,
+  build: () => PrintDocument,
+  tell: (message: string) => void,
+  failed?: string,
+): Promise<void> {
+  try {
+    await printDocument(source, build());
+  } catch (error) {
+    tell(printFailureText(error, failed));
+  }
 }

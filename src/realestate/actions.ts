@@ -7,7 +7,7 @@ import { numberOf, textOf, textOfValue } from '../core/recordReaders';
 import { checkedRecord } from '../core/recordRules';
 import { translate } from '../core/translateHook';
 import { isoDate } from '../core/values';
-import { printDocument, printFailureText } from '../documents/printing';
+import { printTelling } from '../documents/printing';
 import { isCurrentBooking } from './bookings';
 import { isChoice, PAYMENT_METHODS, type ChoiceValues, type PaymentMethod } from './choices';
 import { allotmentLetter } from './documents/allotmentLetter';
@@ -100,12 +100,12 @@ async function storeReceipt(context: ActionContext, entered: RecordValues): Prom
 /** The receipt is saved by now, so a failure while printing is told and loses nothing. */
 async function printVoucher(context: ActionContext, receipt: DataRecord): Promise<void> {
   const { controller } = context;
-  try {
-    await printDocument(controller, receiptVoucher(receipt, controller.database, controller.today()));
-  } catch (error) {
-    console.error(error);
-    context.screen.showNotice(translate('The receipt was saved, but its voucher could not be printed.'));
-  }
+  await printTelling(
+    controller,
+    () => receiptVoucher(receipt, controller.database, controller.today()),
+    context.screen.showNotice,
+    translate('The receipt was saved, but its voucher could not be printed.'),
+  );
 }
 
 /**
@@ -147,11 +147,11 @@ async function transferOwnership(context: ActionContext): Promise<void> {
 async function printAllotmentLetter(context: ActionContext): Promise<void> {
   const { controller } = context;
   const db = controller.database;
-  try {
-    await printDocument(controller, allotmentLetter(storedBooking(context), db, controller.today()));
-  } catch (error) {
-    context.screen.showNotice(printFailureText(error));
-  }
+  await printTelling(
+    controller,
+    () => allotmentLetter(storedBooking(context), db, controller.today()),
+    context.screen.showNotice,
+  );
 }
 
 async function storeTransfer(context: ActionContext, entered: RecordValues): Promise<void> {

@@ -35,7 +35,7 @@ import type { DataRecord } from '../core/record';
 import { children, deletionQuestion } from '../core/recordRules';
 import { translate } from '../core/translateHook';
 import { displayValue } from '../core/values';
-import { printDocument, printFailureText } from '../documents/printing';
+import { printTelling } from '../documents/printing';
 import { addressText } from './appAddress';
 import { EmptyState } from './EmptyState';
 import { AppIcon } from './iconRegistry';
@@ -188,14 +188,8 @@ export function RecordDetailScreen({
   };
   const print = async (printable: DocumentSpec) => {
     setPrinting(printable.label);
-    try {
-      await printDocument(controller, printable.build(record, db));
-    } catch (error) {
-      // The page stays usable: the failure is told.
-      showNotice(printFailureText(error));
-    } finally {
-      setPrinting(undefined);
-    }
+    await printTelling(controller, () => printable.build(record, db), showNotice);
+    setPrinting(undefined);
   };
   const remove = async () => {
     setConfirming(false);

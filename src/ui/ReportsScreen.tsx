@@ -20,7 +20,7 @@ import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import type { AppController } from '../core/appController';
 import type { ReportSpec } from '../core/appSpec';
 import { translate } from '../core/translateHook';
-import { printDocument, printFailureText } from '../documents/printing';
+import { printTelling } from '../documents/printing';
 import { reportAsDocument } from '../documents/reportDocument';
 import { exportReportCsv, reportFileName, saveCsvFile } from '../exchange/csvExport';
 import { addressName } from './addressName';
@@ -89,15 +89,12 @@ export function ReportScreen({
   const fileDialogs = useFileDialogs();
   const print = async () => {
     setPrinting(true);
-    try {
-      const doc = reportAsDocument(report, table, controller.moneyFormat(), controller.today());
-      await printDocument(controller, doc);
-    } catch (error) {
-      // The page stays usable: the failure is told.
-      showNotice(printFailureText(error));
-    } finally {
-      setPrinting(false);
-    }
+    await printTelling(
+      controller,
+      () => reportAsDocument(report, table, controller.moneyFormat(), controller.today()),
+      showNotice,
+    );
+    setPrinting(false);
   };
   const exportCsv = async () => {
     try {
