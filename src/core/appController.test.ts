@@ -11,7 +11,7 @@ import { Localizer } from './localizer';
 import { DOCUMENT_LIMIT_BYTES, RecordStore } from './recordStore';
 import type { DataRecord } from './record';
 import type { RecordChange } from './recordUndo';
-import { SyncNeverOn, type SyncEngine, type SyncHost } from './syncEngine';
+import { SyncNeverOn, type SyncHost } from './syncEngine';
 import { appSpec, asRead, ledgerSpec, recordOf } from './testing/recordBuilders';
 
 /** The app-support directory of one test: the store's files sit in its "testapp" child. */
@@ -77,8 +77,9 @@ class TestSync extends SyncNeverOn {
   override async setAccountKey(): Promise<void> {}
   /** The settings of each settings edit noted, as they were after it. */
   settingsEdits: Settings[] = [];
-  override async noteSettingsEdit(...[, after]: Parameters<SyncEngine['noteSettingsEdit']>): Promise<void> {
-    this.settingsEdits.push(after);
+  // Optional, as the engine that is never on takes none.
+  override async noteSettingsEdit(_before?: Settings, after?: Settings): Promise<void> {
+    if (after !== undefined) this.settingsEdits.push(after);
   }
 }
 
