@@ -1,4 +1,5 @@
 import type { ActionContext, FieldSpec, RecordAction } from '../core/appSpec';
+import { defineField } from '../core/defineField';
 import { UserError } from '../core/errors';
 import { showFieldsForm, showRecordForm } from '../core/formHook';
 import type { DataRecord, RecordValues } from '../core/record';
@@ -17,27 +18,18 @@ import { proposedAmount } from './receiptValues';
 import { isAvailable } from './units';
 import { receiptAboveBalance } from './receiptChecks';
 
-function formField(
-  key: string,
-  label: string,
-  type: FieldSpec['type'],
-  more: Partial<FieldSpec> = {},
-): FieldSpec {
-  return { key, label, type, required: false, choices: [], inList: false, ...more };
-}
-
 export const PAYMENT_FIELDS: readonly FieldSpec[] = [
-  formField('amount', 'Amount received', 'money', { required: true }),
-  formField('date', 'Date', 'date', { required: true }),
-  formField('method', 'Method', 'choice', { choices: PAYMENT_METHODS }),
-  formField('ref', 'Cheque / transaction number', 'text'),
+  defineField('amount', 'Amount received', 'money', { required: true }),
+  defineField('date', 'Date', 'date', { required: true }),
+  defineField('method', 'Method', 'choice', { choices: PAYMENT_METHODS }),
+  defineField('ref', 'Cheque / transaction number', 'text'),
 ];
 
 export const TRANSFER_FIELDS: readonly FieldSpec[] = [
-  formField('to', 'New owner', 'ref', { required: true, refTable: 'clients' }),
-  formField('date', 'Transfer date', 'date', { required: true }),
-  formField('fee', 'Transfer fee', 'money'),
-  formField('notes', 'Notes', 'text'),
+  defineField('to', 'New owner', 'ref', { required: true, refTable: 'clients' }),
+  defineField('date', 'Transfer date', 'date', { required: true }),
+  defineField('fee', 'Transfer fee', 'money'),
+  defineField('notes', 'Notes', 'text'),
 ];
 
 /**

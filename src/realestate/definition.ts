@@ -1,6 +1,6 @@
-import type { AppSpec, ComputedColumn, FieldSpec, FieldType, TableSpec } from '../core/appSpec';
+import type { AppSpec, ComputedColumn, TableSpec } from '../core/appSpec';
 import type { CalendarDate } from '../core/calendarDate';
-import type { JsonValue } from '../core/json';
+import { defineField } from '../core/defineField';
 import { money } from '../core/moneyFormat';
 import { inRole, plural, translate } from '../core/translateHook';
 import { today as deviceToday } from '../core/values';
@@ -58,16 +58,6 @@ import { unitsInUseRefusal } from './unitsInUse';
 /** The day the figures are of: the platform's clock, or a day a test pins. */
 type Today = () => CalendarDate;
 
-interface FieldOptions {
-  readonly required?: boolean;
-  readonly choices?: readonly string[];
-  readonly refTable?: string;
-  readonly inList?: boolean;
-  readonly hint?: string;
-  readonly defaultValue?: JsonValue;
-  readonly inForm?: boolean;
-}
-
 function column(
   label: string,
   compute: ComputedColumn['compute'],
@@ -79,21 +69,6 @@ function column(
     inList: options.inList ?? false,
     money: options.money ?? false,
     ...(options.keyFigure === true ? { keyFigure: true } : {}),
-  };
-}
-
-function field(key: string, label: string, type: FieldType, options: FieldOptions = {}): FieldSpec {
-  return {
-    key,
-    label,
-    type,
-    required: options.required ?? false,
-    choices: options.choices ?? [],
-    inList: options.inList ?? false,
-    ...(options.refTable !== undefined ? { refTable: options.refTable } : {}),
-    ...(options.hint !== undefined ? { hint: options.hint } : {}),
-    ...(options.defaultValue !== undefined ? { defaultValue: options.defaultValue } : {}),
-    ...(options.inForm !== undefined ? { inForm: options.inForm } : {}),
   };
 }
 
@@ -117,10 +92,10 @@ const projects = (today: Today): TableSpec => ({
   icon: 'location_city',
   titleField: 'name',
   fields: [
-    field('name', 'Project name', 'text', { required: true }),
-    field('location', 'Location', 'text', { inList: true }),
-    field('type', 'Type', 'choice', { choices: PROJECT_TYPES }),
-    field('notes', 'Notes', 'multiline'),
+    defineField('name', 'Project name', 'text', { required: true }),
+    defineField('location', 'Location', 'text', { inList: true }),
+    defineField('type', 'Type', 'choice', { choices: PROJECT_TYPES }),
+    defineField('notes', 'Notes', 'multiline'),
   ],
   computed: [
     column('Units', (p, db) => projectFigures(p, db, today()).units, { inList: true }),
@@ -158,14 +133,14 @@ const units = (today: Today): TableSpec => ({
   parentField: 'project',
   inUseRefusal: unitsInUseRefusal,
   fields: [
-    field('project', 'Project', 'ref', { required: true, refTable: 'projects', inList: true }),
-    field('number', 'Plot / unit number', 'text', { required: true }),
-    field('type', 'Type', 'choice', { choices: UNIT_TYPES, inList: true }),
-    field('block', 'Block / floor', 'text', { inList: true }),
-    field('size', 'Size', 'text', { inList: true, hint: '5 marla, 1 kanal, 1,250 sq ft' }),
-    field('features', 'Features', 'text', { hint: 'Corner, park facing, main boulevard' }),
-    field('price', 'List price', 'money', { required: true }),
-    field('hold', 'Hold', 'choice', { choices: HOLD_CHOICES }),
+    defineField('project', 'Project', 'ref', { required: true, refTable: 'projects', inList: true }),
+    defineField('number', 'Plot / unit number', 'text', { required: true }),
+    defineField('type', 'Type', 'choice', { choices: UNIT_TYPES, inList: true }),
+    defineField('block', 'Block / floor', 'text', { inList: true }),
+    defineField('size', 'Size', 'text', { inList: true, hint: '5 marla, 1 kanal, 1,250 sq ft' }),
+    defineField('features', 'Features', 'text', { hint: 'Corner, park facing, main boulevard' }),
+    defineField('price', 'List price', 'money', { required: true }),
+    defineField('hold', 'Hold', 'choice', { choices: HOLD_CHOICES }),
   ],
   computed: [
     column('Status', (u, db) => unitStatus(u, db, today())),
@@ -207,16 +182,16 @@ const bookings = (today: Today): TableSpec => ({
     repeated: plural('{number} is used by {n} booking', '{number} is used by {n} bookings'),
   },
   fields: [
-    field('unit', 'Unit', 'ref', { required: true, refTable: 'units', inList: true }),
-    field('client', 'Client', 'ref', { required: true, refTable: 'clients', inList: true }),
-    field('dealer', 'Dealer / agent', 'ref', { refTable: 'dealers' }),
-    field('date', 'Booking date', 'date', { required: true, defaultValue: 'today' }),
-    field('price', 'Sale price', 'money', { required: true }),
-    field('down', 'Down payment', 'money'),
-    field('count', 'Number of installments', 'number', { defaultValue: 36 }),
-    field('frequency', 'Frequency', 'choice', { choices: FREQUENCIES }),
-    field('status', 'Status', 'choice', { choices: BOOKING_STATUSES }),
-    field('notes', 'Notes', 'multiline'),
+    defineField('unit', 'Unit', 'ref', { required: true, refTable: 'units', inList: true }),
+    defineField('client', 'Client', 'ref', { required: true, refTable: 'clients', inList: true }),
+    defineField('dealer', 'Dealer / agent', 'ref', { refTable: 'dealers' }),
+    defineField('date', 'Booking date', 'date', { required: true, defaultValue: 'today' }),
+    defineField('price', 'Sale price', 'money', { required: true }),
+    defineField('down', 'Down payment', 'money'),
+    defineField('count', 'Number of installments', 'number', { defaultValue: 36 }),
+    defineField('frequency', 'Frequency', 'choice', { choices: FREQUENCIES }),
+    defineField('status', 'Status', 'choice', { choices: BOOKING_STATUSES }),
+    defineField('notes', 'Notes', 'multiline'),
   ],
   computed: [
     column('Unit', (b, db, words = translate) => unitLabel(unitOf(b, db), db, words)),
@@ -279,13 +254,13 @@ const payments = (today: Today): TableSpec => ({
   parentField: 'booking',
   amountField: 'amount',
   fields: [
-    field('booking', 'Booking', 'ref', { required: true, refTable: 'bookings', inList: true }),
-    field('amount', 'Amount', 'money', { required: true, inList: true }),
-    field('date', 'Date', 'date', { required: true, inList: true, defaultValue: 'today' }),
-    field('method', 'Method', 'choice', { choices: PAYMENT_METHODS }),
-    field('ref', 'Cheque / transaction number', 'text'),
+    defineField('booking', 'Booking', 'ref', { required: true, refTable: 'bookings', inList: true }),
+    defineField('amount', 'Amount', 'money', { required: true, inList: true }),
+    defineField('date', 'Date', 'date', { required: true, inList: true, defaultValue: 'today' }),
+    defineField('method', 'Method', 'choice', { choices: PAYMENT_METHODS }),
+    defineField('ref', 'Cheque / transaction number', 'text'),
     // Kept when the receipt is made, so that a voucher printed after a transfer names who paid.
-    field('payer', 'Paid by', 'ref', { refTable: 'clients', inForm: false }),
+    defineField('payer', 'Paid by', 'ref', { refTable: 'clients', inForm: false }),
   ],
   computed: [],
   sections: [],
@@ -321,13 +296,13 @@ const clients = (today: Today): TableSpec => ({
   icon: 'person',
   titleField: 'name',
   fields: [
-    field('name', 'Name', 'text', { required: true }),
-    field('father', 'Father / husband name', 'text'),
-    field('idno', 'ID card / passport number', 'text', { inList: true }),
-    field('phone', 'Phone', 'phone', { inList: true }),
-    field('email', 'Email', 'email'),
-    field('address', 'Address', 'multiline'),
-    field('kin', 'Next of kin', 'text'),
+    defineField('name', 'Name', 'text', { required: true }),
+    defineField('father', 'Father / husband name', 'text'),
+    defineField('idno', 'ID card / passport number', 'text', { inList: true }),
+    defineField('phone', 'Phone', 'phone', { inList: true }),
+    defineField('email', 'Email', 'email'),
+    defineField('address', 'Address', 'multiline'),
+    defineField('kin', 'Next of kin', 'text'),
   ],
   computed: [
     column('Bookings', (c, db) => clientBookingCount(c, db)),
@@ -360,10 +335,10 @@ const dealers: TableSpec = {
   icon: 'handshake',
   titleField: 'name',
   fields: [
-    field('name', 'Name', 'text', { required: true }),
-    field('agency', 'Agency', 'text', { inList: true }),
-    field('phone', 'Phone', 'phone'),
-    field('commission', 'Commission', 'percent', { inList: true }),
+    defineField('name', 'Name', 'text', { required: true }),
+    defineField('agency', 'Agency', 'text', { inList: true }),
+    defineField('phone', 'Phone', 'phone'),
+    defineField('commission', 'Commission', 'percent', { inList: true }),
   ],
   computed: [
     column('Bookings', (d, db) => dealerBookingCount(d, db)),
@@ -396,12 +371,15 @@ const transfers: TableSpec = {
   icon: 'swap_horiz',
   titleField: 'date',
   fields: [
-    field('booking', 'Booking', 'ref', { required: true, refTable: 'bookings' }),
-    field('from', inRole('From', 'previous owner in a transfer'), 'ref', { refTable: 'clients' }),
-    field('to', inRole('To', 'new owner in a transfer'), 'ref', { required: true, refTable: 'clients' }),
-    field('date', 'Date', 'date', { required: true }),
-    field('fee', 'Fee', 'money'),
-    field('notes', 'Notes', 'text'),
+    defineField('booking', 'Booking', 'ref', { required: true, refTable: 'bookings' }),
+    defineField('from', inRole('From', 'previous owner in a transfer'), 'ref', { refTable: 'clients' }),
+    defineField('to', inRole('To', 'new owner in a transfer'), 'ref', {
+      required: true,
+      refTable: 'clients',
+    }),
+    defineField('date', 'Date', 'date', { required: true }),
+    defineField('fee', 'Fee', 'money'),
+    defineField('notes', 'Notes', 'text'),
   ],
   computed: [],
   sections: [],

@@ -1,14 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { FieldSpec, FieldType } from '../core/appSpec';
 import { NEGATIVE_AMOUNT } from '../core/recordRules';
+import { fieldSpec } from '../core/testing/recordBuilders';
 import { TYPED_DATE_UNREAD, typedDateError, typedDateValue } from './dateTyping';
 import { enteredValues, fieldError, hasChanges, initialBuffers } from './formValues';
 
-function field(key: string, type: FieldType): FieldSpec {
-  return { key, label: key, type, required: false, choices: [], inList: false };
-}
-
-const FIELDS = [field('amount', 'money'), field('count', 'number'), field('rate', 'percent')];
+const FIELDS = [fieldSpec('amount', 'money'), fieldSpec('count', 'number'), fieldSpec('rate', 'percent')];
 
 describe('numbers in a form in the language of the window', () => {
   it.each<[string, { [key: string]: string }, { [key: string]: number }]>([
@@ -27,15 +23,15 @@ describe('numbers in a form in the language of the window', () => {
   });
 
   it('refuses an amount that could be read two ways with the example in the language', () => {
-    expect(fieldError(field('amount', 'money'), '1,250', undefined, [], 'id')).toEqual({
+    expect(fieldError(fieldSpec('amount', 'money'), '1,250', undefined, [], 'id')).toEqual({
       template: 'Write {plain} or {written}.',
       values: { plain: '1250', written: '1.250,00' },
     });
-    expect(fieldError(field('amount', 'money'), '1,250', undefined, [], 'en')).toBeUndefined();
+    expect(fieldError(fieldSpec('amount', 'money'), '1,250', undefined, [], 'en')).toBeUndefined();
   });
 
   it('refuses an amount below 0 written in the language', () => {
-    expect(fieldError(field('amount', 'money'), '-250.000', undefined, [], 'id')).toBe(NEGATIVE_AMOUNT);
+    expect(fieldError(fieldSpec('amount', 'money'), '-250.000', undefined, [], 'id')).toBe(NEGATIVE_AMOUNT);
   });
 
   it('starts with fractions as the language writes them, which count as unchanged', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { FieldSpec, FieldType } from '../core/appSpec';
+import type { FieldSpec } from '../core/appSpec';
 import type { DataRecord, RecordValues } from '../core/record';
+import { fieldSpec } from '../core/testing/recordBuilders';
 import {
   choiceOptions,
   dateRangeError,
@@ -18,26 +19,22 @@ import {
   selectedOption,
 } from './formValues';
 
-function field(key: string, type: FieldType, more: Partial<FieldSpec> = {}): FieldSpec {
-  return { key, label: key, type, required: false, choices: [], inList: false, ...more };
-}
-
 function client(id: string, name: string): DataRecord {
   return { table: 'clients', id, values: { name } };
 }
 
 const FIELDS: readonly FieldSpec[] = [
-  field('name', 'text'),
-  field('notes', 'multiline'),
-  field('count', 'number'),
-  field('price', 'money'),
-  field('rate', 'percent'),
-  field('phone', 'phone'),
-  field('email', 'email'),
-  field('date', 'date'),
-  field('status', 'choice', { choices: ['Active', 'Completed'] }),
-  field('client', 'ref', { refTable: 'clients' }),
-  field('vip', 'toggle'),
+  fieldSpec('name', 'text'),
+  fieldSpec('notes', 'multiline'),
+  fieldSpec('count', 'number'),
+  fieldSpec('price', 'money'),
+  fieldSpec('rate', 'percent'),
+  fieldSpec('phone', 'phone'),
+  fieldSpec('email', 'email'),
+  fieldSpec('date', 'date'),
+  fieldSpec('status', 'choice', { choices: ['Active', 'Completed'] }),
+  fieldSpec('client', 'ref', { refTable: 'clients' }),
+  fieldSpec('vip', 'toggle'),
 ];
 
 describe('form buffers and entered values', () => {
@@ -89,13 +86,13 @@ describe('form buffers and entered values', () => {
   });
 
   it('stores a picked "None" reference as no value', () => {
-    expect(enteredValues([field('client', 'ref')], {}, {})).toEqual({ client: undefined });
+    expect(enteredValues([fieldSpec('client', 'ref')], {}, {})).toEqual({ client: undefined });
   });
 });
 
 describe('drop-down options', () => {
   it('offers "None" only for optional fields', () => {
-    const optional = field('status', 'choice', { choices: ['Active', 'Completed'] });
+    const optional = fieldSpec('status', 'choice', { choices: ['Active', 'Completed'] });
     expect(choiceOptions(optional).map((o) => o.value)).toEqual(['', 'Active', 'Completed']);
     expect(choiceOptions({ ...optional, required: true }).map((o) => o.value)).toEqual([
       'Active',
@@ -105,7 +102,7 @@ describe('drop-down options', () => {
 
   it('sorts referenced records by lower-cased title', () => {
     const records = [client('1', 'zara'), client('2', 'Bilal'), client('3', 'amir'), client('4', 'Zahid')];
-    const options = refOptions(field('client', 'ref', { required: true }), records, (r) =>
+    const options = refOptions(fieldSpec('client', 'ref', { required: true }), records, (r) =>
       String(r.values['name']),
     );
     expect(options.map((o) => o.label)).toEqual(['amir', 'Bilal', 'Zahid', 'zara']);
@@ -116,7 +113,9 @@ describe('drop-down options', () => {
     ['a choice text no longer offered', 'Archived', ''],
     ['nothing stored', undefined, ''],
   ])('shows %s as %j', (_case, value, shown) => {
-    expect(selectedOption(choiceOptions(field('s', 'choice', { choices: ['Active'] })), value)).toBe(shown);
+    expect(selectedOption(choiceOptions(fieldSpec('s', 'choice', { choices: ['Active'] })), value)).toBe(
+      shown,
+    );
   });
 });
 
@@ -142,48 +141,60 @@ describe('hasChanges', () => {
 
 describe('fieldError', () => {
   const required = { required: true };
-  const clients = refOptions(field('client', 'ref', required), [client('c1', 'Ali')], () => 'Ali');
+  const clients = refOptions(fieldSpec('client', 'ref', required), [client('c1', 'Ali')], () => 'Ali');
   it.each<[string, FieldSpec, string | undefined, unknown, string | undefined]>([
-    ['required text with blanks only', field('name', 'text', required), '   ', undefined, 'Required'],
-    ['optional text empty', field('name', 'text'), '', undefined, undefined],
-    ['unreadable number', field('count', 'number'), '12abc--', undefined, 'Enter a number'],
-    ['money with a currency', field('price', 'money'), 'Rs 1,500', undefined, undefined],
-    ['required empty money', field('price', 'money', required), ' ', undefined, 'Required'],
-    ['money below 0', field('price', 'money'), '-5,000', undefined, 'Enter an amount of 0 or more.'],
-    ['money in brackets', field('price', 'money'), '(5,000)', undefined, 'Enter an amount of 0 or more.'],
-    ['money of 0', field('price', 'money', required), '0', undefined, undefined],
-    ['money that may be below 0', field('refund', 'money', { negative: true }), '-500', undefined, undefined],
-    ['a count below 0 is no amount', field('count', 'number'), '-2', undefined, undefined],
-    ['required date missing', field('date', 'date', required), undefined, undefined, 'Required'],
-    ['required date that is no date', field('date', 'date', required), undefined, 'soon', 'Required'],
-    ['required date set', field('date', 'date', required), undefined, '2025-03-05', undefined],
-    ['required ref to a deleted record', field('client', 'ref', required), undefined, 'gone', 'Required'],
-    ['required ref set', field('client', 'ref', required), undefined, 'c1', undefined],
-    ['optional ref to a deleted record', field('client', 'ref'), undefined, 'gone', undefined],
-    ['toggle never fails', field('vip', 'toggle', required), undefined, undefined, undefined],
-    ['an email', field('email', 'email'), ' ayesha.khan@mail.example.pk ', undefined, undefined],
-    ['an email without its domain', field('email', 'email'), 'ayesha@', undefined, EMAIL_REFUSAL],
+    ['required text with blanks only', fieldSpec('name', 'text', required), '   ', undefined, 'Required'],
+    ['optional text empty', fieldSpec('name', 'text'), '', undefined, undefined],
+    ['unreadable number', fieldSpec('count', 'number'), '12abc--', undefined, 'Enter a number'],
+    ['money with a currency', fieldSpec('price', 'money'), 'Rs 1,500', undefined, undefined],
+    ['required empty money', fieldSpec('price', 'money', required), ' ', undefined, 'Required'],
+    ['money below 0', fieldSpec('price', 'money'), '-5,000', undefined, 'Enter an amount of 0 or more.'],
+    ['money in brackets', fieldSpec('price', 'money'), '(5,000)', undefined, 'Enter an amount of 0 or more.'],
+    ['money of 0', fieldSpec('price', 'money', required), '0', undefined, undefined],
+    [
+      'money that may be below 0',
+      fieldSpec('refund', 'money', { negative: true }),
+      '-500',
+      undefined,
+      undefined,
+    ],
+    ['a count below 0 is no amount', fieldSpec('count', 'number'), '-2', undefined, undefined],
+    ['required date missing', fieldSpec('date', 'date', required), undefined, undefined, 'Required'],
+    ['required date that is no date', fieldSpec('date', 'date', required), undefined, 'soon', 'Required'],
+    ['required date set', fieldSpec('date', 'date', required), undefined, '2025-03-05', undefined],
+    ['required ref to a deleted record', fieldSpec('client', 'ref', required), undefined, 'gone', 'Required'],
+    ['required ref set', fieldSpec('client', 'ref', required), undefined, 'c1', undefined],
+    ['optional ref to a deleted record', fieldSpec('client', 'ref'), undefined, 'gone', undefined],
+    ['toggle never fails', fieldSpec('vip', 'toggle', required), undefined, undefined, undefined],
+    ['an email', fieldSpec('email', 'email'), ' ayesha.khan@mail.example.pk ', undefined, undefined],
+    ['an email without its domain', fieldSpec('email', 'email'), 'ayesha@', undefined, EMAIL_REFUSAL],
     [
       'an email without a dot in its domain',
-      field('email', 'email'),
+      fieldSpec('email', 'email'),
       'ayesha@mail',
       undefined,
       EMAIL_REFUSAL,
     ],
-    ['two emails', field('email', 'email'), 'a@b.pk c@d.pk', undefined, EMAIL_REFUSAL],
-    ['an optional email left empty', field('email', 'email'), '', undefined, undefined],
-    ['a local phone', field('phone', 'phone'), '0300-1234567', undefined, undefined],
-    ['a phone with its country code', field('phone', 'phone'), '+92 (42) 3571 0000', undefined, undefined],
-    ['a phone with letters', field('phone', 'phone'), '0300 CALL ME', undefined, PHONE_REFUSAL],
-    ['a phone too short', field('phone', 'phone'), '12345', undefined, PHONE_REFUSAL],
-    ['a "+" inside a phone', field('phone', 'phone'), '0300+1234567', undefined, PHONE_REFUSAL],
+    ['two emails', fieldSpec('email', 'email'), 'a@b.pk c@d.pk', undefined, EMAIL_REFUSAL],
+    ['an optional email left empty', fieldSpec('email', 'email'), '', undefined, undefined],
+    ['a local phone', fieldSpec('phone', 'phone'), '0300-1234567', undefined, undefined],
+    [
+      'a phone with its country code',
+      fieldSpec('phone', 'phone'),
+      '+92 (42) 3571 0000',
+      undefined,
+      undefined,
+    ],
+    ['a phone with letters', fieldSpec('phone', 'phone'), '0300 CALL ME', undefined, PHONE_REFUSAL],
+    ['a phone too short', fieldSpec('phone', 'phone'), '12345', undefined, PHONE_REFUSAL],
+    ['a "+" inside a phone', fieldSpec('phone', 'phone'), '0300+1234567', undefined, PHONE_REFUSAL],
   ])('%s', (_case, spec, buffer, working, message) => {
     const options = spec.type === 'ref' ? clients : choiceOptions(spec);
     expect(fieldError(spec, buffer, working as string | undefined, options)).toBe(message);
   });
 
   it('refuses a required choice whose stored text is not among the choices', () => {
-    const status = field('status', 'choice', { required: true, choices: ['Active'] });
+    const status = fieldSpec('status', 'choice', { required: true, choices: ['Active'] });
     expect(fieldError(status, undefined, 'Archived', choiceOptions(status))).toBe('Required');
     expect(fieldError(status, undefined, 'Active', choiceOptions(status))).toBeUndefined();
   });
@@ -198,7 +209,7 @@ describe('inputWidth', () => {
     [820, 'multiline', 736],
     [400, 'date', 360],
   ] as const)('at %i px a %s input is %i px', (width, type, expected) => {
-    expect(inputWidth(field('f', type), width)).toBe(expected);
+    expect(inputWidth(fieldSpec('f', type), width)).toBe(expected);
   });
 });
 
@@ -259,7 +270,7 @@ describe('options a table describes', () => {
     u3: 'Booked',
     u4: 'Available',
   };
-  const options = describedOptions(field('unit', 'ref'), units, (r) => ({
+  const options = describedOptions(fieldSpec('unit', 'ref'), units, (r) => ({
     label: String(r.values['name']),
     detail: status[r.id],
     disabled: status[r.id] !== 'Available',

@@ -1,10 +1,11 @@
 import type { AppSpec, FieldSpec, FieldType, TableSentences, TableSpec } from '../appSpec';
+import { defineField } from '../defineField';
 import { plural } from '../translateHook';
 import type { DataRecord, RecordValues } from '../record';
 
 /** A field with the plain defaults: optional, no choices, not in lists. */
 export function fieldSpec(key: string, type: FieldType, extra: Partial<FieldSpec> = {}): FieldSpec {
-  return { key, label: key, type, required: false, choices: [], inList: false, ...extra };
+  return { ...defineField(key, key, type), ...extra };
 }
 
 /** The English sentences a definition would give a table of these labels ("New booking", "Search bookings"). */
