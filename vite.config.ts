@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import packageJson from './package.json' with { type: 'json' };
 import { precompressBuild } from './server/precompression.ts';
+import { CONNECT_ORIGINS_FILE, connectOriginsFile } from './server/securityHeaders.ts';
 import { LATER_FONTS_PREFIX, VERSION_FILE } from './src/platform/workerMessages.ts';
 
 const ASSETS_DIR = 'assets';
@@ -51,6 +52,22 @@ function versionFile(): Plugin {
   };
 }
 
+/** The other origin the build's sync address names, for the server's content policy to allow. */
+function connectOrigins(): Plugin {
+  let syncUrl: string | undefined;
+  return {
+    name: 'plotwise-connect-origins',
+    apply: 'build',
+    configResolved(config) {
+      const configured: unknown = config.env['VITE_SYNC_URL'];
+      syncUrl = typeof configured === 'string' ? configured : undefined;
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: CONNECT_ORIGINS_FILE, source: connectOriginsFile(syncUrl) });
+    },
+  };
+}
+
 /** Brotli and gzip copies of the finished build, the worker included, for the server to send as they are. */
 function precompressed(): Plugin {
   let outDir = 'dist';
@@ -77,6 +94,7 @@ export default defineConfig({
     react(),
     shippedAssets(),
     versionFile(),
+    connectOrigins(),
     VitePWA({
       // The app registers the worker itself and decides with the user when a new one takes over.
       strategies: 'injectManifest',
@@ -125,7 +143,7 @@ export default defineConfig({
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,ttf,woff2,json,png,svg}'],
         // The install dialog's screenshots are fetched by the browser when it shows them, never offline.
-        globIgnores: [VERSION_FILE, 'screenshots/**', `${LATER_FONTS_PREFIX}*`],
+        globIgnores: [VERSION_FILE, CONNECT_ORIGINS_FILE, 'screenshots/**', `${LATER_FONTS_PREFIX}*`],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
         rollupFormat: 'iife',
       },

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAppServer } from './appServer';
+import { CONNECT_ORIGINS_FILE } from './securityHeaders';
 
 interface Reply {
   readonly status: number;
@@ -186,5 +187,23 @@ describe('app server', () => {
     expect(headers['content-security-policy']).toContain("default-src 'self'");
     expect(headers['referrer-policy']).toBe('no-referrer');
     expect(headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('lets the page connect to the sync service on another origin that its build names', async () => {
+    const root = join(base, 'other-sync');
+    await mkdir(root);
+    await writeFile(join(root, 'index.html'), '<!doctype html><title>app</title>');
+    await writeFile(join(root, CONNECT_ORIGINS_FILE), '["https://sync.example.com"]');
+    const other = createAppServer({ root });
+    await new Promise<void>((done) => other.listen(0, '127.0.0.1', done));
+    try {
+      const reply = await fetch(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`);
+      const directives = (reply.headers.get('content-security-policy') ?? '').split('; ');
+      expect(directives).toContain("connect-src 'self' https://sync.example.com");
+      expect(directives).toContain("script-src 'self'");
+    } finally {
+      await new Promise((done) => other.close(done));
+    }
+    expect((await fetchRaw('/')).headers['content-security-policy']).toContain("connect-src 'self';");
   });
 });

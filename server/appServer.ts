@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { setSecurityHeaders } from './securityHeaders';
+import { connectOriginsOf, securityHeaders } from './securityHeaders';
 import { staticFiles } from './staticFiles';
 
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
@@ -42,6 +42,7 @@ export function appRequestHandler(options: AppServerOptions): RequestHandler {
 
 export function createAppServer(options: AppServerOptions): Server {
   const handle = appRequestHandler(options);
+  const setSecurityHeaders = securityHeaders(connectOriginsOf(options.root));
   return createServer((req, res) => {
     setSecurityHeaders(res);
     handle(req, res).catch((error: unknown) => {

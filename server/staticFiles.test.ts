@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acceptedEncodings, contentTypeOf, requestPath } from './staticFiles';
+import { acceptedEncodings, cacheControlOf, contentTypeOf, requestPath } from './staticFiles';
 
 describe('requestPath', () => {
   it.each([
@@ -48,5 +48,25 @@ describe('acceptedEncodings', () => {
     [undefined, []],
   ])('reads %s', (header, encodings) => {
     expect([...acceptedEncodings(header)]).toEqual(encodings);
+  });
+});
+
+describe('cacheControlOf', () => {
+  const KEPT = 'public, max-age=31536000, immutable';
+  it.each([
+    ['/assets/index-oTSpFwtg.js', KEPT],
+    ['/assets/renderDocument-DPw5m2Jo.js', KEPT],
+    ['/assets/public-sans-latin-400-normal-8Rpg0ruU.woff2', KEPT],
+    ['/assets/noto-naskh-arabic-arabic-700-normal-BdBAMxnO.woff2', KEPT],
+    ['/assets/index-Cz_4-aB1.css', KEPT],
+    // Shipped as they are, under names that stay the same from build to build.
+    ['/assets/fonts/PublicSans-Regular.ttf', 'no-cache'],
+    ['/assets/l10n/de.json', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/version.json', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/pwa-192x192.png', 'no-cache'],
+  ])('%s: %s', (path, cacheControl) => {
+    expect(cacheControlOf(path)).toBe(cacheControl);
   });
 });

@@ -26,9 +26,13 @@ export function contentTypeOf(path: string): string {
   return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
 
-/** Build outputs named with a content hash never change, so browsers may keep them. */
-function cacheControlOf(urlPath: string): string {
-  return /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(?:js|css)$/.test(urlPath)
+/**
+ * Build outputs named with a content hash never change, so browsers may keep them: scripts, styles, fonts and
+ * images alike. Only the bundler writes straight into /assets/; the files shipped as they are lie in its
+ * folders, unhashed.
+ */
+export function cacheControlOf(urlPath: string): string {
+  return /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(urlPath)
     ? 'public, max-age=31536000, immutable'
     : 'no-cache';
 }
