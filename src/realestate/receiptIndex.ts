@@ -1,11 +1,32 @@
-import type { Database } from '../core/database';
+import type { Database, RecordStep } from '../core/database';
+import type { DataRecord } from '../core/record';
 import { numberOf, textOf } from '../core/recordReaders';
 import { TableVersionCache } from '../core/tableVersionCache';
 
 const cache = new TableVersionCache<ReadonlyMap<string, number>>();
 
+function add(totals: Map<string, number>, receipt: DataRecord): void {
+  const booking = textOf(receipt, 'booking');
+  totals.set(booking, (totals.get(booking) ?? 0) + numberOf(receipt, 'amount'));
+}
+
 /**
- * Sum of receipts by booking id, rebuilt only when the payments table changes.
+ * Takes in receipts added since: a new record comes last in table order, so adding it gives the sum a scan
+ * gives. A receipt changed or removed would have to be taken out of the middle of its booking's sum, which
+ * differs from a scan in the last bit; only a rebuild gives that.
+ */
+function followed(
+  totals: ReadonlyMap<string, number>,
+  steps: readonly RecordStep[],
+): ReadonlyMap<string, number> | undefined {
+  if (steps.some((step) => step.before !== undefined)) return undefined;
+  const moved = new Map(totals);
+  for (const { after } of steps) if (after !== undefined) add(moved, after);
+  return moved;
+}
+
+/**
+ * Sum of receipts by booking id, kept while the payments table does not change and following receipts added.
  * Receipts are added in table order, the same order as a plain scan, so the sums match to the last bit.
  */
 export function receiptTotals(db: Database): ReadonlyMap<string, number> {
@@ -13,12 +34,10 @@ export function receiptTotals(db: Database): ReadonlyMap<string, number> {
     tables: ['payments'],
     build: () => {
       const totals = new Map<string, number>();
-      for (const receipt of db.table('payments').values()) {
-        const booking = textOf(receipt, 'booking');
-        totals.set(booking, (totals.get(booking) ?? 0) + numberOf(receipt, 'amount'));
-      }
+      for (const receipt of db.table('payments').values()) add(totals, receipt);
       return totals;
     },
+    follow: (totals, stepsOf) => followed(totals, stepsOf('payments')),
   });
 }
 
