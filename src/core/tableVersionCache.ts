@@ -8,7 +8,7 @@ export interface CachedValue<T> {
   readonly tables: readonly string[];
   /** Whatever else it is worked out from (the day, the language, the definition), compared by identity. */
   readonly inputs?: readonly unknown[];
-  readonly build: () => T;
+  readonly build: (db: Database) => T;
   /**
    * Moves a kept value by the records put or removed in each of its tables since it was made, instead of
    * building it again; undefined when only a rebuild will do. Called only while those steps are all known.
@@ -24,8 +24,14 @@ interface Kept<T> {
   readonly value: T;
 }
 
+const NO_INPUTS: readonly unknown[] = [];
+
+// Loops rather than `every`: a list sorted by a figure looks its value up once per comparison.
 function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
-  return a.length === b.length && a.every((item, i) => Object.is(item, b[i]));
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
+  return true;
 }
 
 /**
@@ -36,6 +42,7 @@ function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
 export class TableVersionCache<T> {
   private readonly kept = new WeakMap<Database, Map<string, Kept<T>>>();
 
+  /** A value looked up per record or per comparison is best asked for with a `wanted` made once, not per call. */
   get(db: Database, wanted: CachedValue<T>): T {
     let byKey = this.kept.get(db);
     if (byKey === undefined) {
@@ -43,20 +50,19 @@ export class TableVersionCache<T> {
       this.kept.set(db, byKey);
     }
     const key = wanted.key ?? '';
-    const inputs = wanted.inputs ?? [];
+    const inputs = wanted.inputs ?? NO_INPUTS;
     const known = byKey.get(key);
     const current =
       known !== undefined && sameItems(known.tables, wanted.tables) && sameItems(known.inputs, inputs);
     if (current && unchanged(db, known)) return known.value;
     const versions = wanted.tables.map((table) => db.version(table));
     const sizes = wanted.tables.map((table) => db.table(table).size);
-    const value = (current && followed(db, known, sizes, wanted.follow)) || { built: wanted.build() };
+    const value = (current && followed(db, known, sizes, wanted.follow)) || { built: wanted.build(db) };
     byKey.set(key, { versions, sizes, tables: wanted.tables, inputs, value: value.built });
     return value.built;
   }
 }
 
-// Read on every lookup, so it allocates nothing: a list sorted by balance asks once per comparison.
 function unchanged<T>(db: Database, known: Kept<T>): boolean {
   for (let i = 0; i < known.tables.length; i++) {
     const table = known.tables[i] ?? '';

@@ -1,7 +1,7 @@
 import type { Database, RecordStep } from '../core/database';
 import type { DataRecord } from '../core/record';
 import { textOf } from '../core/recordReaders';
-import { TableVersionCache } from '../core/tableVersionCache';
+import { TableVersionCache, type CachedValue } from '../core/tableVersionCache';
 import { isChoice } from './choices';
 
 /** Active and completed bookings hold their unit; cancelled, refunded and status-less ones do not. */
@@ -33,17 +33,19 @@ function followed(
   return byUnit;
 }
 
+const CURRENT_BY_UNIT: CachedValue<Map<string, DataRecord>> = {
+  tables: ['bookings'],
+  build: (db) => {
+    const byUnit = new Map<string, DataRecord>();
+    for (const booking of db.table('bookings').values()) hold(byUnit, booking);
+    return byUnit;
+  },
+  follow: (byUnit, stepsOf) => followed(byUnit, stepsOf('bookings')),
+};
+
 /** First current booking of every unit, rebuilt only when the bookings table changes. */
 function currentIndex(db: Database): ReadonlyMap<string, DataRecord> {
-  return cache.get(db, {
-    tables: ['bookings'],
-    build: () => {
-      const byUnit = new Map<string, DataRecord>();
-      for (const booking of db.table('bookings').values()) hold(byUnit, booking);
-      return byUnit;
-    },
-    follow: (byUnit, stepsOf) => followed(byUnit, stepsOf('bookings')),
-  });
+  return cache.get(db, CURRENT_BY_UNIT);
 }
 
 /** The first current booking of the unit in table order; a second one on the same unit is ignored. */

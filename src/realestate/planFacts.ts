@@ -1,7 +1,6 @@
 import { compareDates, type CalendarDate } from '../core/calendarDate';
 import type { Database } from '../core/database';
 import type { DataRecord } from '../core/record';
-import { TableVersionCache } from '../core/tableVersionCache';
 import {
   balance,
   daysLateAsOf,
@@ -45,11 +44,20 @@ interface KeptFacts {
   readonly facts: PlanFacts;
 }
 
-/** Records are immutable, so a booking record itself is the key of its facts; they are kept for one day. */
-const caches = new TableVersionCache<WeakMap<DataRecord, KeptFacts>>();
+interface FactsCache {
+  readonly day: CalendarDate;
+  /** Records are immutable, so a booking record itself is the key of its facts. */
+  readonly facts: WeakMap<DataRecord, KeptFacts>;
+}
 
-function cacheOf(db: Database, day: CalendarDate): WeakMap<DataRecord, KeptFacts> {
-  return caches.get(db, { tables: [], inputs: [day.year, day.month, day.day], build: () => new WeakMap() });
+const caches = new WeakMap<Database, FactsCache>();
+
+function cacheOf(db: Database, day: CalendarDate): FactsCache {
+  const known = caches.get(db);
+  if (known && compareDates(known.day, day) === 0) return known;
+  const fresh: FactsCache = { day, facts: new WeakMap() };
+  caches.set(db, fresh);
+  return fresh;
 }
 
 /**
@@ -60,10 +68,10 @@ function cacheOf(db: Database, day: CalendarDate): WeakMap<DataRecord, KeptFacts
 export function planFactsOf(booking: DataRecord, db: Database, day: CalendarDate): PlanFacts {
   const cache = cacheOf(db, day);
   const paid = paidFor(db, booking.id);
-  const known = cache.get(booking);
+  const known = cache.facts.get(booking);
   if (known?.paid === paid) return known.facts;
   const facts = factsOfPlan(planWithPaid(booking, paid, day), day);
-  cache.set(booking, { paid, facts });
+  cache.facts.set(booking, { paid, facts });
   return facts;
 }
 
