@@ -2,12 +2,14 @@ import { addDays, compareDates, dayNumber, daysInMonth, type CalendarDate } from
 import type { Database } from '../core/database';
 import type { DataRecord } from '../core/record';
 import { dateOf, numberOf, textOf } from '../core/recordReaders';
-import { fillPlaceholders } from '../core/translateHook';
 import type { Frequency } from './choices';
 import { paidFor, scanPaidFor } from './receiptIndex';
 
 /** Screens translate it with its number; printed documents keep the English label. */
 export const INSTALLMENT = 'Installment {n}';
+// The English label is filled by joining its two sides: filling placeholders for every row of 5,000 plans
+// took most of the time the plans took.
+const [INSTALLMENT_BEFORE = '', INSTALLMENT_AFTER = ''] = INSTALLMENT.split('{n}');
 
 export interface InstallmentRow {
   /** "Down payment", "Installment 3" or "Balance". */
@@ -93,7 +95,7 @@ export function buildSchedule(
     const base = Math.floor(financed / n);
     for (let j = 1; j <= n; j += 1) {
       const amount = j === n ? financed - base * (n - 1) : base;
-      add(fillPlaceholders(INSTALLMENT, { n: j }), dueDateOf(start, frequency, j), amount, j);
+      add(`${INSTALLMENT_BEFORE}${j}${INSTALLMENT_AFTER}`, dueDateOf(start, frequency, j), amount, j);
     }
   } else if (financed > 0) {
     add('Balance', start, financed);
