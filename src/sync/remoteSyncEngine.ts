@@ -91,13 +91,15 @@ export interface RemoteSyncEngineOptions {
   readonly device?: DeviceKind;
 }
 
-interface LocalValue {
-  readonly json: string;
-  readonly hash: string;
-}
+/**
+ * An item's value on this device: a record, whose text is built again when it is needed (sent or merged), or a
+ * text of its own. Holding every record's text between runs would double the memory a large store takes.
+ */
+type LocalValue =
+  { readonly hash: string; readonly record: DataRecord } | { readonly hash: string; readonly json: string };
 
-interface RecordItem extends LocalValue {
-  readonly key: string;
+function jsonOf(value: LocalValue): string {
+  return 'json' in value ? value.json : valuesText(value.record);
 }
 
 /** What one run has done so far; a failed run stores it as far as it got. */
@@ -223,17 +225,16 @@ function markPhase(phase: Phase): void {
   performance.mark(name);
 }
 
-/** Item key, values JSON and hash per record object; records are immutable, so one seen before is unchanged. */
-const localValueCache = new WeakMap<DataRecord, RecordItem>();
+/** The hash of each record object's values; records are immutable, so one seen before is unchanged. */
+const recordHashes = new WeakMap<DataRecord, string>();
 
-function localValueOfRecord(record: DataRecord): RecordItem {
-  let cached = localValueCache.get(record);
-  if (!cached) {
-    const json = valuesText(record);
-    cached = { key: `${record.table}/${record.id}`, json, hash: shadowOf(json) };
-    localValueCache.set(record, cached);
+function localValueOfRecord(record: DataRecord): LocalValue {
+  let hash = recordHashes.get(record);
+  if (hash === undefined) {
+    hash = shadowOf(valuesText(record));
+    recordHashes.set(record, hash);
   }
-  return cached;
+  return { hash, record };
 }
 
 function localValueOfText(json: string): LocalValue {
@@ -290,7 +291,7 @@ function applyRemoteItem(db: Database, item: RemoteItem, hash?: string): void {
     values['id'] = name;
     const record: DataRecord = { table: prefix, id: name, values };
     if (hash !== undefined && item.json !== undefined && value['id'] === undefined) {
-      localValueCache.set(record, { key: item.key, json: item.json, hash });
+      recordHashes.set(record, hash);
     }
     db.put(record);
   } else {
@@ -633,8 +634,7 @@ export class RemoteSyncEngine implements SyncEngine {
       if (!db.isReadable(table.key)) continue;
       for (const record of db.table(table.key).values()) {
         if (slices.due()) await slices.yield();
-        const item = localValueOfRecord(record);
-        take(item.key, item);
+        take(`${record.table}/${record.id}`, localValueOfRecord(record));
       }
     }
     // Settings never saved on this device are not offered: a new device's empty settings must not replace
@@ -867,7 +867,7 @@ export class RemoteSyncEngine implements SyncEngine {
       run.skipped.set(key, item);
       return true;
     }
-    const values: unknown = JSON.parse(local.json);
+    const values: unknown = JSON.parse(jsonOf(local));
     if (!isJsonObject(values)) return false;
     const merged = mergeFields(
       { values, stamps: this.stamps.get(key) },
@@ -970,7 +970,7 @@ export class RemoteSyncEngine implements SyncEngine {
         keys,
         items.map(({ key, value, rev }) => {
           const stamps = value === undefined ? {} : this.stamps.get(key);
-          const content = { key, json: value?.json ?? null, rev };
+          const content = { key, json: value === undefined ? null : jsonOf(value), rev };
           // Items never edited since they were made carry no times, so a large first sync sends none.
           const text = JSON.stringify(
             Object.keys(stamps).length > 0 ? { ...content, t: stampsText(stamps, false) } : content,

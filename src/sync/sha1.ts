@@ -5,7 +5,9 @@ const encoder = new TextEncoder();
 const schedule = new Int32Array(80);
 const KEEP_LIMIT = 1 << 20;
 let scratch = new Uint8Array(4096);
-const HEX: readonly string[] = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+const DIGITS: readonly number[] = Array.from('0123456789abcdef', (digit) => digit.charCodeAt(0));
+/** The character codes of a digest's text. */
+const hexCodes: number[] = new Array<number>(40).fill(0);
 const K3 = 0x8f1bbcdc | 0;
 const K4 = 0xca62c1d6 | 0;
 
@@ -92,14 +94,19 @@ function digest(buffer: Uint8Array, length: number): string {
     h3 = (h3 + d) | 0;
     h4 = (h4 + e) | 0;
   }
-  return hex(h0) + hex(h1) + hex(h2) + hex(h3) + hex(h4);
+  putHex(h0, 0);
+  putHex(h1, 8);
+  putHex(h2, 16);
+  putHex(h3, 24);
+  putHex(h4, 32);
+  // One flat string: joined from pieces, each of the 200,000 hashes a shadow holds would be a tree of 19.
+  return String.fromCharCode(...hexCodes);
 }
 
-function hex(word: number): string {
-  return (
-    (HEX[word >>> 24] as string) +
-    (HEX[(word >>> 16) & 255] as string) +
-    (HEX[(word >>> 8) & 255] as string) +
-    (HEX[word & 255] as string)
-  );
+function putHex(word: number, at: number): void {
+  let rest = word;
+  for (let i = at + 7; i >= at; i--) {
+    hexCodes[i] = DIGITS[rest & 15] as number;
+    rest >>>= 4;
+  }
 }
