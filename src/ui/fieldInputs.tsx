@@ -1,4 +1,4 @@
-import { type HTMLAttributes, useRef } from 'react';
+import { type HTMLAttributes, type ReactElement, useRef } from 'react';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -99,8 +99,8 @@ function labelOf(field: FieldSpec): string {
   return field.required ? `${translate(field.label)} *` : translate(field.label);
 }
 
-/** The input a form shows for a field, chosen by its field type. */
-export function FieldInput(props: FieldInputProps) {
+/** The input a form shows for a field, chosen by its field type; a new input kind does not compile without one. */
+export function FieldInput(props: FieldInputProps): ReactElement {
   const { field } = props;
   const form = fieldTypeInfo(field.type).form;
   switch (form.input) {
@@ -112,7 +112,11 @@ export function FieldInput(props: FieldInputProps) {
       return <ChoiceInput {...props} />;
     case 'ref':
       return <RefInput {...props} />;
-    default:
+    case 'text':
+    case 'multiline':
+    case 'decimal':
+    case 'phone':
+    case 'email':
       return <TextInput {...props} />;
   }
 }

@@ -1,5 +1,5 @@
 import type { FieldSpec, PickerOption } from '../core/appSpec';
-import { fieldTypeInfo } from '../core/fieldTypes';
+import { fieldTypeInfo, type InputKind } from '../core/fieldTypes';
 import type { JsonValue } from '../core/json';
 import type { DataRecord, RecordValues } from '../core/record';
 import { dateOfValue, textOfValue } from '../core/recordReaders';
@@ -18,12 +18,22 @@ export const LAST_DATE = '2100-01-01';
 /** Windows narrower than this give every input the window's width. */
 export const WIDE_FORM_WIDTH = 820;
 
+// Every input kind says whether it is typed, so a new kind cannot compile without its form rule.
+const TYPED: { readonly [K in InputKind]: boolean } = {
+  text: true,
+  multiline: true,
+  decimal: true,
+  phone: true,
+  email: true,
+  date: false,
+  choice: false,
+  ref: false,
+  toggle: false,
+};
+
 /** Fields typed as text (their value lives in a buffer), as opposed to picked. */
 export function isTextLike(field: FieldSpec): boolean {
-  const input = fieldTypeInfo(field.type).form.input;
-  return (
-    input === 'text' || input === 'multiline' || input === 'decimal' || input === 'phone' || input === 'email'
-  );
+  return TYPED[fieldTypeInfo(field.type).form.input];
 }
 
 export const EMAIL_REFUSAL = 'Enter an email like name@example.com.';
