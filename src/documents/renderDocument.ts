@@ -1,6 +1,7 @@
 import type {
   Column,
   Content,
+  ContentStack,
   ContentText,
   CustomTableLayout,
   TableCell,
@@ -10,8 +11,19 @@ import type {
 import { loadPdfLibrary, STANDARD_FONT, STANDARD_FONT_FAMILY, type PdfLibrary } from '../platform/pdfLibrary';
 import { bidiRuns } from './bidiText';
 import type { DocumentFonts } from './fontLoader';
-import { withAscent } from './fontMetrics';
+import { fontMeasure, withAscent } from './fontMetrics';
 import type { Letterhead, PrintDocument, PrintPair, PrintTable } from '../core/printDocument';
+import {
+  CELL_PADDING,
+  cellLines,
+  columnWidths,
+  planTable,
+  ROW_RULE,
+  TABLE_FONT_SIZE,
+  type TableFonts,
+  type TablePlan,
+} from './tablePages';
+import { bodyRows, fitted, soleTable } from './tableRows';
 
 const BLUE = '#0B6E99';
 const SLATE = '#667085';
@@ -52,32 +64,47 @@ interface Faces {
   readonly regular: string;
   readonly arabic: { readonly family: string; readonly lineHeight: number } | undefined;
   readonly table: TFontDictionary;
+  /** What a table's pages are planned with; the standard fonts are not measured. */
+  readonly measures: TableFonts | undefined;
 }
 
 const facesByFonts = new WeakMap<DocumentFonts, Faces>();
-const STANDARD_FACES: Faces = { regular: STANDARD_FONT, arabic: undefined, table: STANDARD_FONT_FAMILY };
+const STANDARD_FACES: Faces = {
+  regular: STANDARD_FONT,
+  arabic: undefined,
+  table: STANDARD_FONT_FAMILY,
+  measures: undefined,
+};
 
 function facesOf(fonts: DocumentFonts | undefined): Faces {
   if (!fonts) return STANDARD_FACES;
   let faces = facesByFonts.get(fonts);
   if (!faces) {
     const { nastaliq } = fonts;
+    const arabic = nastaliq
+      ? { family: NASTALIQ_FAMILY, lineHeight: NASTALIQ_LINE_HEIGHT }
+      : { family: NASKH_FAMILY, lineHeight: NASKH_LINE_HEIGHT };
+    const nastaliqFaces = nastaliq
+      ? {
+          normal: withAscent(nastaliq.regular, NASTALIQ_ASCENT),
+          bold: withAscent(nastaliq.bold, NASTALIQ_ASCENT),
+        }
+      : undefined;
     faces = {
       regular: REGULAR_FAMILY,
-      arabic: nastaliq
-        ? { family: NASTALIQ_FAMILY, lineHeight: NASTALIQ_LINE_HEIGHT }
-        : { family: NASKH_FAMILY, lineHeight: NASKH_LINE_HEIGHT },
+      arabic,
       table: {
         [REGULAR_FAMILY]: { normal: fonts.regular, bold: fonts.bold },
         [NASKH_FAMILY]: { normal: fonts.arabic, bold: fonts.arabicBold },
-        ...(nastaliq
-          ? {
-              [NASTALIQ_FAMILY]: {
-                normal: withAscent(nastaliq.regular, NASTALIQ_ASCENT),
-                bold: withAscent(nastaliq.bold, NASTALIQ_ASCENT),
-              },
-            }
-          : {}),
+        ...(nastaliqFaces ? { [NASTALIQ_FAMILY]: nastaliqFaces } : {}),
+      },
+      measures: {
+        regular: fontMeasure(fonts.regular),
+        bold: fontMeasure(fonts.bold),
+        arabic: {
+          measure: fontMeasure(nastaliqFaces ? nastaliqFaces.normal : fonts.arabic),
+          lineHeight: arabic.lineHeight,
+        },
       },
     };
     facesByFonts.set(fonts, faces);
@@ -270,36 +297,54 @@ function fieldRow(pair: PrintPair, faces: Faces): Content {
 
 const TABLE_LAYOUT: CustomTableLayout = {
   // Rules between rows and under the last one; none above the header, no vertical rules.
-  hLineWidth: (i) => (i === 0 ? 0 : 0.5),
+  hLineWidth: (i) => (i === 0 ? 0 : ROW_RULE),
   vLineWidth: () => 0,
   hLineColor: () => RULE,
-  paddingLeft: () => 5,
-  paddingRight: () => 5,
-  paddingTop: () => 4,
-  paddingBottom: () => 4,
+  paddingLeft: () => CELL_PADDING.x,
+  paddingRight: () => CELL_PADDING.x,
+  paddingTop: () => CELL_PADDING.y,
+  paddingBottom: () => CELL_PADDING.y,
 };
 
-/**
- * Columns take their content's width; the column with the longest text also takes what is left of the
- * page width, so the table always spans the text width.
- */
-function columnWidths(columns: number, rows: readonly (readonly string[])[]): ('auto' | '*')[] {
-  const longest = new Array<number>(columns).fill(0);
-  for (const row of rows) {
-    row.forEach((cell, i) => {
-      longest[i] = Math.max(longest[i] ?? 0, cell.length);
-    });
-  }
-  let widest = 0;
-  longest.forEach((length, i) => {
-    if (length > (longest[widest] ?? 0)) widest = i;
-  });
-  return longest.map((_, i) => (i === widest ? '*' : 'auto'));
-}
-
-/** A row with exactly one cell per header: missing cells are empty, extra ones are dropped. */
-function fitted(row: readonly string[], columns: number): string[] {
-  return Array.from({ length: columns }, (_, i) => row[i] ?? '');
+/** The table's header and body cells; the texts of columns that wrap broken into lines by `lines` where given. */
+function tableBody(
+  table: PrintTable,
+  rows: readonly (readonly string[])[],
+  faces: Faces,
+  lines?: (text: string, column: number, header: boolean) => readonly string[],
+): TableCell[][] {
+  const alignment = (i: number): 'left' | 'right' => (table.rightAligned.has(i) ? 'right' : 'left');
+  const cell = (
+    text: string,
+    style: TextStyle,
+    column: number,
+    header: boolean,
+  ): ContentText | ContentStack => {
+    if (!lines || (!header && table.rightAligned.has(column))) return textNode(text, style, faces);
+    // Lines that are known to fit are set as they are, which spares the library breaking them.
+    const broken = lines(text, column, header).map((line) =>
+      textNode(line, { ...style, noWrap: true }, faces),
+    );
+    const [only] = broken;
+    return broken.length === 1 && only ? only : { stack: broken };
+  };
+  const header: TableCell[] = table.headers.map((text, i) => ({
+    ...cell(text, { fontSize: TABLE_FONT_SIZE, bold: true, color: WHITE, alignment: alignment(i) }, i, true),
+    fillColor: BLUE,
+  }));
+  // Right-aligned cells hold figures: "Rs" broken away from its digits misreads, so they never wrap and the
+  // text columns give way instead.
+  const body: TableCell[][] = rows.map((row) =>
+    row.map((text, i): TableCell =>
+      cell(
+        text,
+        { fontSize: TABLE_FONT_SIZE, alignment: alignment(i), noWrap: table.rightAligned.has(i) },
+        i,
+        false,
+      ),
+    ),
+  );
+  return [header, ...body];
 }
 
 function tableBlocks(table: PrintTable, faces: Faces): Content[] {
@@ -311,29 +356,41 @@ function tableBlocks(table: PrintTable, faces: Faces): Content[] {
   }
   const columns = table.headers.length;
   if (columns === 0) return blocks;
-  const alignment = (i: number): 'left' | 'right' => (table.rightAligned.has(i) ? 'right' : 'left');
-  const rows = table.rows.map((row) => fitted(row, columns));
-  if (table.totalsRow) rows.push(fitted(table.totalsRow, columns));
-  const header: TableCell[] = table.headers.map((text, i) => ({
-    ...textNode(text, { fontSize: 9, bold: true, color: WHITE, alignment: alignment(i) }, faces),
-    fillColor: BLUE,
-  }));
-  // Right-aligned cells hold figures: "Rs" broken away from its digits misreads, so they never wrap and the
-  // text columns give way instead.
-  const body: TableCell[][] = rows.map((row) =>
-    row.map((text, i): TableCell =>
-      textNode(text, { fontSize: 9, alignment: alignment(i), noWrap: table.rightAligned.has(i) }, faces),
-    ),
-  );
+  const rows = bodyRows(table);
   blocks.push({
     table: {
       headerRows: 1,
       dontBreakRows: true,
       widths: columnWidths(columns, [table.headers, ...rows]),
-      body: [header, ...body],
+      body: tableBody(table, rows, faces),
     },
     layout: TABLE_LAYOUT,
   });
+  return blocks;
+}
+
+/** The pages of a planned run: each its own table, its cells broken into lines as the plan measured them. */
+function pageTables(table: PrintTable, run: PageRun, faces: Faces): Content[] {
+  const measures = faces.measures;
+  if (!measures) throw new Error('Planned pages need the bundled fonts');
+  const lines = (text: string, column: number, header: boolean) =>
+    cellLines(text, run.widths[column] ?? 0, header ? measures.bold : measures.regular, measures) ?? [text];
+  const blocks: Content[] = [];
+  let from = 0;
+  for (const count of run.pageRows) {
+    const rows = table.rows.slice(from, from + count).map((row) => fitted(row, table.headers.length));
+    from += count;
+    blocks.push({
+      table: {
+        headerRows: 1,
+        dontBreakRows: true,
+        widths: [...run.widths],
+        body: tableBody(table, rows, faces, lines),
+      },
+      layout: TABLE_LAYOUT,
+      ...(blocks.length > 0 ? { pageBreak: 'before' as const } : {}),
+    });
+  }
   return blocks;
 }
 
@@ -398,22 +455,36 @@ function body(doc: PrintDocument, measures: FrameMeasures, faces: Faces): Conten
   return content;
 }
 
-/** The document definition of the page frame and body, for the layout library. */
+/** A run of a planned table's pages, laid out on their own: page `firstPage` to the run's last, of `pageCount`. */
+export interface PageRun extends TablePlan {
+  readonly firstPage: number;
+  readonly pageCount: number;
+}
+
+/** Left, top, right and bottom: the library draws header and footer inside the page margins. */
+function pageMargins(measures: FrameMeasures): [number, number, number, number] {
+  return [MARGIN, MARGIN + measures.header + UNDER_HEADER, MARGIN, BOTTOM_MARGIN + measures.footer];
+}
+
+/** The document definition of the page frame and body, for the layout library; `counted` hears the pages. */
 async function documentDefinition(
   library: PdfLibrary,
   doc: PrintDocument,
   letterhead: Letterhead,
   faces: Faces,
+  run: PageRun | undefined,
+  counted: (pages: number) => void,
 ): Promise<TDocumentDefinitions> {
   const measures = await measureFrame(library, doc, letterhead, faces);
   const header = headerRow(doc, letterhead, faces);
   const pageTop = Math.max(0, (measures.footer - measures.pageLine) / 2);
+  const table = run ? soleTable(doc) : undefined;
+  if (run && !table) throw new Error('Only a document that is one table is laid out in runs of pages');
   return {
     info: { title: doc.title },
     pageSize: { width: PAGE.width, height: PAGE.height },
     pageOrientation: 'portrait',
-    // The library draws header and footer inside the page margins, so those margins hold them.
-    pageMargins: [MARGIN, MARGIN + measures.header + UNDER_HEADER, MARGIN, BOTTOM_MARGIN + measures.footer],
+    pageMargins: pageMargins(measures),
     defaultStyle: { font: faces.regular, fontSize: 10, color: '#000000' },
     header: () => ({
       margin: [MARGIN, MARGIN, MARGIN, 0],
@@ -422,27 +493,53 @@ async function documentDefinition(
         { canvas: [{ type: 'rect', x: 0, y: 0, w: TEXT_WIDTH, h: 2, color: BLUE }], margin: [0, 10, 0, 0] },
       ],
     }),
-    footer: (page: number, count: number) => ({
-      margin: [MARGIN, 0, MARGIN, 0],
-      stack: [footerRow(letterhead.footer, pageText(page, count), pageTop, faces)],
-    }),
-    content: body(doc, measures, faces),
+    footer: (page: number, count: number) => {
+      counted(count);
+      const shown = run ? pageText(run.firstPage + page - 1, run.pageCount) : pageText(page, count);
+      return { margin: [MARGIN, 0, MARGIN, 0], stack: [footerRow(letterhead.footer, shown, pageTop, faces)] };
+    },
+    content: run && table ? pageTables(table, run, faces) : body(doc, measures, faces),
   };
 }
 
 /**
  * Lays a document out as an A4 PDF: the letterhead and title on every page, the footer note and page
  * count, then the field rows, tables, totals box, clause and signature lines. Without `fonts` the
- * standard fonts are used. Errors of the layout library reach the caller.
+ * standard fonts are used. Given a `run`, the document is one table holding that run's rows, laid out on
+ * exactly the run's pages (or refused). Errors of the layout library reach the caller.
  */
 export async function renderDocument(
   doc: PrintDocument,
   letterhead: Letterhead,
   fonts: DocumentFonts | undefined,
+  run?: PageRun,
 ): Promise<Uint8Array> {
   const library = await loadPdfLibrary();
   const faces = facesOf(fonts);
-  const definition = await documentDefinition(library, doc, letterhead, faces);
+  let pages = 0;
+  const definition = await documentDefinition(library, doc, letterhead, faces, run, (count) => {
+    pages = count;
+  });
   const bytes = await library.create(definition, faces.table).getBuffer();
+  if (run && pages !== run.pageRows.length) {
+    throw new Error(`The run of ${run.pageRows.length} pages took ${pages}`);
+  }
   return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
+/**
+ * How the document's one table falls into pages (see `planTable`); undefined for any other document, for
+ * the standard fonts, and for a table the plan cannot hold.
+ */
+export async function planPages(
+  doc: PrintDocument,
+  letterhead: Letterhead,
+  fonts: DocumentFonts | undefined,
+): Promise<TablePlan | undefined> {
+  const table = soleTable(doc);
+  const faces = facesOf(fonts);
+  if (!table || !faces.measures) return undefined;
+  const measures = await measureFrame(await loadPdfLibrary(), doc, letterhead, faces);
+  const [, top, , bottom] = pageMargins(measures);
+  return planTable(table, faces.measures, { width: TEXT_WIDTH, height: PAGE.height - top - bottom });
 }

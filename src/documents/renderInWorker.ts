@@ -1,6 +1,9 @@
 import type { ArabicStyle } from '../core/languages';
-import type { Letterhead, PrintDocument } from '../core/printDocument';
+import type { Letterhead, PrintDocument, PrintTable } from '../core/printDocument';
+import type { PageRun } from './renderDocument';
 import type { RenderAnswer, RenderRequest } from './renderWorker';
+import type { TablePlan } from './tablePages';
+import { bodyRows, soleTable } from './tableRows';
 
 /** Lays a document out with the business's letterhead and gives the PDF's bytes. */
 export type DocumentRenderer = (
@@ -17,70 +20,136 @@ export interface LayoutWorker {
   terminate(): void;
 }
 
-interface Waiting {
-  readonly doc: PrintDocument;
-  readonly letterhead: Letterhead;
-  readonly arabicStyle: ArabicStyle;
-  readonly resolve: (bytes: Uint8Array) => void;
-  readonly reject: (error: Error) => void;
-}
+/** A worker's answer, or its failure to give one (it could not start or crashed). */
+type Asked = RenderAnswer | { readonly kind: 'gone' };
+
+type Question = Omit<Extract<RenderRequest, { kind: 'plan' | 'render' }>, 'id' | 'assetsBase'>;
 
 function startModuleWorker(): LayoutWorker {
   return new Worker(new URL('./renderWorker.ts', import.meta.url), { type: 'module' });
 }
 
+/** Below this many rows one worker lays a table out quickly enough; the plan and the joining cost more. */
+const SPLIT_FROM_ROWS = 400;
+/** Each worker's run holds at least this many pages. */
+const LEAST_RUN_PAGES = 10;
+
+/** The workers a long table is shared among: one per core left to the window, at most four. */
+function defaultWorkerCount(): number {
+  const cores = typeof navigator === 'undefined' ? 1 : navigator.hardwareConcurrency;
+  return Math.max(1, Math.min(4, cores - 1));
+}
+
+/** The plan's pages in `count` runs of about the same size, each with the rows it holds. */
+function runsOf(plan: TablePlan, rows: readonly (readonly string[])[], count: number) {
+  const pages = plan.pageRows.length;
+  const runs: { run: PageRun; rows: (readonly string[])[] }[] = [];
+  let page = 0;
+  let row = 0;
+  for (let i = 0; i < count; i++) {
+    const end = Math.round(((i + 1) * pages) / count);
+    const pageRows = plan.pageRows.slice(page, end);
+    const held = pageRows.reduce((sum, n) => sum + n, 0);
+    runs.push({
+      run: { widths: plan.widths, pageRows, firstPage: page + 1, pageCount: pages },
+      rows: rows.slice(row, row + held),
+    });
+    page = end;
+    row += held;
+  }
+  return runs;
+}
+
 /**
- * Lays documents out in one Web Worker, kept for the run, so a long report never holds the window; the
- * worker reads the fonts from the assets at `assetsBase` itself. `prepare` starts it and has it load the PDF
- * library and the fonts ahead of the first document. A worker that cannot start or fails leaves its documents
- * to `here`, which lays them out in the window.
+ * Lays documents out in Web Workers, kept for the run, so a long report never holds the window; each
+ * worker reads the fonts from the assets at `assetsBase` itself. A document that is one long table is
+ * planned into pages by the first worker, laid out in runs of pages by up to `workers` at once, and the
+ * runs joined; a plan the layout does not keep to leaves it to one worker whole. `prepare` starts the first
+ * worker and has it load the PDF library and the fonts ahead of the first document. Workers that cannot
+ * start or fail leave their documents to `here`, which lays them out in the window.
  */
 export function workerRenderer(
   assetsBase: string,
   here: DocumentRenderer,
   start: () => LayoutWorker = startModuleWorker,
+  workers: number = defaultWorkerCount(),
 ): { readonly render: DocumentRenderer; readonly prepare: () => void } {
-  let worker: LayoutWorker | undefined;
+  const pool: LayoutWorker[] = [];
   let failed = false;
   let nextId = 0;
-  const waiting = new Map<number, Waiting>();
+  const waiting = new Map<number, (answer: Asked) => void>();
 
-  const running = (): LayoutWorker | undefined => {
+  const stop = () => {
+    failed = true;
+    for (const worker of pool.splice(0)) worker.terminate();
+    const left = [...waiting.values()];
+    waiting.clear();
+    for (const settle of left) settle({ kind: 'gone' });
+  };
+
+  const worker = (index: number): LayoutWorker | undefined => {
     if (failed) return undefined;
-    if (worker) return worker;
-    const started = start();
-    started.onmessage = (event) => {
-      const answer = event.data;
-      const entry = waiting.get(answer.id);
-      if (!entry) return;
-      waiting.delete(answer.id);
-      if (answer.kind === 'done') entry.resolve(answer.bytes);
-      else entry.reject(new Error(answer.message));
-    };
-    started.onerror = () => {
-      failed = true;
-      started.terminate();
-      worker = undefined;
-      const left = [...waiting.values()];
-      waiting.clear();
-      for (const entry of left) {
-        here(entry.doc, entry.letterhead, entry.arabicStyle).then(entry.resolve, entry.reject);
-      }
-    };
-    worker = started;
-    return started;
+    while (pool.length <= index) {
+      const started = start();
+      started.onmessage = (event) => {
+        const settle = waiting.get(event.data.id);
+        waiting.delete(event.data.id);
+        settle?.(event.data);
+      };
+      started.onerror = stop;
+      pool.push(started);
+      if (pool.length > 1) started.postMessage({ kind: 'prepare', assetsBase });
+    }
+    return pool[index];
+  };
+
+  const ask = (index: number, question: Question): Promise<Asked> => {
+    const target = worker(index);
+    if (!target) return Promise.resolve({ kind: 'gone' });
+    return new Promise((settle) => {
+      const id = nextId++;
+      waiting.set(id, settle);
+      target.postMessage({ ...question, id, assetsBase });
+    });
+  };
+
+  const whole = async (question: Question): Promise<Uint8Array> => {
+    const answer = await ask(0, question);
+    if (answer.kind === 'done') return answer.bytes;
+    if (answer.kind === 'error') throw new Error(answer.message);
+    return here(question.doc, question.letterhead, question.arabicStyle);
+  };
+
+  const inRuns = async (question: Question, table: PrintTable): Promise<Uint8Array> => {
+    const rows = bodyRows(table);
+    // The other workers start loading while the first one plans.
+    for (let i = 1; i < workers; i++) worker(i);
+    const planned = await ask(0, { ...question, kind: 'plan' });
+    if (planned.kind !== 'planned' || !planned.plan) return whole(question);
+    const count = Math.max(1, Math.min(workers, Math.floor(planned.plan.pageRows.length / LEAST_RUN_PAGES)));
+    const parts = await Promise.all(
+      runsOf(planned.plan, rows, count).map(({ run, rows: held }, i) =>
+        ask(i, {
+          ...question,
+          doc: { ...question.doc, tables: [{ ...table, rows: held, totalsRow: undefined }] },
+          run,
+        }),
+      ),
+    );
+    const bytes = parts.flatMap((part) => (part.kind === 'done' ? [part.bytes] : []));
+    if (bytes.length < parts.length) return whole(question);
+    const { joinPdfs } = await import('./pdfJoin');
+    return joinPdfs(bytes);
   };
 
   return {
-    prepare: () => running()?.postMessage({ kind: 'prepare', assetsBase }),
+    prepare: () => worker(0)?.postMessage({ kind: 'prepare', assetsBase }),
     render: (doc, letterhead, arabicStyle = 'naskh') => {
-      const target = running();
-      if (!target) return here(doc, letterhead, arabicStyle);
-      return new Promise((resolve, reject) => {
-        const id = nextId++;
-        waiting.set(id, { doc, letterhead, arabicStyle, resolve, reject });
-        target.postMessage({ kind: 'render', id, assetsBase, doc, letterhead, arabicStyle });
-      });
+      const question: Question = { kind: 'render', doc, letterhead, arabicStyle };
+      const table = soleTable(doc);
+      return table && workers > 1 && table.rows.length >= SPLIT_FROM_ROWS
+        ? inRuns(question, table)
+        : whole(question);
     },
   };
 }

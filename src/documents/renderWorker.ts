@@ -3,25 +3,29 @@ import { FetchAssets } from '../platform/fetchAssets';
 import { loadPdfLibrary } from '../platform/pdfLibrary';
 import { fontLoaderFor, type FontLoader } from './fontLoader';
 import type { Letterhead, PrintDocument } from '../core/printDocument';
-import { renderDocument } from './renderDocument';
+import { planPages, renderDocument, type PageRun } from './renderDocument';
+import type { TablePlan } from './tablePages';
 
 /**
- * What the window asks of the layout worker: to load the PDF library and the fonts ahead of the first
- * document, or to lay one out. Fonts are read from the app's assets at `assetsBase`.
+ * What the window asks of a layout worker: to load the PDF library and the fonts ahead of the first
+ * document, to plan how a document's one table falls into pages, or to lay a document out (or, given a
+ * `run`, that run of a planned table's pages). Fonts are read from the app's assets at `assetsBase`.
  */
 export type RenderRequest =
   | { readonly kind: 'prepare'; readonly assetsBase: string }
   | {
-      readonly kind: 'render';
+      readonly kind: 'plan' | 'render';
       readonly id: number;
       readonly assetsBase: string;
       readonly doc: PrintDocument;
       readonly letterhead: Letterhead;
       readonly arabicStyle: ArabicStyle;
+      readonly run?: PageRun;
     };
 
 export type RenderAnswer =
   | { readonly kind: 'done'; readonly id: number; readonly bytes: Uint8Array }
+  | { readonly kind: 'planned'; readonly id: number; readonly plan: TablePlan | undefined }
   | { readonly kind: 'error'; readonly id: number; readonly message: string };
 
 function fontsAt(assetsBase: string): FontLoader {
@@ -51,10 +55,18 @@ export async function answerRender(
   }
   try {
     const fonts = await fontsAt(request.assetsBase).fonts(request.arabicStyle);
+    if (request.kind === 'plan') {
+      post({
+        kind: 'planned',
+        id: request.id,
+        plan: await planPages(request.doc, request.letterhead, fonts),
+      });
+      return;
+    }
     post({
       kind: 'done',
       id: request.id,
-      bytes: await renderDocument(request.doc, request.letterhead, fonts),
+      bytes: await renderDocument(request.doc, request.letterhead, fonts, request.run),
     });
   } catch (error) {
     post({ kind: 'error', id: request.id, message: error instanceof Error ? error.message : String(error) });
