@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Letterhead, PrintDocument } from '../core/printDocument';
 import { workerRenderer, type LayoutWorker } from './renderInWorker';
 import type { RenderAnswer, RenderRequest } from './renderWorker';
-import { documentOf } from './testing/documentBuilders';
+import { renderDocument } from './renderDocument';
+import { documentOf, printTableOf } from './testing/documentBuilders';
+import { pdfInfo, pdfText } from './testing/pdfReaders';
 
 const LETTERHEAD: Letterhead = { business: 'Green Valley', address: '', phone: '', footer: '' };
 
@@ -62,5 +64,103 @@ describe('workerRenderer', () => {
     expect(worker.terminated).toBe(true);
     expect(text(await render(documentOf({ title: 'Report' }), LETTERHEAD))).toBe('here: Report');
     expect(worker.requests.filter((r) => r.kind === 'render')).toHaveLength(1);
+  });
+});
+
+describe('workerRenderer with a long table', () => {
+  const rows = Array.from({ length: 450 }, (_, i) => [`BK-${i}`, `Rs ${i}`]);
+  const report = documentOf({ title: 'Overdue by age', tables: [printTableOf({ rows })] });
+  // Three pages of plan per run would be too few to share: 30 pages of 15 rows, the last with 15 too.
+  const plan = { widths: [200, 243], pageRows: Array.from({ length: 30 }, () => 15) };
+
+  function pool(count: number) {
+    const workers: FakeWorker[] = [];
+    const renderer = workerRenderer(
+      'https://app.example/',
+      renderedHere,
+      () => {
+        const worker = new FakeWorker();
+        workers.push(worker);
+        return worker;
+      },
+      count,
+    );
+    return { workers, ...renderer };
+  }
+
+  const idOf = (request: RenderRequest | undefined) =>
+    request && request.kind !== 'prepare' ? request.id : -1;
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('has the first worker plan it, each worker lay out a run of its pages, and joins the runs in order', async () => {
+    const { workers, render } = pool(3);
+    const printed = render(report, LETTERHEAD);
+    expect(workers.map((w) => w.requests.map((r) => r.kind))).toEqual([['plan'], ['prepare'], ['prepare']]);
+    const [first] = workers;
+    first?.answer({ kind: 'planned', id: idOf(first.requests[0]), plan });
+    await settle();
+    const runs = workers.map((w) => w.requests.at(-1));
+    const held = runs.map((r) => (r?.kind === 'render' ? (r.doc.tables[0]?.rows ?? []) : []));
+    expect(runs.map((r) => (r?.kind === 'render' ? r.run?.firstPage : undefined))).toEqual([1, 11, 21]);
+    expect(held.flat()).toEqual(rows);
+    expect(held.map((h) => h.length)).toEqual([150, 150, 150]);
+    for (const [i, worker] of workers.entries()) {
+      const doc = documentOf({ title: `Run ${i + 1}` });
+      worker.answer({
+        kind: 'done',
+        id: idOf(runs[i]),
+        bytes: await renderDocument(doc, LETTERHEAD, undefined),
+      });
+    }
+    const joined = await printed;
+    expect(pdfInfo(joined).get('Pages')).toBe('3');
+    expect(pdfText(joined).match(/RUN \d/g)).toEqual(['RUN 1', 'RUN 2', 'RUN 3']);
+  });
+
+  it.each([
+    [
+      'gives no plan',
+      (w: FakeWorker) => w.answer({ kind: 'planned', id: idOf(w.requests[0]), plan: undefined }),
+    ],
+    [
+      'cannot keep to the plan',
+      (w: FakeWorker) => w.answer({ kind: 'planned', id: idOf(w.requests[0]), plan }),
+    ],
+  ])('lays the document out whole in the first worker when it %s', async (_, answerPlan) => {
+    const { workers, render } = pool(2);
+    const printed = render(report, LETTERHEAD);
+    const [first, second] = workers;
+    if (!first || !second) throw new Error('The workers did not start');
+    answerPlan(first);
+    await settle();
+    const runRequests = [first, second]
+      .map((w) => w.requests.at(-1))
+      .filter((r) => r?.kind === 'render' && r.run !== undefined);
+    for (const [i, request] of runRequests.entries()) {
+      const worker = i === 0 ? first : second;
+      worker.answer({ kind: 'error', id: idOf(request), message: 'The run of 15 pages took 16' });
+    }
+    await settle();
+    const whole = first.requests.at(-1);
+    expect(whole?.kind === 'render' && whole.run === undefined && whole.doc).toBe(report);
+    first.answer({ kind: 'done', id: idOf(whole), bytes: Uint8Array.of(7) });
+    await expect(printed).resolves.toEqual(Uint8Array.of(7));
+  });
+
+  it('lays it out here when a worker fails during the runs', async () => {
+    const { workers, render } = pool(2);
+    const printed = render(report, LETTERHEAD);
+    const [first, second] = workers;
+    first?.answer({ kind: 'planned', id: idOf(first.requests[0]), plan });
+    await settle();
+    second?.fail();
+    expect(new TextDecoder().decode(await printed)).toBe('here: Overdue by age');
+    expect(workers.every((w) => w.terminated)).toBe(true);
+  });
+
+  it('lays a short table out in one worker without a plan', async () => {
+    const { workers, render } = pool(4);
+    void render(documentOf({ tables: [printTableOf({ rows: rows.slice(0, 100) })] }), LETTERHEAD);
+    expect(workers.map((w) => w.requests.map((r) => r.kind))).toEqual([['render']]);
   });
 });

@@ -150,9 +150,8 @@ function columnRange(
 /**
  * The widths the layout library would give the columns (auto columns share what the text width leaves
  * between their narrowest and natural widths; the widest column takes the rest), or undefined when even
- * their narrowest widths do not fit. Where every column can have its natural width, the columns that
- * wrap get the allowance too, so that their longest line is not broken; each gets the room of its widest
- * word.
+ * their narrowest widths do not fit. Where every column can have its natural width, the columns get the
+ * allowance too, so that their longest line is not broken; each gets the room of its widest word.
  */
 function planWidths(
   headers: readonly string[],
@@ -183,9 +182,8 @@ function planWidths(
   const minimum = ranges.reduce((total, range) => total + range.min, 0);
   const natural = ranges.reduce((total, range) => total + range.max, 0);
   if (minimum >= available) return undefined;
-  const roomy = ranges.map((range, i) =>
-    unbroken.has(i) ? range.max : range.max * WIDTH_ALLOWANCE + WIDTH_SPARE,
-  );
+  // Also a column of figures, whose header may wrap.
+  const roomy = ranges.map((range) => room(range.max));
   const widths = (
     others(roomy) + (roomy[star] ?? 0) < available
       ? roomy
