@@ -4,6 +4,18 @@ import { VERSION_FILE, type VersionAnswer, type WorkerRequest } from './workerMe
 /** How often a window that stays open asks the server for a newer worker. */
 export const UPDATE_CHECK_PERIOD_MS = 3_600_000;
 const VERSION_ANSWER_MS = 5000;
+/** The longest the worker's registration waits for an idle moment once the page has loaded. */
+const REGISTER_IDLE_WAIT_MS = 5000;
+
+/**
+ * Runs `task` once the page has loaded and the window is idle: a new worker's install fetches the whole build
+ * for offline use, which must not compete with the first screen for the network and the processor.
+ */
+function afterLoadWhenIdle(task: () => void): void {
+  const whenIdle = (): void => void requestIdleCallback(task, { timeout: REGISTER_IDLE_WAIT_MS });
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+}
 
 function send(worker: ServiceWorker, request: WorkerRequest, ports: MessagePort[] = []): void {
   worker.postMessage(request, ports);
@@ -77,7 +89,7 @@ export class ServiceWorkerUpdates implements AppUpdates {
       }
       void this.reload();
     });
-    void this.register(container);
+    afterLoadWhenIdle(() => void this.register(container));
   }
 
   async apply(): Promise<void> {
