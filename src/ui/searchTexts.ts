@@ -113,6 +113,24 @@ interface BuiltIndex {
   readonly starts: Int32Array;
 }
 
+// Loops rather than Int32Array.from with a function and every(): over 180,000 records those took 90 and 25 ms.
+
+/** Whether the candidates are the records, the i-th candidate standing at `at(i)`. */
+function sameRecordsAt(
+  candidates: readonly DataRecord[],
+  records: readonly DataRecord[],
+  at: (i: number) => number,
+): boolean {
+  for (let i = 0; i < candidates.length; i++) if (candidates[i] !== records[at(i)]) return false;
+  return true;
+}
+
+function positionsBy(count: number, at: (i: number) => number): Int32Array {
+  const positions = new Int32Array(count);
+  for (let i = 0; i < count; i++) positions[i] = at(i);
+  return positions;
+}
+
 // Below this share of the table, the rows a shorter text matched are looked at one by one.
 const NARROW_SHARE = 8;
 
@@ -202,15 +220,18 @@ export class SearchTextCache {
     // A list shown as added, either way round, needs no map of 180,000 records after each save.
     const count = index.records.length;
     if (candidates.length === count) {
-      if (candidates.every((record, i) => record === index.records[i]))
-        return Int32Array.from(candidates, (_, i) => i);
-      if (candidates.every((record, i) => record === index.records[count - 1 - i])) {
-        return Int32Array.from(candidates, (_, i) => count - 1 - i);
+      for (const backwards of [false, true]) {
+        const at = (i: number) => (backwards ? count - 1 - i : i);
+        if (sameRecordsAt(candidates, index.records, at)) return positionsBy(count, at);
       }
     }
     index.positions ??= new Map(index.records.map((record, i) => [record, i]));
     const { positions } = index;
-    return Int32Array.from(candidates, (record) => positions.get(record) ?? -1);
+    const found = new Int32Array(candidates.length);
+    candidates.forEach((record, i) => {
+      found[i] = positions.get(record) ?? -1;
+    });
+    return found;
   }
 
   /** The candidates whose texts, among those built so far, contain the needle: what can be shown at once. */
@@ -291,9 +312,11 @@ function joinedTaker(old: BuiltIndex, count: number): TextsTaker {
   const starts = new Int32Array(count + 1);
   let taken = 0;
   let length = 0;
-  let run = { from: 0, to: 0 };
+  // The run of kept texts being gathered, as two numbers: an object per record kept 180,000 of them for GC.
+  let runFrom = 0;
+  let runTo = 0;
   const flush = () => {
-    if (run.to > run.from) pieces.push(old.joined.slice(old.starts[run.from] ?? 0, old.starts[run.to] ?? 0));
+    if (runTo > runFrom) pieces.push(old.joined.slice(old.starts[runFrom] ?? 0, old.starts[runTo] ?? 0));
   };
   const started = (size: number) => {
     starts[taken] = length;
@@ -302,16 +325,17 @@ function joinedTaker(old: BuiltIndex, count: number): TextsTaker {
   };
   return {
     keep: (at) => {
-      if (at !== run.to) {
+      if (at !== runTo) {
         flush();
-        run = { from: at, to: at };
+        runFrom = at;
       }
-      run = { from: run.from, to: at + 1 };
+      runTo = at + 1;
       started((old.starts[at + 1] ?? 0) - (old.starts[at] ?? 0));
     },
     add: (text) => {
       flush();
-      run = { from: 0, to: 0 };
+      runFrom = 0;
+      runTo = 0;
       pieces.push(text + SEPARATOR);
       started(text.length + SEPARATOR.length);
     },
