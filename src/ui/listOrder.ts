@@ -109,23 +109,17 @@ export function orderRecords(
     if (isCalendarDate(a) && isCalendarDate(b)) return compareDates(a, b);
     return collator.compare(String(a), String(b));
   };
-  // Each distinct value is compared once, then the records are sorted by their value's rank as plain numbers:
-  // 180,000 receipts by amount took 130-150 ms with a comparison per pair of records.
-  const keys = records.map((record) => {
-    const value = order.valueOf(record, db, texts);
-    return { value, key: isCalendarDate(value) ? `\u0001${isoDate(value)}` : value };
-  });
+  // Each distinct value is compared once, then the records are placed by their value's rank: 180,000 receipts
+  // by amount took 130-150 ms with a comparison per pair of records.
+  const values = records.map((record) => order.valueOf(record, db, texts));
+  const keys = values.map((value) => (isCalendarDate(value) ? `\u0001${isoDate(value)}` : value));
   const distinct = new Map<ComputedValue, ComputedValue>();
-  for (const { value, key } of keys) if (!isEmpty(value) && !distinct.has(key)) distinct.set(key, value);
+  values.forEach((value, i) => {
+    const key = keys[i];
+    if (!isEmpty(value) && !distinct.has(key)) distinct.set(key, value);
+  });
   // Where nearly every value differs (record numbers, names) ranks save nothing: records are compared in pairs.
-  if (distinct.size * DISTINCT_SHARE > records.length) {
-    return byPairs(
-      records,
-      keys.map((k) => k.value),
-      compare,
-      descending,
-    );
-  }
+  if (distinct.size * DISTINCT_SHARE > records.length) return byPairs(records, values, compare, descending);
   const sorted = [...distinct].sort((a, b) => compare(a[1], b[1]));
   const ranks = new Map<ComputedValue, number>();
   let rank = 0;
@@ -134,14 +128,25 @@ export function orderRecords(
     if (before !== undefined && compare(before[1], value) !== 0) rank += 1;
     ranks.set(key, rank);
   });
-  // Equal ranks keep the given order, and records without a value come after every rank, either way.
-  const span = 2 ** Math.ceil(Math.log2(records.length + 1));
-  const packed = new Float64Array(records.length);
-  keys.forEach(({ key }, i) => {
+  // Counted into their places, which keeps equal ranks in the given order; records without a value come after
+  // every rank, either way. Packing rank and position into numbers to sort took 60-100 ms for 180,000.
+  const places = new Int32Array(records.length);
+  const firstAt = new Int32Array(rank + 3);
+  keys.forEach((key, i) => {
     const known = ranks.get(key);
     const place = known === undefined ? rank + 1 : descending ? rank - known : known;
-    packed[i] = place * span + i;
+    places[i] = place;
+    firstAt[place + 1] = (firstAt[place + 1] ?? 0) + 1;
   });
-  packed.sort();
-  return Array.from(packed, (key) => records[key % span]).filter((r): r is DataRecord => r !== undefined);
+  for (let place = 1; place < firstAt.length; place++) {
+    firstAt[place] = (firstAt[place] ?? 0) + (firstAt[place - 1] ?? 0);
+  }
+  const placed = [...records];
+  records.forEach((record, i) => {
+    const place = places[i] ?? 0;
+    const at = firstAt[place] ?? 0;
+    placed[at] = record;
+    firstAt[place] = at + 1;
+  });
+  return placed;
 }
