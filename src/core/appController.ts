@@ -19,7 +19,13 @@ import {
 } from './recordRules';
 import { applyUndo, deletedChange, type RecordChange, savedChange } from './recordUndo';
 import type { RecordStore } from './recordStore';
-import { type SyncConflict, type SyncEngine, type SyncHost, SyncNeverOn } from './syncEngine';
+import {
+  SYNC_STATE_DAMAGED,
+  type SyncConflict,
+  type SyncEngine,
+  type SyncHost,
+  SyncNeverOn,
+} from './syncEngine';
 import { storeDerived } from './derivedRecords';
 import type { JsonValue } from './json';
 import type { DocumentRead } from './recordStore';
@@ -60,8 +66,9 @@ export interface AppControllerOptions {
 type Listener = () => void;
 
 /**
- * A document found unreadable at start-up: a table key, SETTINGS_DIRTY or COUNTERS_DIRTY. It was moved aside
- * under `keptAs` (undefined when even that failed; it is then left where it was, and still never written).
+ * A document found unreadable at start-up: a table key, SETTINGS_DIRTY, COUNTERS_DIRTY or SYNC_STATE_DAMAGED. It
+ * was moved aside under `keptAs` (undefined when even that failed; it is then left where it was, and still never
+ * written).
  */
 export interface DamagedDocument {
   readonly document: string;
@@ -160,14 +167,21 @@ export class AppController implements SyncHost {
     this.store.open();
     this.sync.reset();
     await this.load();
-    await this.sync.loadState();
-    // The screens learn whether sync is on, its last error and whether an account key is stored.
-    this.notify();
+    await this.loadSyncState();
     this.listenToHost();
     if (this.sync.isOn()) {
       void this.syncNow();
       this.startSyncTimer();
     }
+  }
+
+  /** Reads the sync state after the records; a state document that could not be read is told as damaged. */
+  async loadSyncState(): Promise<void> {
+    await this.sync.loadState();
+    const damagedState = this.sync.damagedState();
+    if (damagedState) this.damaged = [...this.damaged, { document: SYNC_STATE_DAMAGED, ...damagedState }];
+    // The screens learn whether sync is on, its last error and whether an account key is stored.
+    this.notify();
   }
 
   /**

@@ -24,12 +24,20 @@ export type SyncConflict =
     }
   | { readonly kind: 'deleted here' | 'deleted elsewhere'; readonly table: string; readonly id: string };
 
+/** The damaged document entry of a sync state that could not be read. */
+export const SYNC_STATE_DAMAGED = '_sync';
+
 /** Shorter sync passwords are refused: the records' encryption is only as strong as the password. */
 export const MIN_PASSWORD_LENGTH = 8;
 
 export interface SyncEngine {
   /** Reads the sync state once per run of the program, or once after `reset`. */
   loadState(): Promise<void>;
+  /**
+   * Where the last `loadState` kept a state document it could not read (undefined as name when even that
+   * failed); undefined when it read one, or found none.
+   */
+  damagedState(): { readonly keptAs: string | undefined } | undefined;
   /** The state is read again at the next `loadState`: another window of the app may have changed it. */
   reset(): void;
   /** Resolves once no run or other sync work is in progress. */
@@ -68,6 +76,9 @@ export interface SyncEngine {
 /** The engine of a device on which sync was never turned on. */
 export class SyncNeverOn implements SyncEngine {
   async loadState(): Promise<void> {}
+  damagedState(): undefined {
+    return undefined;
+  }
   reset(): void {}
   async settled(): Promise<void> {}
   tooLarge(): readonly string[] {

@@ -127,12 +127,15 @@ export class FieldStamps {
     this.version += 1;
   }
 
+  /** Whether the item holds an edit made on this device that is not yet in step with the service. */
+  editedHere(key: string): boolean {
+    return Object.values(this.get(key)).some((stamp) => stamp.base !== undefined);
+  }
+
   /** The item is in step with the service: its edits are no longer this device's own. */
   settle(key: string): void {
     const stamps = this.byItem.get(key);
-    if (stamps !== undefined && Object.values(stamps).some((stamp) => stamp.base !== undefined)) {
-      this.set(key, settledStamps(stamps));
-    }
+    if (stamps !== undefined && this.editedHere(key)) this.set(key, settledStamps(stamps));
   }
 
   /** A time another device's edit or revision carried. */

@@ -113,6 +113,8 @@ interface RunProgress {
   readonly changed: Set<string>;
   readonly local: Map<string, LocalValue>;
   readonly fresh: boolean;
+  /** The state was rebuilt after its document was damaged: the shadow tells nothing of what changed here. */
+  readonly rebuilt: boolean;
   /** Remote versions passed over because the local change wins; the newest one is taken if the push is refused. */
   readonly skipped: Map<string, RemoteItem>;
 }
@@ -307,6 +309,8 @@ export class RemoteSyncEngine implements SyncEngine {
   /** The state's "revs", kept apart in memory as the shadow is. */
   private revisions = new SyncShadow<number>();
   private loading: Promise<void> | undefined;
+  /** The state document the last load could not read, and where it was kept. */
+  private damaged: { readonly keptAs: string | undefined } | undefined;
   private keys: SyncKeys | undefined;
   private accountKey: string | undefined;
   private device: string | undefined;
@@ -340,6 +344,10 @@ export class RemoteSyncEngine implements SyncEngine {
 
   reset(): void {
     this.loading = undefined;
+  }
+
+  damagedState(): { readonly keptAs: string | undefined } | undefined {
+    return this.damaged;
   }
 
   settled(): Promise<void> {
@@ -491,7 +499,8 @@ export class RemoteSyncEngine implements SyncEngine {
 
   private async readState(): Promise<void> {
     markPhase('reading state');
-    const read = await readSyncState(await this.options.store.read(SYNC_STATE_DOCUMENT), this.yieldToUi);
+    const found = await this.options.store.readText(SYNC_STATE_DOCUMENT);
+    const read = await readSyncState(found.kind === 'read' ? found.value : undefined, this.yieldToUi);
     this.state = read.state;
     this.shadow = read.shadow;
     this.revisions = read.revisions;
@@ -508,7 +517,37 @@ export class RemoteSyncEngine implements SyncEngine {
     if (cipherKey instanceof CryptoKey && macKey instanceof CryptoKey) this.keys = { cipherKey, macKey };
     if (typeof account === 'string' && account !== '') this.accountKey = account;
     await this.adoptLegacyKeys(storage);
+    this.damaged = undefined;
+    if (found.kind === 'damaged' || read.damaged) await this.rebuildState();
     markPhase('state read');
+  }
+
+  /**
+   * A state document that cannot be read is kept aside, never taken for sync being off: with this device's keys
+   * sync goes on, from the service's first item, on a state that knows nothing synced (see `rebuilt`).
+   */
+  private async rebuildState(): Promise<void> {
+    let keptAs: string | undefined;
+    try {
+      keptAs = await this.options.store.keepAside(SYNC_STATE_DOCUMENT, new Date(this.now()));
+    } catch (error) {
+      console.error('The damaged sync state could not be moved aside:', error);
+    }
+    this.damaged = { keptAs };
+    if (!this.keys) return;
+    this.state = { on: true, cursor: 0, joined: true, rebuilt: true };
+    await this.writeState();
+  }
+
+  /** A state without the service's verifier (a rebuilt one) takes it once this device's key opens it. */
+  private async takeVerifier(keys: SyncKeys, base: AccountRequestBase): Promise<void> {
+    const verifier = (await this.options.client.call('state', base)).verifier;
+    if (verifier !== undefined && (await decryptBlob(keys.cipherKey, verifier)) === CHECK_TEXT) {
+      this.state.v = verifier;
+      return;
+    }
+    await this.turnOffKeepingAccount();
+    throw new SyncError(PASSWORD_CHANGED);
   }
 
   private async turnOnNow(password: string, replace: boolean): Promise<void> {
@@ -558,6 +597,7 @@ export class RemoteSyncEngine implements SyncEngine {
     };
     try {
       const base = await this.baseRequest();
+      if (typeof state.v !== 'string') await this.takeVerifier(keys, base);
       const shadow = this.shadow;
       const sent = sentOfState(state);
       markPhase('listing items');
@@ -571,6 +611,7 @@ export class RemoteSyncEngine implements SyncEngine {
         changed,
         local,
         fresh: state.joined !== true,
+        rebuilt: state.rebuilt === true,
         skipped: new Map(),
       };
       markPhase('pulling');
@@ -590,6 +631,7 @@ export class RemoteSyncEngine implements SyncEngine {
       state.adopt = [...run.adopt];
       delete state.sent;
       state.rev = this.lastRevision;
+      delete state.rebuilt;
       state.last = this.now();
       this.stamps.forgetDeletionsBefore(state.last - DELETIONS_REMEMBERED_MS);
       delete state.error;
@@ -807,8 +849,10 @@ export class RemoteSyncEngine implements SyncEngine {
       return;
     }
 
-    // A device's first run takes what the business holds.
-    if (run.changed.has(key) && !run.fresh) {
+    // A device's first run takes what the business holds; so does a run on a rebuilt state, whose shadow
+    // cannot tell which side changed an item, for each item that carries no edit made here since it was synced.
+    const changedHere = run.changed.has(key) && (!run.rebuilt || this.stamps.editedHere(key));
+    if (changedHere && !run.fresh) {
       const adopting = run.adopt.has(key);
       // The version this device last synced or sent: its own change stands, unless the service refused it.
       const sent = run.sent.get(key);

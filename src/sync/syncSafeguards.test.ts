@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { SYNC_STATE_DAMAGED } from '../core/syncEngine';
 import { recordOf } from '../core/testing/recordBuilders';
+import { CIPHER_KEY_KEY, PASSWORD_CHANGED } from './remoteSyncEngine';
 import {
+  deleteRecord,
   documentText,
+  putRecord,
   recordsOf,
   serviceItems,
   serviceForTests,
@@ -67,6 +71,66 @@ describe('a table whose document could not be read', () => {
     // In step again: a further run neither sends nor takes anything of the table.
     await again.controller.syncNow();
     expect(liveClients(await serviceItems(service().url, account, again))).toBe(50);
+  });
+});
+
+describe('a sync state that could not be read', () => {
+  it('is kept aside and told, and sync goes on from the service keeping the edits made here', async () => {
+    const { account, a, b } = await pairWithClients(5);
+    await putRecord(a, 'clients', 'c1', { name: 'Renamed here' });
+    await putRecord(b, 'clients', 'c2', { name: 'Renamed there' });
+    await deleteRecord(b, 'clients', 'c3');
+    await b.controller.syncNow();
+    const damagedText = '{"on":true,"cursor":7,"shadow":{"clients/c0":"da39';
+    await writeDocument(a.directory, 'sync-state.json', damagedText);
+
+    const again = await restarted(a, account);
+    expect(again.engine.isOn()).toBe(true);
+    const [entry] = again.controller.damaged;
+    expect(entry?.document).toBe(SYNC_STATE_DAMAGED);
+    expect(entry?.keptAs).toMatch(/^sync-state\.json\.json\.damaged-\d{4}-/);
+    const aside = again.directory.child('plotwise')?.files.get(entry?.keptAs ?? '');
+    expect(aside && new TextDecoder().decode(aside)).toBe(damagedText);
+
+    await again.controller.syncNow();
+    expect(again.engine.lastError()).toBeUndefined();
+    // Only the edit made here goes out; the records in step with the service are not sent again.
+    const pushed = again.network.sent
+      .filter((request) => request.operation === 'push')
+      .flatMap((request) => (Array.isArray(request.body['items']) ? request.body['items'] : []));
+    expect(pushed).toHaveLength(1);
+    expect(recordsOf(again, 'clients')).toEqual({
+      c0: { name: 'Client 0' },
+      c1: { name: 'Renamed here' },
+      c2: { name: 'Renamed there' },
+      c4: { name: 'Client 4' },
+    });
+    await b.controller.syncNow();
+    expect(recordsOf(b, 'clients')['c1']).toEqual({ name: 'Renamed here' });
+
+    const third = await restarted(again, account);
+    expect(third.controller.damaged).toEqual([]);
+    expect(third.engine.isOn()).toBe(true);
+  });
+
+  it('sends nothing under keys that no longer open the business, once its password was changed', async () => {
+    const { account, a, b } = await pairWithClients(2);
+    await b.controller.turnOnSync('a new password', true);
+    await writeDocument(a.directory, 'sync-state.json', 'not json');
+    const again = await restarted(a, account);
+    await again.controller.syncNow();
+    expect(again.engine.isOn()).toBe(false);
+    expect(again.engine.lastError()).toBe(PASSWORD_CHANGED);
+    expect(again.network.operations()).not.toContain('push');
+  });
+
+  it('without the keys on the device, is kept aside and sync is off until it is turned on again', async () => {
+    const { account, a } = await pairWithClients(2);
+    await writeDocument(a.directory, 'sync-state.json', 'not json');
+    await a.storage.remove(CIPHER_KEY_KEY);
+    const again = await restarted(a, account);
+    expect(again.engine.isOn()).toBe(false);
+    expect(again.controller.damaged.map((entry) => entry.document)).toEqual([SYNC_STATE_DAMAGED]);
   });
 });
 

@@ -10,6 +10,11 @@ export interface SyncState {
   adopt?: string[];
   joined?: boolean;
   /**
+   * Made anew after the document was damaged, until a run completes: the shadow is empty, so a pulled item's
+   * own version is taken unless this device's field stamps hold an edit of it made here.
+   */
+  rebuilt?: boolean;
+  /**
    * Pushes whose answer never came: item key to the SHA-1 of the value sent ("" for a deletion) and its "rev".
    * The same value goes out again under the same revision, so a push that did land cannot come back later as
    * a newer version over an edit made on top of it on another device.
@@ -35,16 +40,20 @@ export interface SyncState {
 export const SYNC_STATE_DOCUMENT = 'sync-state.json';
 
 /**
- * The state read from its document text; anything that is not a JSON object is the empty state (sync off).
+ * The state read from its document text; anything that is not a JSON object is the empty state.
  * The store's own size limit applies: a shadow line per item makes a store of 200,000 records a 14 MB document.
  */
 export function parseSyncState(text: string | undefined): SyncState {
-  if (text === undefined) return {};
+  return (text === undefined ? undefined : parsedState(text)) ?? {};
+}
+
+/** The state of a document text that is a JSON object; undefined for one that is not. */
+function parsedState(text: string): SyncState | undefined {
   try {
     const value: unknown = JSON.parse(text);
-    return isJsonObject(value) ? ({ ...value } as SyncState) : {};
+    return isJsonObject(value) ? ({ ...value } as SyncState) : undefined;
   } catch {
-    return {};
+    return undefined;
   }
 }
 
@@ -53,6 +62,8 @@ export interface ReadSyncState {
   readonly state: SyncState;
   readonly shadow: SyncShadow;
   readonly revisions: SyncShadow<number>;
+  /** The text was no JSON object: it was read as the empty state. */
+  readonly damaged?: true;
 }
 
 /** Map entries parsed at a time, a few milliseconds' work. */
@@ -171,7 +182,7 @@ async function readMember<V extends string | number>(
  * The state read from its document text as parseSyncState reads it, with the shadow and the revisions taken
  * out. A store of 200,000 records makes a document of some 20 MiB, whose single JSON.parse would hold the
  * window for most of a second: the two maps are parsed a batch of entries at a time, with a pause after each.
- * A document laid out otherwise, or damaged, is read whole as before.
+ * A document laid out otherwise is read whole as before; a damaged one is the empty state, said so.
  */
 export async function readSyncState(
   text: string | undefined,
@@ -182,12 +193,13 @@ export async function readSyncState(
   } catch (error) {
     if (!(error instanceof Unexpected) && !(error instanceof SyntaxError)) throw error;
   }
-  const state = parseSyncState(text);
+  const parsed = text === undefined ? {} : parsedState(text);
+  const state = parsed ?? {};
   const shadow = await SyncShadow.fromDocument(state.shadow, pause);
   const revisions = await SyncShadow.revisionsFromDocument(state.revs, pause);
   delete state.shadow;
   delete state.revs;
-  return { state, shadow, revisions };
+  return parsed ? { state, shadow, revisions } : { state, shadow, revisions, damaged: true };
 }
 
 async function readInSlices(text: string, pause: () => Promise<void>): Promise<ReadSyncState> {

@@ -5,6 +5,7 @@ import Stack from '@mui/material/Stack';
 import type { AppController, DamagedDocument } from '../core/appController';
 import { tableOf } from '../core/appSpec';
 import { COUNTERS_DIRTY, SETTINGS_DIRTY } from '../core/database';
+import { SYNC_STATE_DAMAGED } from '../core/syncEngine';
 import { unreadableTableText } from '../core/recordRules';
 import { translate, translateInSentence } from '../core/translateHook';
 import { useNotice } from './bottomNotice';
@@ -16,6 +17,15 @@ function damagedText(controller: AppController, entry: DamagedDocument): string 
     return translate(
       'The settings could not be read. They were kept aside; enter them again in Settings or restore a backup.',
     );
+  }
+  if (entry.document === SYNC_STATE_DAMAGED) {
+    return controller.sync.isOn()
+      ? translate(
+          'The sync details on this device could not be read. They were kept aside, and sync compares every record with the service again; edits made on this device are kept.',
+        )
+      : translate(
+          'The sync details on this device could not be read. They were kept aside; turn sync on again in Settings.',
+        );
   }
   if (entry.document === COUNTERS_DIRTY) {
     return translate(
@@ -53,7 +63,7 @@ export function DamagedRecordsAlerts({ controller }: { readonly controller: AppC
   return (
     <Stack spacing={1} sx={{ mx: 2, mb: 1 }}>
       {controller.damaged.map((entry) => {
-        const isTable = entry.document !== SETTINGS_DIRTY && entry.document !== COUNTERS_DIRTY;
+        const isTable = ![SETTINGS_DIRTY, COUNTERS_DIRTY, SYNC_STATE_DAMAGED].includes(entry.document);
         return (
           <Alert
             key={entry.document}

@@ -138,7 +138,7 @@ export async function startDevice(options: DeviceOptions): Promise<Device> {
   });
   const controller = new AppController({ spec, store, localizer: new Localizer(platform), sync: engine });
   await controller.load();
-  await engine.loadState();
+  await controller.loadSyncState();
   const device = { controller, engine, network, directory, storage };
   started.push(device);
   return device;
