@@ -381,9 +381,8 @@ function pageTables(table: PrintTable, run: PageRun, faces: Faces): Content[] {
     const rows = table.rows.slice(from, from + count).map((row) => fitted(row, table.headers.length));
     from += count;
     blocks.push({
+      // Each page's rows are known to fit it: the library need not keep rows whole or repeat the header.
       table: {
-        headerRows: 1,
-        dontBreakRows: true,
         widths: [...run.widths],
         body: tableBody(table, rows, faces, lines),
       },

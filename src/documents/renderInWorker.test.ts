@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Letterhead, PrintDocument } from '../core/printDocument';
-import { workerRenderer, type LayoutWorker } from './renderInWorker';
+import { prepareOnFirstInput, workerRenderer, type LayoutWorker } from './renderInWorker';
 import type { RenderAnswer, RenderRequest } from './renderWorker';
 import { renderDocument } from './renderDocument';
 import { documentOf, printTableOf } from './testing/documentBuilders';
@@ -162,5 +162,25 @@ describe('workerRenderer with a long table', () => {
     const { workers, render } = pool(4);
     void render(documentOf({ tables: [printTableOf({ rows: rows.slice(0, 100) })] }), LETTERHEAD);
     expect(workers.map((w) => w.requests.map((r) => r.kind))).toEqual([['render']]);
+  });
+});
+
+describe('prepareOnFirstInput', () => {
+  it('prepares once, in idle time after the first key or pointer press, and not before', () => {
+    const target = new EventTarget();
+    const idle: (() => void)[] = [];
+    let prepared = 0;
+    prepareOnFirstInput(
+      target,
+      () => (prepared += 1),
+      (run) => idle.push(run),
+    );
+    target.dispatchEvent(new Event('scroll'));
+    expect(idle).toHaveLength(0);
+    target.dispatchEvent(new Event('keydown'));
+    target.dispatchEvent(new Event('pointerdown'));
+    expect(prepared).toBe(0);
+    for (const run of idle) run();
+    expect(prepared).toBe(1);
   });
 });

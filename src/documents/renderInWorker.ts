@@ -153,3 +153,22 @@ export function workerRenderer(
     },
   };
 }
+
+/**
+ * Has `prepare` run, in idle time, once the user first presses a key or a pointer in `target`: the first
+ * screen is up and answering then. During the first load the worker's PDF library and fonts (about 880 kB)
+ * would compete with the first screen's own files on a phone; a print asked for before that input loads
+ * them itself.
+ */
+export function prepareOnFirstInput(
+  target: EventTarget,
+  prepare: () => void,
+  whenIdle: (run: () => void) => void,
+): void {
+  const inputs = ['pointerdown', 'keydown'];
+  const first = () => {
+    for (const type of inputs) target.removeEventListener(type, first, { capture: true });
+    whenIdle(prepare);
+  };
+  for (const type of inputs) target.addEventListener(type, first, { capture: true, passive: true });
+}
