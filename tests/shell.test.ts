@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { ShellPage } from './pages/shell';
 
 const TABLE_SECTIONS = ['Projects', 'Inventory', 'Bookings', 'Receipts', 'Clients', 'Dealers'];
@@ -108,6 +108,53 @@ test.describe('navigation by window width', () => {
     });
   }
 });
+
+/** The ring of the control that has the keyboard's focus, when that control is in the navigation. */
+function focusedNavigationRing(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => {
+    const focused = document.activeElement;
+    if (!focused?.closest('nav')) return undefined;
+    const style = getComputedStyle(focused);
+    return `${style.outlineWidth} ${style.outlineStyle}`;
+  });
+}
+
+async function tabIntoNavigation(page: Page): Promise<string | undefined> {
+  for (let presses = 0; presses < 30; presses++) {
+    await page.keyboard.press('Tab');
+    const ring = await focusedNavigationRing(page);
+    if (ring !== undefined) return ring;
+  }
+  return undefined;
+}
+
+for (const language of ['en', 'ar'] as const) {
+  const t = language === 'en' ? (text: string) => text : arabic;
+  test(`1400 px in ${language}: the rail shows a focus ring when tabbed to, not after a click`, async ({
+    page,
+  }) => {
+    const shell = new ShellPage(page);
+    await shell.openAt({ width: 1400, height: 800 });
+    if (language === 'ar') await shell.chooseLanguage('العربية');
+    const bookings = shell.section(t('Bookings'));
+    await bookings.click();
+    await expect(bookings).toHaveAttribute('aria-current', 'page');
+    await expect(bookings).toHaveCSS('outline-style', 'none');
+    await bookings.focus();
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedNavigationRing(page)).toBe('2px solid');
+  });
+
+  test(`400 px in ${language}: the drawer's sections show a focus ring when tabbed to`, async ({ page }) => {
+    const shell = new ShellPage(page);
+    await shell.openAt({ width: 400, height: 800 });
+    if (language === 'ar') await shell.chooseLanguage('العربية');
+    await page.getByRole('button', { name: t('Open navigation') }).focus();
+    await page.keyboard.press('Enter');
+    await expect(shell.navigation).toBeVisible();
+    expect(await tabIntoNavigation(page)).toBe('2px solid');
+  });
+}
 
 test('the language menu switches to Arabic, right to left, and the choice survives a reload', async ({
   page,

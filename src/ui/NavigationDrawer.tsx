@@ -7,6 +7,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
 import { translate } from '../core/translateHook';
 import type { AppSection } from './appSections';
+import { focusRing } from './focusRing';
 import { AppIcon } from './iconRegistry';
 
 export interface NavigationDrawerProps {
@@ -44,6 +45,7 @@ export function NavigationDrawer({ open, onClose, sections, selected, onSelect }
                   mb: 0.5,
                   color: active ? scheme.onSecondaryContainer : scheme.onSurfaceVariant,
                   '&.Mui-selected, &.Mui-selected:hover': { bgcolor: scheme.secondaryContainer },
+                  '&:focus-visible': focusRing(scheme.primary, -2),
                 }}
               >
                 <ListItemIcon sx={{ minWidth: 0, marginInlineEnd: 1.5, color: 'inherit' }}>

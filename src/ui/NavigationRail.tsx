@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { translate } from '../core/translateHook';
 import type { AppSection } from './appSections';
+import { focusRing } from './focusRing';
 import { AppIcon } from './iconRegistry';
 
 export interface NavigationRailProps {
@@ -46,8 +47,9 @@ export function NavigationRail({ sections, selected, onSelect, extended }: Navig
             key={section.key}
             aria-current={active ? 'page' : undefined}
             onClick={() => onSelect(index)}
-            sx={
-              extended
+            sx={{
+              '&:focus-visible': focusRing(scheme.primary),
+              ...(extended
                 ? {
                     justifyContent: 'flex-start',
                     gap: 1.5,
@@ -65,8 +67,8 @@ export function NavigationRail({ sections, selected, onSelect, extended }: Navig
                     borderRadius: 2,
                     color: scheme.onSurfaceVariant,
                     '&:hover .rail-indicator': { bgcolor: active ? undefined : scheme.surfaceContainerHigh },
-                  }
-            }
+                  }),
+            }}
           >
             {extended ? (
               <>

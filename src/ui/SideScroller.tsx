@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
+import { focusRing } from './focusRing';
 
 interface Edges {
   /** More content lies past the edge where lines start (left, or right in a right-to-left window). */
@@ -62,7 +63,7 @@ export function SideScroller({ label, children }: { readonly label: string; read
         overflowY: 'hidden',
         boxShadow: shadows.length > 0 ? shadows.join(', ') : 'none',
         transition: 'box-shadow 120ms',
-        '&:focus-visible': { outline: `2px solid ${theme.scheme.primary}`, outlineOffset: -2 },
+        '&:focus-visible': focusRing(theme.scheme.primary, -2),
       }}
     >
       {children}
