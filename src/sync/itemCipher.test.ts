@@ -9,6 +9,7 @@ import {
   type CipherWorker,
   type OpenedItem,
   type PlainItem,
+  type SealedItem,
 } from './itemCipher';
 import { decryptBlob, deriveKeys, encryptText, itemKeyMac, type SyncKeys } from './itemCrypto';
 import { startNodeCipherWorker } from './nodeCipherWorker';
@@ -17,18 +18,25 @@ import { sha1Hex } from './sha1';
 const keys: SyncKeys = await deriveKeys('correct horse', new Uint8Array(16).fill(3));
 const otherKeys: SyncKeys = await deriveKeys('another password', new Uint8Array(16).fill(3));
 
-/** Items as the engine seals them: the key, the values' text and the revision. */
+/** Items as the engine seals them: the key, the values' text and the revision; some deleted, some with times. */
 function plainItems(count: number): PlainItem[] {
   return Array.from({ length: count }, (_, i) => {
     const key = `payments/p-${i}`;
-    return { key, text: JSON.stringify({ key, json: `{"amount":${i}}`, rev: 1000 + i }) };
+    const rev = 1000 + i;
+    if (i % 10 === 9) return { key, json: null, rev };
+    const json = `{"amount":${i},"note":"\\"${i}\\""}`;
+    return i % 7 === 3 ? { key, json, rev, t: { amount: [rev, 'phone'] } } : { key, json, rev };
   });
 }
 
+/** The text an item's blob holds, as every build has written it: its times, when it has any, come last. */
+function textOf({ key, json, rev, t }: PlainItem): string {
+  return `{"key":${JSON.stringify(key)},"json":${JSON.stringify(json)},"rev":${rev}${t === undefined ? '' : `,"t":${JSON.stringify(t)}`}}`;
+}
+
 /** What opening the item's blob gives. */
-function openedOf(item: PlainItem): OpenedItem {
-  const { key, json, rev } = JSON.parse(item.text) as { key: string; json: string; rev: number };
-  return { key, json, rev, times: undefined, hash: sha1Hex(json) };
+function openedOf({ key, json, rev, t }: PlainItem): OpenedItem {
+  return { key, json, rev, times: t, hash: json === null ? undefined : sha1Hex(json) };
 }
 
 type Behaviour = 'answer' | 'fail to start' | 'fail after one answer';
@@ -84,12 +92,13 @@ function pool(
   return { cipher, started };
 }
 
-/** Each sealed item holds its own text under its key's MAC. */
-async function expectSealed(items: readonly PlainItem[], sealed: readonly { k: string; blob: string }[]) {
+/** Each sealed item holds its own text under its key's MAC, and comes with the hash of its values. */
+async function expectSealed(items: readonly PlainItem[], sealed: readonly SealedItem[]) {
   expect(sealed).toHaveLength(items.length);
   for (const [index, item] of items.entries()) {
     expect(sealed[index]?.k).toBe(await itemKeyMac(keys.macKey, item.key));
-    expect(await decryptBlob(keys.cipherKey, sealed[index]?.blob ?? '')).toBe(item.text);
+    expect(await decryptBlob(keys.cipherKey, sealed[index]?.blob ?? '')).toBe(textOf(item));
+    expect(sealed[index]?.hash).toBe(item.json === null ? undefined : sha1Hex(item.json));
   }
 }
 
@@ -100,7 +109,7 @@ afterEach(() => {
 
 describe('item ciphers', () => {
   it('seal every item under a nonce of its own, also within one batch', async () => {
-    const same = Array.from({ length: 200 }, () => ({ key: 'clients/c-1', text: '{"name":"A"}' }));
+    const same = Array.from({ length: 200 }, () => ({ key: 'clients/c-1', json: '{"name":"A"}', rev: 1 }));
     const nonces = (await cipherHere.seal(keys, same)).map((item) =>
       Array.from(decodeBase64(item.blob)?.subarray(0, 12) ?? []).join(','),
     );

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonValue } from '../core/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import {
   decryptBlob,
   encryptText,
@@ -9,16 +9,22 @@ import {
   type SyncKeys,
 } from './itemCrypto';
 
-/** An item going out: its key, which the service sees only as a MAC, and the text sealed in its blob. */
+/** An item going out: its key, which the service sees only as a MAC, and what its blob holds. */
 export interface PlainItem {
   readonly key: string;
-  readonly text: string;
+  /** The values' text; null for a deletion. */
+  readonly json: string | null;
+  readonly rev: number;
+  /** When each field was last edited; left out for an item never edited since it was made. */
+  readonly t?: JsonObject;
 }
 
-/** What the service is sent for an item: the MAC of its key and its blob. */
+/** What the service is sent for an item: the MAC of its key and its blob; and the shadow hash of its values. */
 export interface SealedItem {
   readonly k: string;
   readonly blob: string;
+  /** Of `json`; undefined for a deletion. */
+  readonly hash: string | undefined;
 }
 
 /**
@@ -45,15 +51,24 @@ export interface ItemCipher {
   open(keys: SyncKeys, blobs: readonly string[]): Promise<(OpenedItem | undefined)[]>;
 }
 
+/** The text sealed in an item's blob. */
+export function blobText({ key, json, rev, t }: PlainItem): string {
+  return JSON.stringify(t === undefined ? { key, json, rev } : { key, json, rev, t });
+}
+
+/**
+ * The text and the shadow hash are worked out where the blob is sealed: in a worker they cost the window
+ * nothing, and a first sync would otherwise hash every record there.
+ */
 export function sealHere(keys: SyncKeys, items: readonly PlainItem[]): Promise<SealedItem[]> {
   const nonces = newNonces(items.length);
   return Promise.all(
-    items.map(async ({ key, text }, index) => {
+    items.map(async (item, index) => {
       const [k, blob] = await Promise.all([
-        itemKeyMac(keys.macKey, key),
-        encryptText(keys.cipherKey, text, nonceAt(nonces, index)),
+        itemKeyMac(keys.macKey, item.key),
+        encryptText(keys.cipherKey, blobText(item), nonceAt(nonces, index)),
       ]);
-      return { k, blob };
+      return { k, blob, hash: item.json === null ? undefined : shadowOf(item.json) };
     }),
   );
 }

@@ -28,7 +28,13 @@ import { mergeFields, stampsOf, stampsText, type ItemStamps } from './fieldMerge
 import { FIELD_STAMPS_DOCUMENT, FieldStamps } from './fieldStamps';
 import { NumberLeasing } from './numberLeasing';
 import { SyncServiceError, type SyncClient } from './syncClient';
-import { defaultItemCipher, type ItemCipher, type OpenedItem, type SealedItem } from './itemCipher';
+import {
+  defaultItemCipher,
+  type ItemCipher,
+  type OpenedItem,
+  type PlainItem,
+  type SealedItem,
+} from './itemCipher';
 import {
   DEVICE_ID_PATTERN,
   type AccountRequestBase,
@@ -91,15 +97,34 @@ export interface RemoteSyncEngineOptions {
   readonly device?: DeviceKind;
 }
 
+/** A value of this device's own that is no record (the settings, the counters), with its hash. */
+interface TextValue {
+  readonly hash: string;
+  readonly json: string;
+}
+
 /**
  * An item's value on this device: a record, whose text is built again when it is needed (sent or merged), or a
  * text of its own. Holding every record's text between runs would double the memory a large store takes.
  */
-type LocalValue =
-  { readonly hash: string; readonly record: DataRecord } | { readonly hash: string; readonly json: string };
+type LocalValue = { readonly record: DataRecord } | TextValue;
 
 function jsonOf(value: LocalValue): string {
   return 'json' in value ? value.json : valuesText(value.record);
+}
+
+/**
+ * A record's hash is worked out when first asked for: a first sync never asks before the blob is sealed, where
+ * a cipher worker works it out instead of the window.
+ */
+function hashOf(value: LocalValue): string {
+  if ('json' in value) return value.hash;
+  let hash = recordHashes.get(value.record);
+  if (hash === undefined) {
+    hash = shadowOf(valuesText(value.record));
+    recordHashes.set(value.record, hash);
+  }
+  return hash;
 }
 
 /** What one run has done so far; a failed run stores it as far as it got. */
@@ -230,16 +255,7 @@ function markPhase(phase: Phase): void {
 /** The hash of each record object's values; records are immutable, so one seen before is unchanged. */
 const recordHashes = new WeakMap<DataRecord, string>();
 
-function localValueOfRecord(record: DataRecord): LocalValue {
-  let hash = recordHashes.get(record);
-  if (hash === undefined) {
-    hash = shadowOf(valuesText(record));
-    recordHashes.set(record, hash);
-  }
-  return { hash, record };
-}
-
-function localValueOfText(json: string): LocalValue {
+function localValueOfText(json: string): TextValue {
   return { json, hash: shadowOf(json) };
 }
 
@@ -667,7 +683,8 @@ export class RemoteSyncEngine implements SyncEngine {
     const slices = this.slices;
     const take = (key: string, value: LocalValue): void => {
       local.set(key, value);
-      if (shadow.get(key) !== value.hash) changed.add(key);
+      const synced = shadow.get(key);
+      if (synced === undefined || synced !== hashOf(value)) changed.add(key);
     };
     const db = host.database;
     // An unreadable table holds no records here; its items must not look deleted.
@@ -676,7 +693,7 @@ export class RemoteSyncEngine implements SyncEngine {
       if (!db.isReadable(table.key)) continue;
       for (const record of db.table(table.key).values()) {
         if (slices.due()) await slices.yield();
-        take(`${record.table}/${record.id}`, localValueOfRecord(record));
+        take(`${record.table}/${record.id}`, { record });
       }
     }
     // Settings never saved on this device are not offered: a new device's empty settings must not replace
@@ -830,7 +847,8 @@ export class RemoteSyncEngine implements SyncEngine {
       return;
     }
     const remoteHash = hashOfItem(item);
-    if (run.local.get(key)?.hash === remoteHash) {
+    const local = run.local.get(key);
+    if ((local === undefined ? undefined : hashOf(local)) === remoteHash) {
       // Both sides already hold this version (this device's own push came back): nothing to apply.
       this.settle(key, remoteHash, run);
       this.stamps.settle(key);
@@ -989,8 +1007,9 @@ export class RemoteSyncEngine implements SyncEngine {
     const pending: string[] = [];
     for (const key of await this.withoutHeldDeletions(db, run)) {
       if (this.slices.due()) await this.slices.yield();
-      const hash = run.local.get(key)?.hash;
-      if (hash !== undefined && large.get(key) === hash) continue;
+      const tooLarge = large.get(key);
+      const value = run.local.get(key);
+      if (tooLarge !== undefined && value !== undefined && hashOf(value) === tooLarge) continue;
       large.delete(key);
       pending.push(key);
     }
@@ -998,34 +1017,34 @@ export class RemoteSyncEngine implements SyncEngine {
     const prepare = async (chunk: readonly string[]): Promise<PreparedPush[]> => {
       const items = chunk.map((key) => {
         const value = run.local.get(key);
-        const hash = value?.hash ?? '';
         const earlier = run.sent.get(key);
         let rev: number;
-        if (earlier !== undefined && earlier.hash === hash) {
+        if (earlier !== undefined && earlier.hash === (value === undefined ? '' : hashOf(value))) {
           rev = earlier.rev;
         } else {
           this.lastRevision = Math.max(this.now(), this.lastRevision + 1);
           rev = this.lastRevision;
         }
-        return { key, value, hash, rev };
+        return { key, value, rev };
       });
       // The revision also travels encrypted: the outer one is the service's to read, and to forge.
       const sealed = await this.cipher.seal(
         keys,
-        items.map(({ key, value, rev }) => {
-          const stamps = value === undefined ? {} : this.stamps.get(key);
-          const content = { key, json: value === undefined ? null : jsonOf(value), rev };
+        items.map(({ key, value, rev }): PlainItem => {
+          if (value === undefined) return { key, json: null, rev };
+          const json = jsonOf(value);
+          const stamps = this.stamps.get(key);
           // Items never edited since they were made carry no times, so a large first sync sends none.
-          const text = JSON.stringify(
-            Object.keys(stamps).length > 0 ? { ...content, t: stampsText(stamps, false) } : content,
-          );
-          return { key, text };
+          return Object.keys(stamps).length > 0
+            ? { key, json, rev, t: stampsText(stamps, false) }
+            : { key, json, rev };
         }),
       );
-      return items.map((item, index) => {
-        const { k, blob } = sealed[index] as SealedItem;
-        const entry: PushEntry = { k, rev: item.rev, del: item.value === undefined, blob };
-        return { ...item, entry, bytes: entryBytes(entry) };
+      return items.map(({ key, value, rev }, index) => {
+        const { k, blob, hash = '' } = sealed[index] as SealedItem;
+        if (value !== undefined && 'record' in value) recordHashes.set(value.record, hash);
+        const entry: PushEntry = { k, rev, del: value === undefined, blob };
+        return { key, value, hash, rev, entry, bytes: entryBytes(entry) };
       });
     };
     let position = 0;
@@ -1110,11 +1129,11 @@ export class RemoteSyncEngine implements SyncEngine {
     stored: Map<number, number>,
   ): void {
     const accepted = new Set(answer.accepted);
-    for (const { key, value, rev, entry } of batch) {
+    for (const { key, value, hash, rev, entry } of batch) {
       run.sent.delete(key);
       if (accepted.has(entry.k)) {
         if (value === undefined) run.shadow.delete(key);
-        else run.shadow.set(key, value.hash);
+        else run.shadow.set(key, hash);
         if (value === undefined) {
           this.stamps.set(key, undefined);
           this.stamps.deletedHere(key, this.now());
