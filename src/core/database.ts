@@ -3,6 +3,7 @@ import type { DataRecord, RecordValues } from './record';
 import { drawNumber, formatRecordNumber, withoutUsedNumbers, type NumberLeases } from './recordNumbers';
 import { textOfValue } from './recordReaders';
 import { RecordTable } from './recordTable';
+import { recordsWithValue } from './recordsWithValue';
 
 /** Document names that are not table keys. */
 export const SETTINGS_DIRTY = '_settings';
@@ -95,8 +96,9 @@ export class Database {
     return this.ownTable(key).get(id);
   }
 
+  /** The records whose value under the key is `value`, in table order, from an index kept per table version. */
   recordsWhere(tableKey: string, valueKey: string, value: JsonValue): DataRecord[] {
-    return this.records(tableKey).filter((r) => r.values[valueKey] === value);
+    return recordsWithValue(this, tableKey, valueKey, value);
   }
 
   /** Change counter of a table: equal numbers mean the table has not changed in between. */

@@ -27,8 +27,8 @@ function receivedOrder(a: DataRecord, b: DataRecord): number {
 /** What the booking's receipts came to up to this one, itself included: the receipts that followed are later. */
 function paidUpTo(receipt: DataRecord, booking: DataRecord, db: Database): number {
   let paid = 0;
-  for (const other of db.table('payments').values()) {
-    if (other.id === receipt.id || textOf(other, 'booking') !== booking.id) continue;
+  for (const other of db.recordsWhere('payments', 'booking', booking.id)) {
+    if (other.id === receipt.id) continue;
     if (receivedOrder(other, receipt) <= 0) paid += numberOf(other, 'amount');
   }
   return paid + numberOf(receipt, 'amount');
