@@ -21,6 +21,10 @@ class TestDirectory extends MemoryFileDirectory {
   failing: { readonly file: string; readonly error: Error } | undefined;
   /** Makes reads of this file name fail as a failing disk does. */
   unreadable: string | undefined;
+  /** Holds reads of this file name until `opened` resolves. */
+  held: { readonly file: string; readonly opened: Promise<void> } | undefined;
+  /** The file names read so far, in the order the reads began. */
+  readsBegun: string[] = [];
 
   files_(): Map<string, Uint8Array> {
     return this.child('testapp')?.files ?? new Map();
@@ -41,6 +45,8 @@ class TestDirectory extends MemoryFileDirectory {
     const write = child.write.bind(child);
     const read = child.read.bind(child);
     child.read = async (file) => {
+      this.readsBegun.push(file);
+      if (file === this.held?.file) await this.held.opened;
       if (file === this.unreadable) throw new Error('EIO: i/o error, read');
       return read(file);
     };
@@ -123,6 +129,44 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
+  it('reads the documents side by side and tells the language before the records, which show only all read', async () => {
+    const { controller: first, dir } = await loaded();
+    await first.saveRecord(first.newRecord(first.table('clients'), { name: 'Ann' }));
+    dir.put('settings.json', '{"business":"Green Valley"}');
+    const { controller } = controllerOn({ dir });
+    dir.readsBegun = [];
+    let open = (): void => undefined;
+    dir.held = { file: 'settings.json.json', opened: new Promise((resolve) => (open = resolve)) };
+    const seen: { language: boolean; ready: boolean; clients: number }[] = [];
+    controller.subscribe(() =>
+      seen.push({
+        language: controller.languageReady,
+        ready: controller.ready,
+        clients: controller.database.records('clients').length,
+      }),
+    );
+    const loading = controller.load();
+    await vi.waitFor(() => expect(controller.languageReady).toBe(true));
+    // Every table's document was asked for while the first document was still being read.
+    expect(dir.readsBegun).toEqual(expect.arrayContaining(['settings.json.json', 'clients.json.json']));
+    expect(controller.ready).toBe(false);
+    open();
+    await loading;
+    expect(seen[0]).toEqual({ language: true, ready: false, clients: 0 });
+    expect(seen.at(-1)).toEqual({ language: true, ready: true, clients: 1 });
+  });
+
+  it('shows nothing of the records read before while it loads them again', async () => {
+    const { controller, dir } = await loaded();
+    let open = (): void => undefined;
+    dir.held = { file: 'clients.json.json', opened: new Promise((resolve) => (open = resolve)) };
+    const loading = controller.load();
+    expect(controller.ready).toBe(false);
+    open();
+    await loading;
+    expect(controller.ready).toBe(true);
+  });
+
   it('on an empty store with sync off gives an empty, ready database and writes nothing', async () => {
     const sync = new TestSync();
     sync.on = false;

@@ -78,7 +78,8 @@ export function AppRoot({
           failed={ownership.takeOverFailed}
           onUseHere={() => void ownership.useHere()}
         />
-      ) : state === 'holding' && controller.ready ? (
+      ) : (state === 'holding' || state === 'starting') && controller.languageReady ? (
+        // The shell shows while the records load; its sections wait for them.
         <NoticeProvider>
           <HomeShell controller={controller} />
         </NoticeProvider>

@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
+import LinearProgress from '@mui/material/LinearProgress';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { AppController } from '../core/appController';
 import type { TableSpec } from '../core/appSpec';
+import { translate } from '../core/translateHook';
 import { addressText, readAddress, type AppAddress } from './appAddress';
 import { AppHeader } from './AppHeader';
 import { appSections, sectionIndex, type AppSection } from './appSections';
@@ -54,7 +56,8 @@ const ADDRESS_DELAY_MS = 300;
 /** The home window: the header, the navigation and the selected section, shown at the window's address. */
 export function HomeShell({ controller }: { readonly controller: AppController }) {
   // A visit counts the times a list was opened with a view of its own (a link, an address), so it starts afresh.
-  const [shown, setShown] = useState({ index: 0, visit: 0 });
+  // `picked`: the user chose a section, which is kept over the one the address names while the records load.
+  const [shown, setShown] = useState({ index: 0, visit: 0, picked: false });
   const [drawerOpen, setDrawerOpen] = useState(false);
   const wide = useMediaQuery(`(min-width:${RAIL_MIN_WIDTH}px)`, { noSsr: true });
   const extended = useMediaQuery(`(min-width:${EXTENDED_RAIL_MIN_WIDTH}px)`, { noSsr: true });
@@ -63,8 +66,9 @@ export function HomeShell({ controller }: { readonly controller: AppController }
   const selected = sectionIndex(shown.index, sections.length);
   if (selected !== shown.index) setShown({ ...shown, index: selected });
   const section = sections[selected];
+  const { ready } = controller;
   const openSection = (index: number) =>
-    setShown((old) => ({ ...old, index: sectionIndex(index, sections.length) }));
+    setShown((old) => ({ ...old, index: sectionIndex(index, sections.length), picked: true }));
 
   const writeAddress = useCallback(
     (address: AppAddress) => {
@@ -77,7 +81,7 @@ export function HomeShell({ controller }: { readonly controller: AppController }
     (table: TableSpec, view: ListView) => {
       listViews.set(table, view);
       const index = appSections(spec).findIndex((s) => s.key === `table:${table.key}`);
-      setShown((old) => ({ index: index < 0 ? 0 : index, visit: old.visit + 1 }));
+      setShown((old) => ({ ...old, index: index < 0 ? 0 : index, visit: old.visit + 1 }));
     },
     [spec],
   );
@@ -105,7 +109,7 @@ export function HomeShell({ controller }: { readonly controller: AppController }
         const { order, descending } = address.ordered === true ? address.view : listViews.viewOf(listed);
         listViews.set(listed, { ...address.view, order, descending });
       }
-      setShown((old) => ({ index, visit: old.visit + 1 }));
+      setShown((old) => ({ ...old, index, visit: old.visit + 1 }));
       // The shell's address goes under the page first, so Back and a reload find the section.
       writeAddress(sectionAddress(all[index]));
       // The pages' code loads when an address first names one, not with the first screen.
@@ -123,8 +127,10 @@ export function HomeShell({ controller }: { readonly controller: AppController }
 
   const opened = useRef(false);
   useEffect(() => {
+    // What an address names is opened once the records are there to show it.
+    if (!ready) return;
     // Once per window, also when a development build runs effects twice.
-    if (!opened.current) openAddress(window.location.hash);
+    if (!opened.current && !shown.picked) openAddress(window.location.hash);
     opened.current = true;
     const followed = () => {
       // Moves through the stack's own entries are the stack's; any other entry is an address from outside.
@@ -134,13 +140,15 @@ export function HomeShell({ controller }: { readonly controller: AppController }
     };
     window.addEventListener('hashchange', followed);
     return () => window.removeEventListener('hashchange', followed);
-  }, [openAddress]);
+  }, [openAddress, ready, shown.picked]);
 
   const sectionKey = section?.key;
   useEffect(() => {
+    // Until the records are loaded the address stays the one the window was opened at.
+    if (!ready) return;
     writeAddress(sectionAddress(appSections(spec).find((s) => s.key === sectionKey)));
     // A visit changes the list's view without changing the section.
-  }, [spec, sectionKey, shown.visit, writeAddress]);
+  }, [spec, sectionKey, shown.visit, writeAddress, ready]);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}>
@@ -167,8 +175,9 @@ export function HomeShell({ controller }: { readonly controller: AppController }
             <Divider orientation="vertical" flexItem />
           </>
         )}
-        <Box component="main" sx={{ flex: 1, minWidth: 0, overflowY: 'auto' }}>
-          {section && (
+        <Box component="main" aria-busy={!ready} sx={{ flex: 1, minWidth: 0, overflowY: 'auto' }}>
+          {!ready && <LinearProgress aria-label={translate('Loading…')} />}
+          {ready && section && (
             <Box key={section.key}>
               {sectionScreen(section, {
                 controller,

@@ -29,6 +29,8 @@ export class ShellPage {
 
   async waitReady(): Promise<void> {
     await expect(this.header).toBeVisible();
+    // The shell shows while the records load; its section is busy until they are read.
+    await expect(this.main).toHaveAttribute('aria-busy', 'false');
   }
 
   /** Opens the app in a window of that size and waits until it is ready. */
