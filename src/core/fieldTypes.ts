@@ -36,10 +36,11 @@ export interface FieldTypeInfo {
   /** Display text of a value whose text form is not empty. */
   readonly display: (value: JsonValue, field: FieldSpec, context: DisplayContext) => string;
   /**
-   * CSV export writes `number` types as plain numbers, dates in the English form whatever the language shown,
-   * and every other type as its display text.
+   * CSV export writes `number` types as plain numbers; dates in the English form, choices as stored (their
+   * English text) and toggles as "Yes" or "No", whatever the language shown, so that an import in any language
+   * reads them back; every other type as its display text.
    */
-  readonly exportAs: 'number' | 'date' | 'display';
+  readonly exportAs: 'number' | 'date' | 'stored' | 'yesNo' | 'display';
   readonly form: FormInput;
 }
 
@@ -104,7 +105,7 @@ export const FIELD_TYPE_INFO: { readonly [T in FieldType]: FieldTypeInfo } = {
   choice: {
     readText: trimmed,
     display: (value) => translate(textOfValue(value)),
-    exportAs: 'display',
+    exportAs: 'stored',
     form: { input: 'choice' },
   },
   ref: {
@@ -127,9 +128,13 @@ export const FIELD_TYPE_INFO: { readonly [T in FieldType]: FieldTypeInfo } = {
     form: { ...textInput('email', 'email'), leftToRight: true },
   },
   toggle: {
-    readText: (text) => TOGGLE_TRUE.includes(text.trim().toLowerCase()),
+    // "Yes" in the language shown too, as files exported before toggles were written in English have it.
+    readText: (text) => {
+      const answer = text.trim().toLowerCase();
+      return TOGGLE_TRUE.includes(answer) || answer === translate('Yes').toLowerCase();
+    },
     display: (value) => translate(value === true ? 'Yes' : 'No'),
-    exportAs: 'display',
+    exportAs: 'yesNo',
     form: { input: 'toggle' },
   },
 };

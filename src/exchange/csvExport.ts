@@ -19,9 +19,15 @@ function fieldCell(spec: AppSpec, db: Database, record: DataRecord, field: Field
   switch (fieldTypeInfo(field.type).exportAs) {
     case 'number':
       return csvFloat(numberOf(record, field.key));
-    // The English form, which an import reads back whatever language the window shows.
+    // The English forms, which an import reads back whatever language the window shows.
     case 'date':
       return displayDate(dateOf(record, field.key));
+    case 'stored':
+      return textOf(record, field.key);
+    case 'yesNo': {
+      const value = record.values[field.key];
+      return typeof value === 'boolean' ? (value ? 'Yes' : 'No') : '';
+    }
     case 'display':
       return displayText(spec, db, record, field.key);
   }

@@ -6,7 +6,7 @@ import type { DataRecord } from '../core/record';
 import { Localizer } from '../core/localizer';
 import { RecordStore } from '../core/recordStore';
 import { appSpec, fieldSpec, fieldValues, tableSpec } from '../core/testing/recordBuilders';
-import { fillPlaceholders, installTranslate } from '../core/translateHook';
+import { fillPlaceholders, installTranslate, type PlaceholderValues } from '../core/translateHook';
 import { MemoryFileDirectory } from '../platform/memoryFileDirectory';
 import { nodePlatform } from '../platform/nodePlatform';
 import { exportTableCsv } from './csvExport';
@@ -60,6 +60,9 @@ async function controllerWithClients(withSpec: AppSpec = spec): Promise<AppContr
 }
 
 const csv = (text: string) => new TextEncoder().encode(text);
+
+const GERMAN: { readonly [english: string]: string } = { Completed: 'Abgeschlossen', Yes: 'Ja', No: 'Nein' };
+const german = (text: string, values?: PlaceholderValues) => GERMAN[text] ?? fillPlaceholders(text, values);
 const bookings = tableOf(spec, 'bookings');
 
 /** The same tables, the bookings with an installment count and a rule on it. */
@@ -325,7 +328,7 @@ describe('matching rows to stored records', () => {
     ]);
   });
 
-  it('reads a choice back as the window shows it, as an export in that language writes it', async () => {
+  it('reads a choice back as the window shows it, as an export in that language once wrote it', async () => {
     const controller = await controllerWithClients();
     // Loading the store installs the English texts; the window then shows German.
     installTranslate((text, values) =>
@@ -349,6 +352,35 @@ describe('matching rows to stored records', () => {
       'Completed',
       'Active',
     ]);
+  });
+
+  it('reads back the same in English a file exported while the window showed German', async () => {
+    const controller = await controllerWithClients();
+    await importRows(
+      controller,
+      bookings,
+      readImportFile(csv('Client,Status,Signed\nAyesha Khan,Completed,no\n'), 'a.csv'),
+    );
+    const before = stored(controller);
+    installTranslate(german);
+    const exported = exportTableCsv(spec, controller.database, bookings);
+    // Choices as stored and toggles as Yes or No, in English like the headers and dates.
+    expect(exported.split('\n')[1]).toMatch(/,No,Completed$/);
+    installTranslate(fillPlaceholders);
+    const again = await importRows(controller, bookings, readImportFile(csv(exported), 'bookings.csv'));
+    expect(again).toMatchObject({ count: 0, updated: 0, unchanged: 1 });
+    expect(stored(controller)).toEqual(before);
+  });
+
+  it('reads "Yes" in the language shown, as exports in that language once wrote it', async () => {
+    const controller = await controllerWithClients();
+    installTranslate(german);
+    await importRows(
+      controller,
+      bookings,
+      readImportFile(csv('Client,Signed\nAyesha Khan,Ja\nAyesha Khan,Nein\n'), 'a.csv'),
+    );
+    expect(controller.database.records('bookings').map((r) => r.values['signed'])).toEqual([true, false]);
   });
 
   it("goes on from the preview's rows, converted again when the records changed since", async () => {
