@@ -73,4 +73,32 @@ describe('a value kept per table version', () => {
     expect(total(db)).toBe(107);
     expect(calls.builds).toBe(3);
   });
+
+  it.each([
+    ['nothing changes while it is built in slices', false, 5],
+    ['a receipt is added while it is built in slices', true, 12],
+  ])('prepared for the next look-up: %s', async (_case, changeMidway, expected) => {
+    const db = new Database();
+    const cache = new TableVersionCache<number>();
+    let builds = 0;
+    const wanted = {
+      tables: ['payments'],
+      build: (from: Database) => {
+        builds += 1;
+        return from.records('payments').reduce((sum, r) => sum + amountOf(r), 0);
+      },
+    };
+    db.makeRecord('payments', { amount: 5 });
+    expect(cache.peek(db, wanted)).toBeUndefined();
+    await cache.prepare(db, wanted, async (from) => {
+      const sum = from.records('payments').reduce((total, r) => total + amountOf(r), 0);
+      await Promise.resolve();
+      if (changeMidway) db.makeRecord('payments', { amount: 7 });
+      return sum;
+    });
+    // A value built from records that moved meanwhile is never kept.
+    expect(cache.peek(db, wanted)).toBe(changeMidway ? undefined : 5);
+    expect(cache.get(db, wanted)).toBe(expected);
+    expect(builds).toBe(changeMidway ? 1 : 0);
+  });
 });

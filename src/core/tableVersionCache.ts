@@ -61,6 +61,36 @@ export class TableVersionCache<T> {
     byKey.set(key, { versions, sizes, tables: wanted.tables, inputs, value: value.built });
     return value.built;
   }
+
+  /** The kept value when it is current; undefined when only a build would give it. */
+  peek(db: Database, wanted: CachedValue<T>): T | undefined {
+    const known = this.kept.get(db)?.get(wanted.key ?? '');
+    const current =
+      known !== undefined &&
+      sameItems(known.tables, wanted.tables) &&
+      sameItems(known.inputs, wanted.inputs ?? NO_INPUTS);
+    return current && unchanged(db, known) ? known.value : undefined;
+  }
+
+  /**
+   * Builds the value with `buildInSlices`, which pauses between its slices, unless the kept one is current, and
+   * keeps it when none of its tables changed meanwhile: the next `get` then finds it without a long task.
+   */
+  async prepare(
+    db: Database,
+    wanted: CachedValue<T>,
+    buildInSlices: (db: Database) => Promise<T>,
+  ): Promise<void> {
+    if (this.peek(db, wanted) !== undefined) return;
+    const versions = wanted.tables.map((table) => db.version(table));
+    const sizes = wanted.tables.map((table) => db.table(table).size);
+    const inputs = wanted.inputs ?? NO_INPUTS;
+    const made = { versions, sizes, tables: wanted.tables, inputs, value: await buildInSlices(db) };
+    if (!unchanged(db, made)) return;
+    const byKey = this.kept.get(db) ?? new Map<string, Kept<T>>();
+    byKey.set(wanted.key ?? '', made);
+    this.kept.set(db, byKey);
+  }
 }
 
 function unchanged<T>(db: Database, known: Kept<T>): boolean {

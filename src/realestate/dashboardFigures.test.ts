@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { CalendarDate } from '../core/calendarDate';
-import type { Database } from '../core/database';
+import { Database } from '../core/database';
 import { storeDerived } from '../core/derivedRecords';
 import type { DataRecord } from '../core/record';
 import { numberOf, textOf } from '../core/recordReaders';
@@ -10,11 +10,13 @@ import {
   dueThisWeek,
   overdueBookings,
   overdueNow,
+  prepareDashboard,
   receivable,
   receivedThisMonth,
   unitsAvailable,
   unitsSoldOrBooked,
 } from './dashboardFigures';
+import { moneyByMonth } from './moneyByMonth';
 import { indexedFacts, scannedFacts, type FactsSource } from './planFacts';
 import { inventoryByProject, overdueByAge } from './reports';
 import { day, Portfolio } from './testing/portfolio';
@@ -58,6 +60,25 @@ describe('dashboard figures', () => {
     ],
   ])('%s', (_name, figure, expected) => {
     expect(figure(portfolio().db)).toEqual(expected);
+  });
+
+  it('gives the same figures and chart once prepared in slices, also after receipts and bookings change', async () => {
+    const p = portfolio();
+    await prepareDashboard(p.db, ON, async () => undefined);
+    const late = p.db.records('bookings').find((b) => b.values['number'] === 'BK-0002');
+    if (!late) throw new Error('no booking BK-0002');
+    p.receipt(late, 120_000, '2026-06-10');
+    p.db.put({ ...late, values: { ...late.values, price: 1_500_000 } });
+    const unprepared = new Database();
+    for (const table of spec.tables) for (const record of p.db.records(table.key)) unprepared.put(record);
+    const shown = (db: Database) => ({
+      available: unitsAvailable(db, ON),
+      receivable: receivable(db, ON),
+      overdue: overdueNow(db, ON),
+      alerts: overdueBookings(db, ON).map((b) => b.id),
+      chart: moneyByMonth(db, ON),
+    });
+    expect(shown(p.db)).toEqual(shown(unprepared));
   });
 
   it('lists bookings with an unpaid installment due from the day to six days on, by that date', () => {

@@ -5,7 +5,10 @@ import { dateOf, numberOf, textOf } from '../core/recordReaders';
 import { isoDate } from '../core/values';
 import { currentBooking, isCurrentBooking } from './bookings';
 import { isChoice } from './choices';
+import { duesByMonth } from './moneyByMonth';
 import { indexedFacts, type FactsSource } from './planFacts';
+import { prepareReceiptTotals } from './receiptIndex';
+import { prepareReceiptsByMonth } from './reports';
 import { unitStatus } from './units';
 
 function isActive(booking: DataRecord): boolean {
@@ -105,3 +108,27 @@ export function dueThisWeek(db: Database, day: CalendarDate): readonly DataRecor
 }
 
 const byNumber = new Intl.Collator('en', { numeric: true });
+
+/** Bookings whose plans are worked out between two pauses when the dashboard is prepared: a few ms of work. */
+const BOOKINGS_PER_SLICE = 200;
+
+/**
+ * Builds, in slices, the plan facts and the chart's dues of every booking, which the tiles, the alerts and the
+ * chart then only look up: building 5,000 plans at once held the window for a long task.
+ */
+export async function prepareDashboard(
+  db: Database,
+  day: CalendarDate,
+  yieldToUi: () => Promise<void>,
+): Promise<void> {
+  await prepareReceiptTotals(db, yieldToUi);
+  await prepareReceiptsByMonth(db, yieldToUi);
+  const facts = indexedFacts(db, day);
+  let count = 0;
+  for (const booking of db.table('bookings').values()) {
+    facts(booking);
+    if (isCurrentBooking(booking)) duesByMonth(booking, day);
+    count += 1;
+    if (count % BOOKINGS_PER_SLICE === 0) await yieldToUi();
+  }
+}

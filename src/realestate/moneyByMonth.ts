@@ -1,6 +1,7 @@
 import type { MonthlyFigures } from '../core/appSpec';
 import type { CalendarDate } from '../core/calendarDate';
 import type { Database } from '../core/database';
+import type { DataRecord } from '../core/record';
 import { inRole } from '../core/translateHook';
 import { isoDate } from '../core/values';
 import { isCurrentBooking } from './bookings';
@@ -15,23 +16,52 @@ export const MONTHS_AFTER = 6;
 export const DUE = inRole('Due', 'money falling due in a month');
 export const RECEIVED = 'Received';
 
+interface KeptDues {
+  /** The first month of the chart the dues were summed for. */
+  readonly first: string;
+  readonly dues: readonly number[];
+}
+
+/** Records are immutable, so a booking record itself is the key of its dues. */
+const keptDues = new WeakMap<DataRecord, KeptDues>();
+
+/**
+ * What the booking's plan makes due in each month of the chart that starts at `first`, kept until the booking
+ * or the chart's months change: a new receipt or another booking builds no plan again.
+ */
+export function duesByMonth(booking: DataRecord, day: CalendarDate): readonly number[] {
+  const months = chartMonths(day);
+  const first = monthKey(isoDate(months[0] ?? day));
+  const known = keptDues.get(booking);
+  if (known?.first === first) return known.dues;
+  const position = new Map(months.map((month, i) => [monthKey(isoDate(month)), i]));
+  const dues: number[] = months.map(() => 0);
+  for (const row of planWithPaid(booking, 0, day).rows) {
+    const at = position.get(monthKey(isoDate(row.dueDate)));
+    if (at !== undefined) dues[at] = (dues[at] ?? 0) + row.amount;
+  }
+  keptDues.set(booking, { first, dues });
+  return dues;
+}
+
+/** The chart's months, each by its first day, from 11 months before the day's month to 6 after it. */
+function chartMonths(day: CalendarDate): readonly CalendarDate[] {
+  const first = addMonths({ year: day.year, month: day.month, day: 1 }, -MONTHS_BEFORE);
+  return Array.from({ length: MONTHS_BEFORE + 1 + MONTHS_AFTER }, (_, i) => addMonths(first, i));
+}
+
 /**
  * Money by month, from 11 months before the day's month to 6 after it: what the plans of the current
  * bookings make due in each month, and what was received in each month up to the day's, summed as the
  * "Monthly receipts" report sums it.
  */
 export function moneyByMonth(db: Database, day: CalendarDate): MonthlyFigures {
-  const first = addMonths({ year: day.year, month: day.month, day: 1 }, -MONTHS_BEFORE);
-  const months = Array.from({ length: MONTHS_BEFORE + 1 + MONTHS_AFTER }, (_, i) => addMonths(first, i));
-  const keys = months.map((month) => isoDate(month).slice(0, 7));
-  const position = new Map(keys.map((key, i) => [key, i]));
+  const months = chartMonths(day);
+  const keys = months.map((month) => monthKey(isoDate(month)));
   const due: number[] = keys.map(() => 0);
   for (const booking of db.table('bookings').values()) {
     if (!isCurrentBooking(booking)) continue;
-    for (const row of planWithPaid(booking, 0, day).rows) {
-      const at = position.get(monthKey(isoDate(row.dueDate)));
-      if (at !== undefined) due[at] = (due[at] ?? 0) + row.amount;
-    }
+    for (const [at, amount] of duesByMonth(booking, day).entries()) due[at] = (due[at] ?? 0) + amount;
   }
   const received = receiptsByMonth(db);
   return {

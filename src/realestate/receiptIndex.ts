@@ -1,7 +1,7 @@
 import type { Database, RecordStep } from '../core/database';
 import type { DataRecord } from '../core/record';
 import { numberOf, textOf } from '../core/recordReaders';
-import { TableVersionCache } from '../core/tableVersionCache';
+import { TableVersionCache, type CachedValue } from '../core/tableVersionCache';
 
 const cache = new TableVersionCache<ReadonlyMap<string, number>>();
 
@@ -30,15 +30,47 @@ function followed(
  * Receipts are added in table order, the same order as a plain scan, so the sums match to the last bit.
  */
 export function receiptTotals(db: Database): ReadonlyMap<string, number> {
-  return cache.get(db, {
-    tables: ['payments'],
-    build: () => {
-      const totals = new Map<string, number>();
-      for (const receipt of db.table('payments').values()) add(totals, receipt);
-      return totals;
-    },
-    follow: (totals, stepsOf) => followed(totals, stepsOf('payments')),
-  });
+  return cache.get(db, TOTALS);
+}
+
+const TOTALS: CachedValue<ReadonlyMap<string, number>> = {
+  tables: ['payments'],
+  build: (db) => sumReceipts(db, add),
+  follow: (totals, stepsOf) => followed(totals, stepsOf('payments')),
+};
+
+/** Receipts summed between two pauses when sums are built in slices: a few ms of work. */
+const RECEIPTS_PER_SLICE = 10_000;
+
+/** Sums the receipts with `add` in table order. */
+export function sumReceipts(
+  db: Database,
+  add: (sums: Map<string, number>, receipt: DataRecord) => void,
+): Map<string, number> {
+  const sums = new Map<string, number>();
+  for (const receipt of db.table('payments').values()) add(sums, receipt);
+  return sums;
+}
+
+/** Sums the receipts as `sumReceipts` does, with `yieldToUi` between slices. */
+export async function sumReceiptsInSlices(
+  db: Database,
+  add: (sums: Map<string, number>, receipt: DataRecord) => void,
+  yieldToUi: () => Promise<void>,
+): Promise<Map<string, number>> {
+  const sums = new Map<string, number>();
+  let count = 0;
+  for (const receipt of db.table('payments').values()) {
+    add(sums, receipt);
+    count += 1;
+    if (count % RECEIPTS_PER_SLICE === 0) await yieldToUi();
+  }
+  return sums;
+}
+
+/** Builds the totals in slices with `yieldToUi` between them, unless they are kept: the next look-up finds them. */
+export function prepareReceiptTotals(db: Database, yieldToUi: () => Promise<void>): Promise<void> {
+  return cache.prepare(db, TOTALS, () => sumReceiptsInSlices(db, add, yieldToUi));
 }
 
 /** Receipts received against a booking, from the index. */

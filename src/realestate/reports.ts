@@ -3,10 +3,12 @@ import type { CalendarDate } from '../core/calendarDate';
 import type { Database } from '../core/database';
 import type { DataRecord } from '../core/record';
 import { numberOf, textOf } from '../core/recordReaders';
+import { TableVersionCache, type CachedValue } from '../core/tableVersionCache';
 import { translate } from '../core/translateHook';
 import { currentBooking, isCurrentBooking } from './bookings';
 import { isChoice } from './choices';
 import { indexedFacts, type FactsSource } from './planFacts';
+import { sumReceipts, sumReceiptsInSlices } from './receiptIndex';
 import { clientOf, unitLabel, unitOf, unitStatus } from './units';
 
 function groupBy(records: readonly DataRecord[], key: string): Map<string, DataRecord[]> {
@@ -116,14 +118,29 @@ export function monthKey(dateText: string): string {
   return dateText.length >= 7 ? dateText.slice(0, 7) : '?';
 }
 
-/** The receipts' amounts summed by the month of their stored date ("2026-03", or "?"). */
+const monthlySums = new TableVersionCache<ReadonlyMap<string, number>>();
+
+function addToMonth(sums: Map<string, number>, receipt: DataRecord): void {
+  const key = monthKey(textOf(receipt, 'date'));
+  sums.set(key, (sums.get(key) ?? 0) + numberOf(receipt, 'amount'));
+}
+
+const MONTHLY_SUMS: CachedValue<ReadonlyMap<string, number>> = {
+  tables: ['payments'],
+  build: (db) => sumReceipts(db, addToMonth),
+};
+
+/**
+ * The receipts' amounts summed by the month of their stored date ("2026-03", or "?"), kept until the receipts
+ * change: the dashboard's chart reads them on every showing.
+ */
 export function receiptsByMonth(db: Database): ReadonlyMap<string, number> {
-  const sums = new Map<string, number>();
-  for (const receipt of db.table('payments').values()) {
-    const key = monthKey(textOf(receipt, 'date'));
-    sums.set(key, (sums.get(key) ?? 0) + numberOf(receipt, 'amount'));
-  }
-  return sums;
+  return monthlySums.get(db, MONTHLY_SUMS);
+}
+
+/** Builds the monthly sums in slices with `yieldToUi` between them, unless they are kept. */
+export function prepareReceiptsByMonth(db: Database, yieldToUi: () => Promise<void>): Promise<void> {
+  return monthlySums.prepare(db, MONTHLY_SUMS, () => sumReceiptsInSlices(db, addToMonth, yieldToUi));
 }
 
 export function monthlyReceipts(db: Database): ReportTable {
