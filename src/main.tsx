@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppController } from './core/appController';
 import { APP_VERSION } from './core/appVersion';
@@ -14,8 +14,7 @@ import { browserDeviceKind } from './platform/deviceKind';
 import { InstallerUpdates } from './platform/installerUpdates';
 import { ServiceWorkerUpdates } from './platform/serviceWorkerUpdates';
 import { realEstateSpec } from './realestate/definition';
-import { RemoteSyncEngine } from './sync/remoteSyncEngine';
-import { SyncClient } from './sync/syncClient';
+import { LazySyncEngine } from './sync/lazySyncEngine';
 import { installTestHooks } from './testHooks';
 import { AppRoot } from './ui/AppRoot';
 import { FileDialogsContext } from './ui/fileDialogsContext';
@@ -31,17 +30,23 @@ const localizer = new Localizer(platform);
 const store = new RecordStore(spec.id, platform);
 // The service is served with the app unless the build names another one.
 const configuredSyncUrl: unknown = import.meta.env['VITE_SYNC_URL'];
-const sync = new RemoteSyncEngine({
-  spec,
-  store,
-  client: new SyncClient({
-    baseUrl:
-      typeof configuredSyncUrl === 'string' && configuredSyncUrl !== ''
-        ? configuredSyncUrl
-        : new URL('api/sync/', document.baseURI),
-  }),
-  secureStorage: platform.secureStorage,
-  device: browserDeviceKind(navigator.userAgent),
+const sync = new LazySyncEngine(async () => {
+  const [{ RemoteSyncEngine }, { SyncClient }] = await Promise.all([
+    import('./sync/remoteSyncEngine'),
+    import('./sync/syncClient'),
+  ]);
+  return new RemoteSyncEngine({
+    spec,
+    store,
+    client: new SyncClient({
+      baseUrl:
+        typeof configuredSyncUrl === 'string' && configuredSyncUrl !== ''
+          ? configuredSyncUrl
+          : new URL('api/sync/', document.baseURI),
+    }),
+    secureStorage: platform.secureStorage,
+    device: browserDeviceKind(navigator.userAgent),
+  });
 });
 const controller = new AppController({
   spec,
@@ -100,12 +105,16 @@ installPrinting({
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
-createRoot(container).render(
-  <StrictMode>
-    <UpdatesContext.Provider value={updates}>
-      <FileDialogsContext.Provider value={platform.fileDialogs}>
-        <AppRoot controller={controller} ownership={ownership} />
-      </FileDialogsContext.Provider>
-    </UpdatesContext.Provider>
-  </StrictMode>,
+const root = createRoot(container);
+// Rendered in slices that let the browser paint and take input between them, not in one long task.
+startTransition(() =>
+  root.render(
+    <StrictMode>
+      <UpdatesContext.Provider value={updates}>
+        <FileDialogsContext.Provider value={platform.fileDialogs}>
+          <AppRoot controller={controller} ownership={ownership} />
+        </FileDialogsContext.Provider>
+      </UpdatesContext.Provider>
+    </StrictMode>,
+  ),
 );
