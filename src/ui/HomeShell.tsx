@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -67,8 +67,11 @@ export function HomeShell({ controller }: { readonly controller: AppController }
   if (selected !== shown.index) setShown({ ...shown, index: selected });
   const section = sections[selected];
   const { ready } = controller;
+  // A large section (the dashboard of a large business) then draws in slices that leave the window free.
   const openSection = (index: number) =>
-    setShown((old) => ({ ...old, index: sectionIndex(index, sections.length), picked: true }));
+    startTransition(() =>
+      setShown((old) => ({ ...old, index: sectionIndex(index, sections.length), picked: true })),
+    );
 
   const writeAddress = useCallback(
     (address: AppAddress) => {
