@@ -358,6 +358,38 @@ describe('the state document and the device id', () => {
     expect(again.engine.isOn()).toBe(true);
   });
 
+  it("moves an earlier build's shadow to its own document, which a run that changes nothing leaves alone", async () => {
+    const { account, a } = await pair();
+    await putRecord(a, 'clients', 'c-1', { name: 'Asma' });
+    await a.controller.syncNow();
+    const store = a.directory.child('plotwise');
+    await writeDocument(a.directory, 'sync-state.json', JSON.stringify(stateOf(a)));
+    store?.files.delete('sync-shadow.json.json');
+
+    const again = await startDevice({
+      url: service().url,
+      directory: a.directory,
+      storage: a.storage,
+      account,
+    });
+    expect(again.engine.isOn()).toBe(true);
+    await again.controller.syncNow();
+    expect(again.network.operations()).not.toContain('push');
+    const maps = store?.files.get('sync-shadow.json.json');
+    expect(JSON.parse(documentText(again, 'sync-shadow.json') ?? '{}')['shadow']).toHaveProperty(
+      'clients/c-1',
+    );
+    expect(JSON.parse(documentText(again, 'sync-state.json') ?? '{}')).not.toHaveProperty('shadow');
+
+    await again.controller.syncNow();
+    expect(store?.files.get('sync-shadow.json.json')).toBe(maps);
+    await putRecord(again, 'clients', 'c-2', { name: 'Bilal' });
+    await again.controller.syncNow();
+    expect(JSON.parse(documentText(again, 'sync-shadow.json') ?? '{}')['shadow']).toHaveProperty(
+      'clients/c-2',
+    );
+  });
+
   it.each([
     ['missing', undefined, false],
     ['too short', 'abc', false],

@@ -43,6 +43,7 @@ import {
   type PushReply,
 } from './syncMessages';
 import {
+  SYNC_MAPS_DOCUMENT,
   SYNC_STATE_DOCUMENT,
   adoptOfState,
   cursorOf,
@@ -50,6 +51,7 @@ import {
   syncStatePieces,
   largeOfState,
   sentOfState,
+  type ReadSyncState,
   type SentPush,
   type SyncState,
 } from './syncState';
@@ -518,8 +520,20 @@ export class RemoteSyncEngine implements SyncEngine {
     const found = await this.options.store.readText(SYNC_STATE_DOCUMENT);
     const read = await readSyncState(found.kind === 'read' ? found.value : undefined, this.yieldToUi);
     this.state = read.state;
-    this.shadow = read.shadow;
-    this.revisions = read.revisions;
+    // Moved to their own document by the first write.
+    let damaged = found.kind === 'damaged' || read.damaged ? SYNC_STATE_DOCUMENT : undefined;
+    let maps: ReadSyncState = read;
+    if (!read.inline && damaged === undefined) {
+      const mapsFound = await this.options.store.readText(SYNC_MAPS_DOCUMENT);
+      maps = await readSyncState(mapsFound.kind === 'read' ? mapsFound.value : undefined, this.yieldToUi);
+      // A state with sync on always has its shadow written.
+      const lost = mapsFound.kind === 'missing' && this.state.on === true;
+      if (mapsFound.kind === 'damaged' || maps.damaged || lost) damaged = SYNC_MAPS_DOCUMENT;
+      maps.shadow.written(maps.shadow.version);
+      maps.revisions.written(maps.revisions.version);
+    }
+    this.shadow = maps.shadow;
+    this.revisions = maps.revisions;
     this.stamps = FieldStamps.fromDocument(await this.options.store.read(FIELD_STAMPS_DOCUMENT));
     const rev = this.state.rev;
     if (typeof rev === 'number' && Number.isSafeInteger(rev) && rev > this.lastRevision)
@@ -534,7 +548,7 @@ export class RemoteSyncEngine implements SyncEngine {
     if (typeof account === 'string' && account !== '') this.accountKey = account;
     await this.adoptLegacyKeys(storage);
     this.damaged = undefined;
-    if (found.kind === 'damaged' || read.damaged) await this.rebuildState();
+    if (damaged !== undefined) await this.rebuildState(damaged);
     markPhase('state read');
   }
 
@@ -542,14 +556,16 @@ export class RemoteSyncEngine implements SyncEngine {
    * A state document that cannot be read is kept aside, never taken for sync being off: with this device's keys
    * sync goes on, from the service's first item, on a state that knows nothing synced (see `rebuilt`).
    */
-  private async rebuildState(): Promise<void> {
+  private async rebuildState(document: string): Promise<void> {
     let keptAs: string | undefined;
     try {
-      keptAs = await this.options.store.keepAside(SYNC_STATE_DOCUMENT, new Date(this.now()));
+      keptAs = await this.options.store.keepAside(document, new Date(this.now()));
     } catch (error) {
       console.error('The damaged sync state could not be moved aside:', error);
     }
     this.damaged = { keptAs };
+    this.shadow = new SyncShadow();
+    this.revisions = new SyncShadow<number>();
     if (!this.keys) return;
     this.state = { on: true, cursor: 0, joined: true, rebuilt: true };
     await this.writeState();
@@ -1326,15 +1342,26 @@ export class RemoteSyncEngine implements SyncEngine {
     }
   }
 
+  /**
+   * Writes the state, and the shadow and the revisions when either changed since they were written: both
+   * documents as one change, so a cursor is never stored ahead of the shadow that goes with it.
+   */
   private async writeState(): Promise<void> {
     await this.writeStamps();
-    const withShadow = this.state.on === true || this.shadow.size > 0;
-    const shadowText = withShadow ? await this.shadow.documentText(this.yieldToUi) : undefined;
-    const revisionsText =
-      this.revisions.size > 0 ? await this.revisions.documentText(this.yieldToUi) : undefined;
-    await this.options.store.write(
-      SYNC_STATE_DOCUMENT,
-      Promise.resolve(syncStatePieces(this.state, shadowText, revisionsText)),
-    );
+    const { shadow, revisions } = this;
+    if (shadow.isWritten() && revisions.isWritten()) {
+      await this.options.store.write(SYNC_STATE_DOCUMENT, Promise.resolve(syncStatePieces(this.state)));
+      return;
+    }
+    const versions = [shadow.version, revisions.version] as const;
+    const withShadow = this.state.on === true || shadow.size > 0;
+    const shadowText = withShadow ? await shadow.documentText(this.yieldToUi) : undefined;
+    const revisionsText = revisions.size > 0 ? await revisions.documentText(this.yieldToUi) : undefined;
+    await this.options.store.writeTogether([
+      [SYNC_MAPS_DOCUMENT, syncStatePieces({}, shadowText, revisionsText)],
+      [SYNC_STATE_DOCUMENT, syncStatePieces(this.state)],
+    ]);
+    shadow.written(versions[0]);
+    revisions.written(versions[1]);
   }
 }

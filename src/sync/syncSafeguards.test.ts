@@ -75,43 +75,48 @@ describe('a table whose document could not be read', () => {
 });
 
 describe('a sync state that could not be read', () => {
-  it('is kept aside and told, and sync goes on from the service keeping the edits made here', async () => {
-    const { account, a, b } = await pairWithClients(5);
-    await putRecord(a, 'clients', 'c1', { name: 'Renamed here' });
-    await putRecord(b, 'clients', 'c2', { name: 'Renamed there' });
-    await deleteRecord(b, 'clients', 'c3');
-    await b.controller.syncNow();
-    const damagedText = '{"on":true,"cursor":7,"shadow":{"clients/c0":"da39';
-    await writeDocument(a.directory, 'sync-state.json', damagedText);
+  it.each([
+    ['sync-state.json', '{"on":true,"cursor":7,"shadow":{"clients/c0":"da39'],
+    ['sync-shadow.json', '{"shadow":{"clients/c0":"da39a3ee5e6b4b0d3255bfef95601890afd80709",'],
+  ])(
+    '(%s) is kept aside and told, and sync goes on from the service keeping the edits made here',
+    async (document, damagedText) => {
+      const { account, a, b } = await pairWithClients(5);
+      await putRecord(a, 'clients', 'c1', { name: 'Renamed here' });
+      await putRecord(b, 'clients', 'c2', { name: 'Renamed there' });
+      await deleteRecord(b, 'clients', 'c3');
+      await b.controller.syncNow();
+      await writeDocument(a.directory, document, damagedText);
 
-    const again = await restarted(a, account);
-    expect(again.engine.isOn()).toBe(true);
-    const [entry] = again.controller.damaged;
-    expect(entry?.document).toBe(SYNC_STATE_DAMAGED);
-    expect(entry?.keptAs).toMatch(/^sync-state\.json\.json\.damaged-\d{4}-/);
-    const aside = again.directory.child('plotwise')?.files.get(entry?.keptAs ?? '');
-    expect(aside && new TextDecoder().decode(aside)).toBe(damagedText);
+      const again = await restarted(a, account);
+      expect(again.engine.isOn()).toBe(true);
+      const [entry] = again.controller.damaged;
+      expect(entry?.document).toBe(SYNC_STATE_DAMAGED);
+      expect(entry?.keptAs?.startsWith(`${document}.json.damaged-`)).toBe(true);
+      const aside = again.directory.child('plotwise')?.files.get(entry?.keptAs ?? '');
+      expect(aside && new TextDecoder().decode(aside)).toBe(damagedText);
 
-    await again.controller.syncNow();
-    expect(again.engine.lastError()).toBeUndefined();
-    // Only the edit made here goes out; the records in step with the service are not sent again.
-    const pushed = again.network.sent
-      .filter((request) => request.operation === 'push')
-      .flatMap((request) => (Array.isArray(request.body['items']) ? request.body['items'] : []));
-    expect(pushed).toHaveLength(1);
-    expect(recordsOf(again, 'clients')).toEqual({
-      c0: { name: 'Client 0' },
-      c1: { name: 'Renamed here' },
-      c2: { name: 'Renamed there' },
-      c4: { name: 'Client 4' },
-    });
-    await b.controller.syncNow();
-    expect(recordsOf(b, 'clients')['c1']).toEqual({ name: 'Renamed here' });
+      await again.controller.syncNow();
+      expect(again.engine.lastError()).toBeUndefined();
+      // Only the edit made here goes out; the records in step with the service are not sent again.
+      const pushed = again.network.sent
+        .filter((request) => request.operation === 'push')
+        .flatMap((request) => (Array.isArray(request.body['items']) ? request.body['items'] : []));
+      expect(pushed).toHaveLength(1);
+      expect(recordsOf(again, 'clients')).toEqual({
+        c0: { name: 'Client 0' },
+        c1: { name: 'Renamed here' },
+        c2: { name: 'Renamed there' },
+        c4: { name: 'Client 4' },
+      });
+      await b.controller.syncNow();
+      expect(recordsOf(b, 'clients')['c1']).toEqual({ name: 'Renamed here' });
 
-    const third = await restarted(again, account);
-    expect(third.controller.damaged).toEqual([]);
-    expect(third.engine.isOn()).toBe(true);
-  });
+      const third = await restarted(again, account);
+      expect(third.controller.damaged).toEqual([]);
+      expect(third.engine.isOn()).toBe(true);
+    },
+  );
 
   it('sends nothing under keys that no longer open the business, once its password was changed', async () => {
     const { account, a, b } = await pairWithClients(2);

@@ -13,14 +13,17 @@ export function isRevision(value: unknown): value is number {
 }
 
 /**
- * A value per item key, kept in memory between runs and written as one member of the state document: the
- * SHA-1 of every item as last synced ("shadow"), or the highest revision of every item applied or issued. Its
- * document text is kept until it changes: a run that changes nothing neither rebuilds nor re-encodes it.
+ * A value per item key, kept in memory between runs and written as one member of a document: the SHA-1 of
+ * every item as last synced ("shadow"), or the highest revision of every item applied or issued. It knows
+ * whether it changed since it was last written, so a run that changes nothing need not write it again; its text
+ * is never kept, which for a large store would take as much memory as the map.
  */
 export class SyncShadow<V extends string | number = string> {
   private readonly hashes = new Map<string, V>();
-  private version = 0;
-  private text: { readonly version: number; readonly text: string } | undefined;
+  /** Bumped on every change. */
+  private changes = 0;
+  /** The `version` last written; none for a map made here. */
+  private writtenVersion = -1;
 
   /** The shadow of a state document's "shadow" member; entries that are not texts are dropped. */
   static fromDocument(value: unknown, pause: () => Promise<void>): Promise<SyncShadow> {
@@ -67,22 +70,28 @@ export class SyncShadow<V extends string | number = string> {
   set(key: string, hash: V): void {
     if (this.hashes.get(key) === hash) return;
     this.hashes.set(key, hash);
-    this.version += 1;
+    this.changes += 1;
   }
 
   delete(key: string): void {
-    if (this.hashes.delete(key)) this.version += 1;
+    if (this.hashes.delete(key)) this.changes += 1;
   }
 
-  /** `text` is a JSON object text of exactly these entries, as read: it is written again while nothing changes. */
-  keepText(text: string): void {
-    this.text = { version: this.version, text };
+  get version(): number {
+    return this.changes;
+  }
+
+  /** The text of `version` is stored (or was read from the store). */
+  written(version: number): void {
+    this.writtenVersion = Math.max(this.writtenVersion, version);
+  }
+
+  isWritten(): boolean {
+    return this.writtenVersion === this.changes;
   }
 
   /** The JSON object text of the shadow, built in slices. */
   async documentText(pause: () => Promise<void>): Promise<string> {
-    if (this.text?.version === this.version) return this.text.text;
-    const version = this.version;
     // Each slice joins its own entries; one join over all of them would be a long task of its own.
     const slices: string[] = [];
     let parts: string[] = [];
@@ -95,8 +104,6 @@ export class SyncShadow<V extends string | number = string> {
       }
     }
     if (parts.length > 0) slices.push(parts.join(','));
-    const text = `{${slices.join(',')}}`;
-    if (version === this.version) this.text = { version, text };
-    return text;
+    return `{${slices.join(',')}}`;
   }
 }

@@ -38,6 +38,11 @@ export interface SyncState {
 }
 
 export const SYNC_STATE_DOCUMENT = 'sync-state.json';
+/**
+ * The shadow and the revisions, apart from the rest of the state: a run that changes neither writes only the
+ * small state document. Earlier builds kept them inside it, where they are still read.
+ */
+export const SYNC_MAPS_DOCUMENT = 'sync-shadow.json';
 
 /**
  * The state read from its document text; anything that is not a JSON object is the empty state.
@@ -64,6 +69,8 @@ export interface ReadSyncState {
   readonly revisions: SyncShadow<number>;
   /** The text was no JSON object: it was read as the empty state. */
   readonly damaged?: true;
+  /** The document held a shadow, as the state documents of earlier builds do. */
+  readonly inline?: true;
 }
 
 /** Map entries parsed at a time, a few milliseconds' work. */
@@ -141,7 +148,6 @@ async function readMember<V extends string | number>(
 ): Promise<number> {
   let i = skipSpace(text, open + 1);
   if (text[i] === '}') return i + 1;
-  let entries = 0;
   for (;;) {
     const start = i;
     let count = 0;
@@ -166,13 +172,7 @@ async function readMember<V extends string | number>(
       if (accepts(entry)) shadow.set(key, entry);
       else shadow.delete(key);
     }
-    entries += count;
-    if (closed) {
-      // Nothing dropped and no key twice: the text read is the shadow's text until it changes, so the first
-      // write after start-up need not build it again.
-      if (shadow.size === entries) shadow.keepText(text.slice(open, i + 1));
-      return i + 1;
-    }
+    if (closed) return i + 1;
     i = skipSpace(text, i + 1);
     await pause();
   }
@@ -195,11 +195,13 @@ export async function readSyncState(
   }
   const parsed = text === undefined ? {} : parsedState(text);
   const state = parsed ?? {};
+  const inline = state.shadow !== undefined;
   const shadow = await SyncShadow.fromDocument(state.shadow, pause);
   const revisions = await SyncShadow.revisionsFromDocument(state.revs, pause);
   delete state.shadow;
   delete state.revs;
-  return parsed ? { state, shadow, revisions } : { state, shadow, revisions, damaged: true };
+  if (!parsed) return { state, shadow, revisions, damaged: true };
+  return inline ? { state, shadow, revisions, inline } : { state, shadow, revisions };
 }
 
 async function readInSlices(text: string, pause: () => Promise<void>): Promise<ReadSyncState> {
@@ -249,6 +251,7 @@ async function readInSlices(text: string, pause: () => Promise<void>): Promise<R
     }
   }
   if (skipSpace(text, i) !== text.length) throw new Unexpected();
+  const inline = shadow !== undefined || state.shadow !== undefined;
   const read = {
     state,
     shadow: shadow ?? (await SyncShadow.fromDocument(state.shadow, pause)),
@@ -256,7 +259,7 @@ async function readInSlices(text: string, pause: () => Promise<void>): Promise<R
   };
   delete state.shadow;
   delete state.revs;
-  return read;
+  return inline ? { ...read, inline } : read;
 }
 
 function isText(value: unknown): value is string {

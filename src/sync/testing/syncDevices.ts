@@ -18,7 +18,7 @@ import { ACCOUNT_KEY_KEY, CIPHER_KEY_KEY, RemoteSyncEngine } from '../remoteSync
 import { SyncClient, type Fetch } from '../syncClient';
 import type { SyncOperation } from '../syncMessages';
 import { authorizationOf } from '../syncMessages';
-import { SYNC_STATE_DOCUMENT } from '../syncState';
+import { SYNC_MAPS_DOCUMENT, SYNC_STATE_DOCUMENT } from '../syncState';
 
 /** The ledger tables under the id the service serves. */
 export function syncTestSpec(): AppSpec {
@@ -223,10 +223,14 @@ export async function writeDocument(
   await folder.write(`${document}.json`, new TextEncoder().encode(text));
 }
 
+/** The sync state as the engine holds it: its document with the shadow and the revisions in theirs. */
 export function stateOf(device: Device): { [field: string]: JsonValue } {
-  const text = documentText(device, SYNC_STATE_DOCUMENT);
-  const parsed: unknown = text === undefined ? {} : JSON.parse(text);
-  return isJsonObject(parsed) ? { ...parsed } : {};
+  const read = (document: string): JsonObject => {
+    const text = documentText(device, document);
+    const parsed: unknown = text === undefined ? {} : JSON.parse(text);
+    return isJsonObject(parsed) ? parsed : {};
+  };
+  return { ...read(SYNC_STATE_DOCUMENT), ...read(SYNC_MAPS_DOCUMENT) };
 }
 
 /** Every item the service holds for the account, decrypted with the device's key: item key to value (null: deleted). */
