@@ -5,7 +5,7 @@ import { dateOf, numberOf, textOf } from '../core/recordReaders';
 import { isoDate } from '../core/values';
 import { currentBooking, isCurrentBooking } from './bookings';
 import { isChoice } from './choices';
-import { duesByMonth } from './moneyByMonth';
+import { chartMonths, duesByMonth } from './moneyByMonth';
 import { indexedFacts, type FactsSource } from './planFacts';
 import { prepareReceiptTotals } from './receiptIndex';
 import { prepareReceiptsByMonth } from './reports';
@@ -124,10 +124,11 @@ export async function prepareDashboard(
   await prepareReceiptTotals(db, yieldToUi);
   await prepareReceiptsByMonth(db, yieldToUi);
   const facts = indexedFacts(db, day);
+  const months = chartMonths(day);
   let count = 0;
   for (const booking of db.table('bookings').values()) {
     facts(booking);
-    if (isCurrentBooking(booking)) duesByMonth(booking, day);
+    if (isCurrentBooking(booking)) duesByMonth(booking, months, day);
     count += 1;
     if (count % BOOKINGS_PER_SLICE === 0) await yieldToUi();
   }

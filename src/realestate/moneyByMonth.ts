@@ -26,12 +26,15 @@ interface KeptDues {
 const keptDues = new WeakMap<DataRecord, KeptDues>();
 
 /**
- * What the booking's plan makes due in each month of the chart that starts at `first`, kept until the booking
- * or the chart's months change: a new receipt or another booking builds no plan again.
+ * What the booking's plan makes due in each of the chart's months (`chartMonths`), kept until the booking or
+ * the months change: a new receipt or another booking builds no plan again.
  */
-export function duesByMonth(booking: DataRecord, day: CalendarDate): readonly number[] {
-  const months = chartMonths(day);
-  const first = monthKey(isoDate(months[0] ?? day));
+export function duesByMonth(
+  booking: DataRecord,
+  months: readonly CalendarDate[],
+  day: CalendarDate,
+): readonly number[] {
+  const first = months[0] === undefined ? '' : monthKey(isoDate(months[0]));
   const known = keptDues.get(booking);
   if (known?.first === first) return known.dues;
   const position = new Map(months.map((month, i) => [monthKey(isoDate(month)), i]));
@@ -45,7 +48,7 @@ export function duesByMonth(booking: DataRecord, day: CalendarDate): readonly nu
 }
 
 /** The chart's months, each by its first day, from 11 months before the day's month to 6 after it. */
-function chartMonths(day: CalendarDate): readonly CalendarDate[] {
+export function chartMonths(day: CalendarDate): readonly CalendarDate[] {
   const first = addMonths({ year: day.year, month: day.month, day: 1 }, -MONTHS_BEFORE);
   return Array.from({ length: MONTHS_BEFORE + 1 + MONTHS_AFTER }, (_, i) => addMonths(first, i));
 }
@@ -61,7 +64,7 @@ export function moneyByMonth(db: Database, day: CalendarDate): MonthlyFigures {
   const due: number[] = keys.map(() => 0);
   for (const booking of db.table('bookings').values()) {
     if (!isCurrentBooking(booking)) continue;
-    for (const [at, amount] of duesByMonth(booking, day).entries()) due[at] = (due[at] ?? 0) + amount;
+    for (const [at, amount] of duesByMonth(booking, months, day).entries()) due[at] = (due[at] ?? 0) + amount;
   }
   const received = receiptsByMonth(db);
   return {
