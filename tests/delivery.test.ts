@@ -39,9 +39,9 @@ test('the manifest names the app, offers a phone and a wide screenshot of their 
   expect(themeColour).toBe(manifest.user_preferences?.color_scheme_dark?.theme_color);
 });
 
-// The first screen's script as built today, with a little room; a static import of a screen that loads lazily, or
-// of a library only a later step needs, shows here first.
-const FIRST_LOAD_GZIP_LIMIT = 220_000;
+// The first screen's script as built today (190 kB), with a little room; a static import of a screen that loads
+// lazily, or of a library only a later step needs, shows here first.
+const FIRST_LOAD_GZIP_LIMIT = 200_000;
 
 test("the first screen's scripts stay within their gzip budget", async ({ request }) => {
   const html = await (await request.get('/')).text();
