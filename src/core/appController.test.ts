@@ -10,6 +10,7 @@ import { SyncError, UserError } from './errors';
 import { Localizer } from './localizer';
 import { DOCUMENT_LIMIT_BYTES, RecordStore } from './recordStore';
 import type { DataRecord } from './record';
+import { checkedRecord } from './recordRules';
 import type { RecordChange } from './recordUndo';
 import { SyncNeverOn, type SyncHost } from './syncEngine';
 import { appSpec, asRead, ledgerSpec, recordOf } from './testing/recordBuilders';
@@ -23,6 +24,8 @@ class TestDirectory extends MemoryFileDirectory {
   unreadable: string | undefined;
   /** Holds reads of this file name until `opened` resolves. */
   held: { readonly file: string; readonly opened: Promise<void> } | undefined;
+  /** Holds writes of this file name until `opened` resolves. */
+  heldWrite: { readonly file: string; readonly opened: Promise<void> } | undefined;
   /** The file names read so far, in the order the reads began. */
   readsBegun: string[] = [];
 
@@ -52,6 +55,7 @@ class TestDirectory extends MemoryFileDirectory {
     };
     child.write = async (file, data) => {
       this.writes.push(file);
+      if (file === this.heldWrite?.file) await this.heldWrite.opened;
       if (this.failing && file === `${this.failing.file}.tmp`) throw this.failing.error;
       await write(file, data);
     };
@@ -284,6 +288,27 @@ describe('saving', () => {
     expect(dir.text('bookings.json')).toBe('[]');
     expect(dir.text('payments.json')).toBe('[]');
     expect(controller.database.unsavedNames().length).toBe(0);
+  });
+
+  it('stores the counters before the tables that used their numbers, and the tables side by side', async () => {
+    const { controller, dir } = await loaded();
+    let release = () => {};
+    dir.heldWrite = { file: 'bookings.json.json.tmp', opened: new Promise((resolve) => (release = resolve)) };
+    const db = controller.database;
+    // Checked as every save checks it, the booking takes its number.
+    const draft = controller.newRecord(controller.table('bookings'), { client: 'c', price: 10 });
+    const booking = checkedRecord(controller.spec, db, draft);
+    db.put(booking);
+    db.put(controller.newRecord(controller.table('payments'), { booking: booking.id, amount: 5 }));
+    const saving = controller.save();
+    // The receipts are written while the bookings' write is held.
+    await vi.waitFor(() => expect(dir.writes).toContain('payments.json.json.tmp'));
+    release();
+    await saving;
+    expect(dir.writes.indexOf('counters.json.json.tmp')).toBe(0);
+    expect(dir.text('counters.json')).toBe('{"bookings":1}');
+    expect(JSON.parse(dir.text('bookings.json') ?? '[]')).toHaveLength(1);
+    expect(controller.database.unsavedNames()).toEqual([]);
   });
 
   it('writes nothing when the record rules refuse the save', async () => {

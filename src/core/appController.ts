@@ -82,6 +82,8 @@ type TableRead =
   | { readonly kind: 'whole'; readonly elements: JsonValue }
   | { readonly kind: 'pieces'; readonly pieces: readonly PieceRead[] };
 
+/** The documents that are no table, written before the tables. */
+const OWN_DOCUMENTS: ReadonlySet<string> = new Set([SETTINGS_DIRTY, COUNTERS_DIRTY, LEASES_DIRTY]);
 const SETTINGS_DOCUMENT = 'settings.json';
 const COUNTERS_DOCUMENT = 'counters.json';
 /** This device's own: never in a backup, never synced. */
@@ -467,16 +469,13 @@ export class AppController implements SyncHost {
       await this.sync.noteEdits(edits);
     }
     const names = db.takeUnsaved();
-    let failure: unknown;
-    for (const name of names) {
-      try {
-        await this.writeDocument(db, name);
-      } catch (error) {
-        db.markUnsaved(name);
-        failure ??= error;
-      }
-    }
-    if (failure !== undefined) {
+    // The counters are stored before the records that used their numbers: a save cut short may leave a number
+    // unused, never give one again. The tables then go side by side, which a disk under load takes in less time.
+    const own = names.filter((name) => OWN_DOCUMENTS.has(name));
+    const tables = names.filter((name) => !OWN_DOCUMENTS.has(name));
+    const failures = [...(await this.writeDocuments(db, own)), ...(await this.writeDocuments(db, tables))];
+    const [failure] = failures;
+    if (failures.length > 0) {
       this.saveError = failure instanceof Error ? failure.message : String(failure);
       this.notify();
       throw failure;
@@ -632,6 +631,16 @@ export class AppController implements SyncHost {
       if (this.syncing) this.scheduleSync();
       else void this.syncNow();
     }, SYNC_AFTER_SAVE_MS);
+  }
+
+  /** Writes the documents side by side; gives the errors of those that failed, in order, each left unsaved. */
+  private async writeDocuments(db: Database, names: readonly string[]): Promise<unknown[]> {
+    const written = await Promise.allSettled(names.map((name) => this.writeDocument(db, name)));
+    return written.flatMap((outcome, i) => {
+      if (outcome.status === 'fulfilled') return [];
+      db.markUnsaved(names[i] ?? '');
+      return [outcome.reason];
+    });
   }
 
   private async writeDocument(db: Database, name: string): Promise<void> {
