@@ -7,7 +7,7 @@ import { RecordStore } from './core/recordStore';
 import { updateCheck } from './core/updateCheck';
 import { WindowOwnership } from './core/windowOwnership';
 import { installPrinting, renderHere } from './documents/printing';
-import { workerRenderer } from './documents/renderInWorker';
+import { prepareOnFirstInput, workerRenderer } from './documents/renderInWorker';
 import type { AppUpdates } from './platform/appUpdates';
 import { browserPlatform, requestPersistentStorage } from './platform/browserPlatform';
 import { browserDeviceKind } from './platform/deviceKind';
@@ -62,9 +62,6 @@ const ownership = new WindowOwnership({ locks: platform.windowLocks, store: spec
 void ownership.open().finally(() => {
   // A window that never loads the store still shows its notice in the user's language.
   if (ownership.state !== 'holding') void localizer.startLanguage();
-  // The first print does not wait for the PDF library and the fonts: the worker loads them once the window
-  // is idle.
-  requestIdleCallback(() => layout.prepare(), { timeout: 5000 });
 });
 void requestPersistentStorage();
 void listViews.start(platform.secureStorage);
@@ -97,6 +94,8 @@ updates.start(async () => {
 });
 installFormPages();
 const layout = workerRenderer(document.baseURI, renderHere(platform.assets));
+// The first print does not wait for the PDF library and the fonts, nor does the first load.
+prepareOnFirstInput(window, layout.prepare, (run) => requestIdleCallback(run, { timeout: 2000 }));
 installPrinting({
   dialog: previewPrintDialog(platform.fileDialogs),
   assets: platform.assets,
