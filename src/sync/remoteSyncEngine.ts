@@ -117,13 +117,15 @@ function jsonOf(value: LocalValue): string {
 
 /**
  * A record's hash is worked out when first asked for: a first sync never asks before the blob is sealed, where
- * a cipher worker works it out instead of the window.
+ * a cipher worker works it out instead of the window. `synced` is the shadow's hash of the item: when equal, that
+ * text is the one kept, so that a large store holds one copy of each hash instead of two.
  */
-function hashOf(value: LocalValue): string {
+function hashOf(value: LocalValue, synced?: string): string {
   if ('json' in value) return value.hash;
   let hash = recordHashes.get(value.record);
   if (hash === undefined) {
-    hash = shadowOf(valuesText(value.record));
+    const own = shadowOf(valuesText(value.record));
+    hash = own === synced ? synced : own;
     recordHashes.set(value.record, hash);
   }
   return hash;
@@ -700,7 +702,7 @@ export class RemoteSyncEngine implements SyncEngine {
     const take = (key: string, value: LocalValue): void => {
       local.set(key, value);
       const synced = shadow.get(key);
-      if (synced === undefined || synced !== hashOf(value)) changed.add(key);
+      if (synced === undefined || synced !== hashOf(value, synced)) changed.add(key);
     };
     const db = host.database;
     // An unreadable table holds no records here; its items must not look deleted.
