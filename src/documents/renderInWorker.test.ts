@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Letterhead, PrintDocument } from '../core/printDocument';
 import { prepareOnFirstInput, workerRenderer, type LayoutWorker } from './renderInWorker';
 import type { RenderAnswer, RenderRequest } from './renderWorker';
@@ -156,6 +156,27 @@ describe('workerRenderer with a long table', () => {
     second?.fail();
     expect(new TextDecoder().decode(await printed)).toBe('here: Overdue by age');
     expect(workers.every((w) => w.terminated)).toBe(true);
+  });
+
+  it('stops the workers beyond the first a minute after the long table, and starts them again for the next', async () => {
+    vi.useFakeTimers();
+    try {
+      const { workers, render } = pool(2);
+      const printed = render(report, LETTERHEAD);
+      workers[0]?.answer({ kind: 'planned', id: idOf(workers[0].requests[0]), plan: undefined });
+      await vi.advanceTimersByTimeAsync(0);
+      workers[0]?.answer({ kind: 'done', id: idOf(workers[0].requests.at(-1)), bytes: Uint8Array.of(1) });
+      await printed;
+      await vi.advanceTimersByTimeAsync(59_000);
+      expect(workers.map((w) => w.terminated)).toEqual([false, false]);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(workers.map((w) => w.terminated)).toEqual([false, true]);
+      void render(report, LETTERHEAD);
+      expect(workers).toHaveLength(3);
+      expect(workers[2]?.requests.map((r) => r.kind)).toEqual(['prepare']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('lays a short table out in one worker without a plan', async () => {

@@ -34,11 +34,14 @@ const SPLIT_FROM_ROWS = 400;
 /** Each worker's run holds at least this many pages. */
 const LEAST_RUN_PAGES = 10;
 
-/** The workers a long table is shared among: one per core left to the window, at most four. */
+/** The workers a long table is shared among: the cores but two (the window's and one spare), at most six. */
 function defaultWorkerCount(): number {
   const cores = typeof navigator === 'undefined' ? 1 : navigator.hardwareConcurrency;
-  return Math.max(1, Math.min(4, cores - 1));
+  return Math.max(1, Math.min(6, cores - 2));
 }
+
+/** The workers beyond the first stop after this long without a long table, giving back their memory. */
+const HELPERS_KEPT_MS = 60_000;
 
 /** The plan's pages in `count` runs of about the same size, each with the rows it holds. */
 function runsOf(plan: TablePlan, rows: readonly (readonly string[])[], count: number) {
@@ -120,7 +123,24 @@ export function workerRenderer(
     return here(question.doc, question.letterhead, question.arabicStyle);
   };
 
+  let retiring: ReturnType<typeof setTimeout> | undefined;
+  let sharing = 0;
   const inRuns = async (question: Question, table: PrintTable): Promise<Uint8Array> => {
+    clearTimeout(retiring);
+    sharing += 1;
+    try {
+      return await sharedOut(question, table);
+    } finally {
+      sharing -= 1;
+      if (sharing === 0) {
+        retiring = setTimeout(() => {
+          for (const helper of pool.splice(1)) helper.terminate();
+        }, HELPERS_KEPT_MS);
+      }
+    }
+  };
+
+  const sharedOut = async (question: Question, table: PrintTable): Promise<Uint8Array> => {
     const rows = bodyRows(table);
     // The other workers start loading while the first one plans.
     for (let i = 1; i < workers; i++) worker(i);

@@ -51,10 +51,26 @@ export function columnWidths(columns: number, rows: readonly (readonly string[])
 
 const ARABIC_SCRIPT = /[\u0600-\u06FF\u0750-\u077F\u0870-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
 
+// Words repeat down a table's columns ("Green Valley Phase"): each is measured once per font, up to a
+// bound, as the worker lays out one document after another.
+const KNOWN_WIDTHS_LIMIT = 100_000;
+const knownWidths = new WeakMap<FontMeasure, Map<string, number>>();
+
 /** A word's width: set in the Arabic font if it holds Arabic-script letters, as the documents set it. */
 function wordWidth(word: string, measure: FontMeasure, fonts: TableFonts): number {
-  const arabic = fonts.arabic && ARABIC_SCRIPT.test(word) ? fonts.arabic.measure : measure;
-  return arabic.width(word, TABLE_FONT_SIZE);
+  const font = fonts.arabic && ARABIC_SCRIPT.test(word) ? fonts.arabic.measure : measure;
+  let widths = knownWidths.get(font);
+  if (!widths) {
+    widths = new Map();
+    knownWidths.set(font, widths);
+  }
+  let width = widths.get(word);
+  if (width === undefined) {
+    if (widths.size >= KNOWN_WIDTHS_LIMIT) widths.clear();
+    width = font.width(word, TABLE_FONT_SIZE);
+    widths.set(word, width);
+  }
+  return width;
 }
 
 function textWidth(text: string, measure: FontMeasure, fonts: TableFonts): number {
