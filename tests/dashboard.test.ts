@@ -236,3 +236,24 @@ test('the chart of money by month receives what the monthly receipts report does
   expect(xs.length).toBe(6);
   expect(xs).toEqual([...xs].sort((a, b) => b - a));
 });
+
+test('the chart is drawn into the room its placeholder kept: nothing below it moves when it comes', async ({
+  page,
+}) => {
+  const dashboard = await openDashboard(page, PHONE);
+  await dashboard.addSampleData();
+  // The chart's code is held back, so the placeholder is what shows first.
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/(?:MoneyChart|BarChart)-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  const below = page.getByRole('region', { name: 'Overdue bookings' });
+  await expect(below.getByRole('listitem').first()).toBeVisible();
+  const before = await boxOf(below);
+  release();
+  await expect(page.getByRole('region', { name: 'Money by month' }).locator('svg').first()).toBeVisible();
+  expect((await boxOf(below)).y).toBe(before.y);
+});
