@@ -4,8 +4,8 @@
  * user with the sample data whose browser has nothing of the app cached. Goals: performance 95 or more on both,
  * accessibility and best practices 100; JavaScript that the first screen loads at most 170 kB gzip.
  * Each page is measured three times and the median score is told.
- * Run with `npx tsx bench/lighthouseBench.ts` (builds the app into bench/out/, drives /usr/bin/chromium or
- * $CHROMIUM_PATH).
+ * Run with `npx tsx bench/lighthouseBench.ts` (builds the app into bench/out/ or $BENCH_DIST, serves it on
+ * $BENCH_PORT or 4581, drives /usr/bin/chromium or $CHROMIUM_PATH).
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -20,8 +20,9 @@ import { build } from 'vite';
 import { median } from './benchData';
 
 const OUT = fileURLToPath(new URL('./out/', import.meta.url));
-const DIST = `${OUT}lighthouse-dist`;
-const PORT = 4581;
+const DIST = process.env['BENCH_DIST'] ?? `${OUT}lighthouse-dist`;
+// Its own port, so that two people can measure at once.
+const PORT = Number(process.env['BENCH_PORT'] || 4581);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const ROUNDS = 3;
 const SCRIPT_GOAL_BYTES = 170_000;
