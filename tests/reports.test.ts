@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { arabic } from './pages/arabic';
 import { DashboardPage } from './pages/dashboard';
 import { ReportsPage, type ReportPage } from './pages/reports';
+import { PrintPreviewPage } from './pages/printPreview';
 import { openSection } from './pages/sections';
 import { SettingsPage } from './pages/settings';
 import { ShellPage } from './pages/shell';
@@ -137,17 +138,14 @@ test('a report opened on a phone scrolls its table inside the page; in Arabic it
   await expect(headers.first()).toHaveText(arabic('Booking'));
 });
 
-test('a long report builds only the rows in view, tells screen readers how many there are, and shows the rest as it scrolls', async ({
-  page,
-}) => {
+/** Opens the app with `count` late bookings, each a day later than the one before: the report lists them from BK-0001 down. */
+async function openWithLateBookings(page: Page, count: number): Promise<void> {
   await new ShellPage(page).goto({ testhooks: true });
   await new ShellPage(page).waitReady();
-  const LATE = 400;
   await page.evaluate(async (count) => {
     const controller = window.__plotwise?.controller;
     if (!controller) throw new Error('Open the page with ?testhooks');
     const table = controller.table('bookings');
-    // Each a day later than the one before, so the report lists them from BK-0001 down.
     for (let i = 0; i < count; i++) {
       const day = new Date(Date.UTC(2020, 0, 1 + i)).toISOString().slice(0, 10);
       controller.database.put(
@@ -163,7 +161,14 @@ test('a long report builds only the rows in view, tells screen readers how many 
       );
     }
     await controller.save();
-  }, LATE);
+  }, count);
+}
+
+test('a long report builds only the rows in view, tells screen readers how many there are, and shows the rest as it scrolls', async ({
+  page,
+}) => {
+  const LATE = 400;
+  await openWithLateBookings(page, LATE);
   const report = await openReport(page, 'Overdue by age');
   await expect(report.table).toHaveAttribute('aria-rowcount', String(LATE + 2));
   await expect(report.text('BK-0001')).toBeVisible();
@@ -179,4 +184,27 @@ test('a long report builds only the rows in view, tells screen readers how many 
   await expect(last).toHaveAttribute('aria-rowindex', String(LATE + 1));
   await expect(report.table.locator('tbody tr').last()).toContainText('Total');
   await expect(report.text('BK-0001')).toHaveCount(0);
+});
+
+test('a long report prints whole from layout workers sharing its pages: every row once, in order, pages numbered through', async ({
+  page,
+}) => {
+  const LATE = 700;
+  await openWithLateBookings(page, LATE);
+  let workers = 0;
+  page.on('worker', () => (workers += 1));
+  await openReport(page, 'Overdue by age');
+  await page.getByRole('button', { name: 'Print or save PDF' }).click();
+  const preview = new PrintPreviewPage(page);
+  await preview.waitFor('Overdue by age');
+  const pdf = await preview.save();
+  expect(workers).toBeGreaterThan(1);
+  const numbers = pdf.text.match(/BK-\d{4}/g) ?? [];
+  expect(numbers).toEqual(Array.from({ length: LATE }, (_, i) => `BK-${String(i + 1).padStart(4, '0')}`));
+  const pages = (pdf.text.match(/Page \d+ of \d+/g) ?? []).map((line) => line.split(' '));
+  expect(pages.length).toBeGreaterThanOrEqual(20);
+  expect(pages.map((words) => words[1])).toEqual(pages.map((_, i) => String(i + 1)));
+  expect(new Set(pages.map((words) => words[3]))).toEqual(new Set([String(pages.length)]));
+  expect(pdf.lines.filter((line) => line.startsWith('Booking |'))).toHaveLength(pages.length);
+  expect(pdf.lines.find((line) => line.startsWith('Total |'))).toBeDefined();
 });
