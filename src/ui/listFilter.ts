@@ -104,12 +104,14 @@ export function filterRecords(
   values: FilterValues,
   db: Database,
 ): readonly DataRecord[] {
-  // One filter after the other: each looks only at what the ones before let through.
-  let rows = records;
-  for (const { filter, value } of activeFilters(table, values)) {
-    rows = rows.filter((record) => filter.valueOf(record, db) === value);
-  }
-  return rows;
+  const active = activeFilters(table, values);
+  if (active.length === 0) return records;
+  // One walk over the records, each asked of the filters until one refuses it: a walk per filter over 180,000
+  // receipts took twice as long.
+  return records.filter((record) => {
+    for (const { filter, value } of active) if (filter.valueOf(record, db) !== value) return false;
+    return true;
+  });
 }
 
 /** The months a months filter offers: those of the records' values, newest first. */
