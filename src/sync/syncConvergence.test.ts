@@ -34,7 +34,8 @@ const SHARED_RECORDS = 4;
 /** Records made before the actions and then only edited a field at a time, never deleted. */
 const EDITED_RECORDS = 2;
 const EDITED_FIELDS = ['phone', 'email', 'address'] as const;
-const TIME_LIMIT_MS = 150;
+// Above what a busy machine's ordinary requests take, so the settling rounds meet only the faults drawn here.
+const TIME_LIMIT_MS = 1000;
 
 type Action =
   | { readonly kind: 'edit'; readonly device: number; readonly record: number }
