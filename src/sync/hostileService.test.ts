@@ -158,4 +158,32 @@ describe('records too large for one request', () => {
     expect(recordsOf(laptop, 'clients')['huge']).toEqual({ name: 'Adeel Karim', notes: 'shortened' });
     expect((await serviceItems(service().url, account, office)).size).toBe(152 + 1);
   });
+
+  it('are never more than 8 MiB of request bodies under way at once', async () => {
+    const { all } = await devices(1);
+    const [office] = all as [Device];
+    for (let i = 0; i < 300; i += 1) {
+      office.controller.database.put(
+        recordOf('clients', `c${i}`, { name: `C${i}`, notes: 'x'.repeat(45_000) }),
+      );
+    }
+    await office.controller.save();
+    let underWay = 0;
+    let most = 0;
+    office.network.hold = (operation) => {
+      if (operation !== 'push') return undefined;
+      const bytes = JSON.stringify(office.network.sent.at(-1)?.body).length;
+      underWay += bytes;
+      most = Math.max(most, underWay);
+      // Held long enough for every push the engine would send meanwhile to be sent.
+      return new Promise<void>((resolve) => setTimeout(resolve, 200)).then(() => {
+        underWay -= bytes;
+      });
+    };
+    await office.controller.syncNow();
+    expect(office.engine.lastError()).toBeUndefined();
+    expect(office.network.pushSizes().reduce((sum, size) => sum + size, 0)).toBe(300 + 1);
+    expect(most).toBeGreaterThan(4 * 1024 * 1024);
+    expect(most).toBeLessThanOrEqual(8 * 1024 * 1024);
+  });
 });

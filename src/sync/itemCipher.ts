@@ -133,7 +133,11 @@ export type StartCipherWorker = () => CipherWorker;
 export const ITEMS_FOR_WORKERS = 64;
 /** Workers are let go after this long without work; a later run starts them again. */
 export const IDLE_MS = 15_000;
-const MAX_WORKERS = 4;
+/**
+ * Each blob takes a WebCrypto call or two whose cost falls mostly on the thread that makes it, so a first sync
+ * goes about as fast as there are threads making them.
+ */
+const MAX_WORKERS = 8;
 
 interface Pending {
   readonly request: CipherRequest;

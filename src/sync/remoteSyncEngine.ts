@@ -63,10 +63,11 @@ export const MAC_KEY_KEY = 'qx.syncmac.v1';
 export const ACCOUNT_KEY_KEY = 'qx.syncaccount.v1';
 export const PUSH_BATCH = 150;
 /**
- * Push requests under way at once: the service stores one while the next travels and this device takes the
- * answer of the one before, so neither side waits for the other.
+ * Push requests under way at once: the service stores one while the next travel and this device takes the
+ * answer of the one before, so neither side waits for the other; and the service commits the pushes that came
+ * while it was storing together, so more under way take fewer durable commits for the same items.
  */
-const PUSHES_IN_FLIGHT = 3;
+const PUSHES_IN_FLIGHT = 6;
 /** Chunks of PUSH_BATCH items being encrypted while a batch is sent. */
 const CHUNKS_AHEAD = 3;
 /** Pull pages under way or decrypted while one is applied. */
@@ -174,6 +175,8 @@ function tableOfKey(key: string): string {
 
 /** The largest push request the engine sends; the service refuses 8 MiB and more. */
 export const PUSH_BODY_LIMIT = 4 * 1024 * 1024;
+/** Request bodies under way at once: large items take no more than a fair share of the service's memory. */
+const PUSH_BYTES_IN_FLIGHT = 2 * PUSH_BODY_LIMIT;
 
 type PushEntry = {
   readonly k: string;
@@ -1082,11 +1085,18 @@ export class RemoteSyncEngine implements SyncEngine {
     prepareAhead();
     let ready: PreparedPush[] = [];
     // Batches sent and not yet answered, oldest first; their answers are taken in the order they were sent.
-    const sent: { readonly batch: readonly PreparedPush[]; readonly answer: Promise<PushReply> }[] = [];
+    const sent: {
+      readonly batch: readonly PreparedPush[];
+      readonly bytes: number;
+      readonly answer: Promise<PushReply>;
+    }[] = [];
+    let bytesInFlight = 0;
     const stored = new Map<number, number>();
     const takeOldest = async (): Promise<void> => {
       const oldest = sent.shift();
-      if (oldest) this.takePushAnswer(db, state, run, oldest.batch, await oldest.answer, stored);
+      if (!oldest) return;
+      bytesInFlight -= oldest.bytes;
+      this.takePushAnswer(db, state, run, oldest.batch, await oldest.answer, stored);
     };
     for (;;) {
       // The next items are encrypted while a batch travels.
@@ -1113,8 +1123,13 @@ export class RemoteSyncEngine implements SyncEngine {
         if (ready.length === 0 && preparing.length === 0) break;
         continue;
       }
-      sent.push({ batch, answer: this.sendBatch(base, run, batch) });
-      if (sent.length >= PUSHES_IN_FLIGHT) await takeOldest();
+      while (
+        sent.length >= PUSHES_IN_FLIGHT ||
+        (sent.length > 0 && bytesInFlight + bytes > PUSH_BYTES_IN_FLIGHT)
+      )
+        await takeOldest();
+      sent.push({ batch, bytes, answer: this.sendBatch(base, run, batch) });
+      bytesInFlight += bytes;
     }
     while (sent.length > 0) await takeOldest();
     if (large.size > 0) state.large = Object.fromEntries(large);
