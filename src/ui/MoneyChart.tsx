@@ -88,6 +88,8 @@ export function MoneyChart({
               height={plotHeight}
               // Hidden from assistive technology, which reads the table below: nothing in it may take the focus.
               disableKeyboardNavigation
+              // Drawn as they are: growing the bars in cost a phone's loading window a long task each frame.
+              skipAnimation
               xAxis={[
                 {
                   scaleType: 'band',
