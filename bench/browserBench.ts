@@ -336,7 +336,8 @@ async function syncRows(browser: Browser, page: Page, url: string, dataDir: stri
   await instrument(second);
   const device = await second.newPage();
   await device.goto(`${url}?testhooks`);
-  await device.getByRole('banner').waitFor();
+  // The shell shows before the records are read; sync is turned on once they are.
+  await device.locator('main[aria-busy="false"]').waitFor();
   await device.waitForTimeout(1000);
   const pullFrom = await device.evaluate(() => performance.now());
   await turnOnSync(device, account);
