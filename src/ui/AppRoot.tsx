@@ -23,6 +23,17 @@ export function windowTitle(appName: string): string {
 }
 
 /**
+ * What of the window's hold on the records the root shows. The home window is the same while the records load
+ * and once they have: that change draws nothing, where it drew the whole loaded window again in one task.
+ */
+function shownOwnership(ownership: WindowOwnership): string {
+  const { state } = ownership;
+  return state === 'starting' || state === 'holding'
+    ? 'home'
+    : `${state}:${String(ownership.takeOverFailed)}`;
+}
+
+/**
  * The root of the user interface: title, theme, language and direction, then the home window, or the notice
  * while another window holds the records.
  */
@@ -34,7 +45,7 @@ export function AppRoot({
   readonly ownership: WindowOwnership;
 }) {
   useController(controller);
-  useSyncExternalStore(ownership.subscribe, ownership.getSnapshot);
+  useSyncExternalStore(ownership.subscribe, () => shownOwnership(ownership));
   const { state } = ownership;
   const { spec, localizer } = controller;
   const code = languageOption(localizer.current).code;
