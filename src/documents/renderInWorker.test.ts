@@ -158,7 +158,7 @@ describe('workerRenderer with a long table', () => {
     expect(workers.every((w) => w.terminated)).toBe(true);
   });
 
-  it('stops the workers beyond the first a minute after the long table, and starts them again for the next', async () => {
+  it('stops the workers beyond the first five minutes after the long table, and starts them again for the next', async () => {
     vi.useFakeTimers();
     try {
       const { workers, render } = pool(2);
@@ -167,7 +167,7 @@ describe('workerRenderer with a long table', () => {
       await vi.advanceTimersByTimeAsync(0);
       workers[0]?.answer({ kind: 'done', id: idOf(workers[0].requests.at(-1)), bytes: Uint8Array.of(1) });
       await printed;
-      await vi.advanceTimersByTimeAsync(59_000);
+      await vi.advanceTimersByTimeAsync(299_000);
       expect(workers.map((w) => w.terminated)).toEqual([false, false]);
       await vi.advanceTimersByTimeAsync(1_000);
       expect(workers.map((w) => w.terminated)).toEqual([false, true]);
@@ -177,6 +177,18 @@ describe('workerRenderer with a long table', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('readies every worker for long tables, each laying out a short one once, when asked to', () => {
+    const { workers, prepare } = pool(3);
+    prepare();
+    expect(workers).toHaveLength(1);
+    prepare(true);
+    expect(workers.map((w) => w.requests.map((r) => r.kind === 'prepare' && r.warm))).toEqual([
+      [false, true],
+      [true],
+      [true],
+    ]);
   });
 
   it('lays a short table out in one worker without a plan', async () => {

@@ -41,7 +41,7 @@ function defaultWorkerCount(): number {
 }
 
 /** The workers beyond the first stop after this long without a long table, giving back their memory. */
-const HELPERS_KEPT_MS = 60_000;
+const HELPERS_KEPT_MS = 5 * 60_000;
 
 /** The plan's pages in `count` runs of about the same size, each with the rows it holds. */
 function runsOf(plan: TablePlan, rows: readonly (readonly string[])[], count: number) {
@@ -76,7 +76,11 @@ export function workerRenderer(
   here: DocumentRenderer,
   start: () => LayoutWorker = startModuleWorker,
   workers: number = defaultWorkerCount(),
-): { readonly render: DocumentRenderer; readonly prepare: () => void } {
+): {
+  readonly render: DocumentRenderer;
+  /** Loads the first worker ahead of a print; for `longTables`, all of them, each run once at full speed. */
+  readonly prepare: (longTables?: boolean) => void;
+} {
   const pool: LayoutWorker[] = [];
   let failed = false;
   let nextId = 0;
@@ -90,7 +94,7 @@ export function workerRenderer(
     for (const settle of left) settle({ kind: 'gone' });
   };
 
-  const worker = (index: number): LayoutWorker | undefined => {
+  const worker = (index: number, warm = false): LayoutWorker | undefined => {
     if (failed) return undefined;
     while (pool.length <= index) {
       const started = start();
@@ -101,7 +105,7 @@ export function workerRenderer(
       };
       started.onerror = stop;
       pool.push(started);
-      if (pool.length > 1) started.postMessage({ kind: 'prepare', assetsBase });
+      if (pool.length > 1) started.postMessage({ kind: 'prepare', assetsBase, warm });
     }
     return pool[index];
   };
@@ -125,6 +129,14 @@ export function workerRenderer(
 
   let retiring: ReturnType<typeof setTimeout> | undefined;
   let sharing = 0;
+  const retireLater = () => {
+    clearTimeout(retiring);
+    if (sharing > 0) return;
+    retiring = setTimeout(() => {
+      for (const helper of pool.splice(1)) helper.terminate();
+    }, HELPERS_KEPT_MS);
+  };
+
   const inRuns = async (question: Question, table: PrintTable): Promise<Uint8Array> => {
     clearTimeout(retiring);
     sharing += 1;
@@ -132,11 +144,7 @@ export function workerRenderer(
       return await sharedOut(question, table);
     } finally {
       sharing -= 1;
-      if (sharing === 0) {
-        retiring = setTimeout(() => {
-          for (const helper of pool.splice(1)) helper.terminate();
-        }, HELPERS_KEPT_MS);
-      }
+      retireLater();
     }
   };
 
@@ -163,7 +171,12 @@ export function workerRenderer(
   };
 
   return {
-    prepare: () => worker(0)?.postMessage({ kind: 'prepare', assetsBase }),
+    prepare: (longTables = false) => {
+      worker(0)?.postMessage({ kind: 'prepare', assetsBase, warm: longTables });
+      if (!longTables) return;
+      for (let i = 1; i < workers; i++) worker(i, true);
+      retireLater();
+    },
     render: (doc, letterhead, arabicStyle = 'naskh') => {
       const question: Question = { kind: 'render', doc, letterhead, arabicStyle };
       const table = soleTable(doc);
@@ -188,7 +201,7 @@ export function prepareOnFirstInput(
   const inputs = ['pointerdown', 'keydown'];
   const first = () => {
     for (const type of inputs) target.removeEventListener(type, first, { capture: true });
-    whenIdle(prepare);
+    whenIdle(() => prepare());
   };
   for (const type of inputs) target.addEventListener(type, first, { capture: true, passive: true });
 }

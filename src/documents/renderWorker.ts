@@ -8,11 +8,11 @@ import type { TablePlan } from './tablePages';
 
 /**
  * What the window asks of a layout worker: to load the PDF library and the fonts ahead of the first
- * document, to plan how a document's one table falls into pages, or to lay a document out (or, given a
+ * document (and, if `warm`, to lay out a short table once, so that a long one runs at full speed), to plan how a document's one table falls into pages, or to lay a document out (or, given a
  * `run`, that run of a planned table's pages). Fonts are read from the app's assets at `assetsBase`.
  */
 export type RenderRequest =
-  | { readonly kind: 'prepare'; readonly assetsBase: string }
+  | { readonly kind: 'prepare'; readonly assetsBase: string; readonly warm?: boolean }
   | {
       readonly kind: 'plan' | 'render';
       readonly id: number;
@@ -43,6 +43,45 @@ function assetsOf(base: string): FetchAssets {
   return assets;
 }
 
+// A table of the kind long reports hold: a layout worker's code runs several times slower until the
+// engine has compiled it, which laying this out once does.
+const WARM_UP: PrintDocument = {
+  title: 'Warm-up',
+  number: '',
+  dateText: '',
+  fields: [],
+  tables: [
+    {
+      headers: ['Booking', 'Client', 'Unit', 'Overdue'],
+      rows: Array.from({ length: 120 }, (_, i) => [
+        `BK-${i}`,
+        i % 2 === 0 ? 'Adeel Karim' : 'محمد علي',
+        `House F-${i}, Green Valley Phase ${i % 40}`,
+        `Rs ${i * 1250}`,
+      ]),
+      rightAligned: new Set([3]),
+    },
+  ],
+  totalsBox: [],
+  clause: '',
+  signatures: [],
+};
+const WARM_UP_LETTERHEAD: Letterhead = { business: 'Warm-up', address: '', phone: '', footer: '' };
+let warmed = false;
+
+async function warmUp(assetsBase: string): Promise<void> {
+  if (warmed) return;
+  warmed = true;
+  const fonts = await fontsAt(assetsBase).fonts();
+  const plan = await planPages(WARM_UP, WARM_UP_LETTERHEAD, fonts);
+  if (!plan) return;
+  await renderDocument(WARM_UP, WARM_UP_LETTERHEAD, fonts, {
+    ...plan,
+    firstPage: 1,
+    pageCount: plan.pageRows.length,
+  });
+}
+
 /** Answers one request; a document's bytes or the reason it could not be laid out. */
 export async function answerRender(
   request: RenderRequest,
@@ -51,6 +90,7 @@ export async function answerRender(
   if (request.kind === 'prepare') {
     // Failures show at the first document, which tries again.
     await Promise.allSettled([loadPdfLibrary(), fontsAt(request.assetsBase).fonts()]);
+    if (request.warm) await warmUp(request.assetsBase).catch(() => undefined);
     return;
   }
   try {
