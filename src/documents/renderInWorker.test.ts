@@ -179,11 +179,11 @@ describe('workerRenderer with a long table', () => {
     }
   });
 
-  it('readies every worker for long tables, each laying out a short one once, when asked to', () => {
+  it('readies every worker ahead of a long table, each laying out a short one once', () => {
     const { workers, prepare } = pool(3);
     prepare();
     expect(workers).toHaveLength(1);
-    prepare(true);
+    prepare(450);
     expect(workers.map((w) => w.requests.map((r) => r.kind === 'prepare' && r.warm))).toEqual([
       [false, true],
       [true],

@@ -78,8 +78,11 @@ export function workerRenderer(
   workers: number = defaultWorkerCount(),
 ): {
   readonly render: DocumentRenderer;
-  /** Loads the first worker ahead of a print; for `longTables`, all of them, each run once at full speed. */
-  readonly prepare: (longTables?: boolean) => void;
+  /**
+   * Loads the first worker ahead of a print; ahead of a table of `tableRows` long enough to be shared, all
+   * of them, each laying out a short table once so that it runs at full speed.
+   */
+  readonly prepare: (tableRows?: number) => void;
 } {
   const pool: LayoutWorker[] = [];
   let failed = false;
@@ -171,9 +174,10 @@ export function workerRenderer(
   };
 
   return {
-    prepare: (longTables = false) => {
-      worker(0)?.postMessage({ kind: 'prepare', assetsBase, warm: longTables });
-      if (!longTables) return;
+    prepare: (tableRows = 0) => {
+      const shared = workers > 1 && tableRows >= SPLIT_FROM_ROWS;
+      worker(0)?.postMessage({ kind: 'prepare', assetsBase, warm: shared });
+      if (!shared) return;
       for (let i = 1; i < workers; i++) worker(i, true);
       retireLater();
     },
