@@ -4,8 +4,11 @@
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const CODES = new TextEncoder().encode(ALPHABET);
 const PAD = 0x3d;
-// With the length a multiple of four this admits exactly the well-formed texts; a grouped pattern is far slower.
-const SHAPE = /^[A-Za-z0-9+/]*={0,2}$/;
+/** The six bits each character of the alphabet stands for, by its code. */
+const BITS = new Uint8Array(128);
+CODES.forEach((code, bits) => {
+  BITS[code] = bits;
+});
 const ascii = new TextDecoder();
 
 export function encodeBase64(bytes: Uint8Array): string {
@@ -30,18 +33,37 @@ export function encodeBase64(bytes: Uint8Array): string {
   return ascii.decode(out);
 }
 
-/** The bytes of a canonical standard-base64 text, or undefined for anything else. */
-export function decodeBase64(text: string): Uint8Array<ArrayBuffer> | undefined {
-  if (text.length % 4 !== 0 || !SHAPE.test(text)) return undefined;
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  // Unused low bits of the last character must be zero; re-encoding is the simplest exact check.
-  if (
-    text.endsWith('=') &&
-    encodeBase64(bytes.subarray(bytes.length - (bytes.length % 3))) !== text.slice(-4)
-  ) {
+/**
+ * The bytes of a canonical standard-base64 text as a binary string, or undefined for anything else. The browser's
+ * own decoder checks the characters, many times faster than a pattern; it passes over spaces and line breaks,
+ * which leave fewer bytes than the text's length spells.
+ */
+function binaryOf(text: string): string | undefined {
+  if (text.length % 4 !== 0) return undefined;
+  let binary: string;
+  try {
+    binary = atob(text);
+  } catch {
     return undefined;
   }
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  if (binary.length !== (text.length / 4) * 3 - padding) return undefined;
+  // Unused low bits of the last character must be zero.
+  const last = BITS[text.charCodeAt(text.length - 1 - padding)] ?? 0;
+  if (padding > 0 && (last & (padding === 2 ? 15 : 3)) !== 0) return undefined;
+  return binary;
+}
+
+/** The bytes of a canonical standard-base64 text, or undefined for anything else. */
+export function decodeBase64(text: string): Uint8Array<ArrayBuffer> | undefined {
+  const binary = binaryOf(text);
+  if (binary === undefined) return undefined;
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
+}
+
+/** How many bytes a canonical standard-base64 text holds, or undefined for anything else. */
+export function base64Length(text: string): number | undefined {
+  return binaryOf(text)?.length;
 }

@@ -2,7 +2,7 @@
 // answer here before the engine sees it, and the service checks every request here before it touches the store.
 import { SyncError } from '../core/errors';
 import { isJsonObject, type JsonObject } from '../core/json';
-import { decodeBase64 } from './base64';
+import { base64Length } from './base64';
 
 export type SyncOperation = 'state' | 'init' | 'pull' | 'push' | 'lease';
 export const SYNC_OPERATIONS: readonly SyncOperation[] = ['state', 'init', 'pull', 'push', 'lease'];
@@ -158,13 +158,11 @@ function isWholeNumber(value: unknown): value is number {
 }
 
 function isBlob(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
-  const bytes = decodeBase64(value);
-  return bytes !== undefined && bytes.length >= MIN_BLOB_BYTES;
+  return typeof value === 'string' && (base64Length(value) ?? 0) >= MIN_BLOB_BYTES;
 }
 
 function isSalt(value: unknown): value is string {
-  return typeof value === 'string' && decodeBase64(value)?.length === SALT_BYTES;
+  return typeof value === 'string' && base64Length(value) === SALT_BYTES;
 }
 
 const requestParsers: {
