@@ -113,12 +113,14 @@ function measureList(db: Database, table: TableSpec, filters: ListView['filters'
   console.log(`  search keystroke, filtered and ordered  ${withBoth.toFixed(2)} ms  ${verdict(withBoth)}`);
   console.log(`  search without cache                    ${cold.toFixed(1)} ms`);
   console.log(
-    `  first keystroke after one saved record  ${saved.ms.toFixed(1)} ms, ${saved.complete ? 'every match' : 'the matches built so far'}`,
+    `  first keystroke after one saved record  ${saved.ms.toFixed(1)} ms, ${saved.complete ? 'every match' : 'the matches built so far'}  ${verdict(saved.ms)}`,
   );
   console.log(
     `  first filter ${JSON.stringify(filters)}  ${filterMs.toFixed(1)} ms (then ${again.toFixed(1)} ms)  ${verdict(again)}`,
   );
-  console.log(`  first order by "${order}"  ${orderMs.toFixed(1)} ms, once per order or data change`);
+  console.log(
+    `  first order by "${order}"  ${orderMs.toFixed(1)} ms, once per order or data change  ${verdict(orderMs)}`,
+  );
 }
 
 function main(): void {
