@@ -244,6 +244,11 @@ class TimeSlices {
     return this.calls % 32 === 0 && performance.now() - this.since >= SLICE_MS;
   }
 
+  /** Whether the slice is over, the clock read each time: for steps of many items each, such as a push batch. */
+  over(): boolean {
+    return performance.now() - this.since >= SLICE_MS;
+  }
+
   async yield(): Promise<void> {
     await this.pause();
     this.since = performance.now();
@@ -1096,9 +1101,13 @@ export class RemoteSyncEngine implements SyncEngine {
       const oldest = sent.shift();
       if (!oldest) return;
       bytesInFlight -= oldest.bytes;
-      this.takePushAnswer(db, state, run, oldest.batch, await oldest.answer, stored);
+      const answer = await oldest.answer;
+      if (this.slices.over()) await this.slices.yield();
+      this.takePushAnswer(db, state, run, oldest.batch, answer, stored);
     };
     for (;;) {
+      // Answers and sealed chunks that are all in already would otherwise be taken in one long task.
+      if (this.slices.over()) await this.slices.yield();
       // The next items are encrypted while a batch travels.
       for (let chunk; ready.length < PUSH_BATCH && (chunk = preparing.shift());) {
         ready.push(...(await chunk));
