@@ -104,6 +104,19 @@ describe('SearchTextCache', () => {
     );
   });
 
+  it('stops building texts in idle time once told that input waits, and builds the rest when asked again', () => {
+    const db = new Database();
+    for (let i = 0; i < 20; i++) db.put(recordOf('bookings', `b${i}`, { number: `BK-${i}` }));
+    const all = db.records('bookings');
+    const cache = new SearchTextCache();
+    cache.use('1');
+    let asked = 0;
+    const inputAfterThree = () => (asked += 1) >= 3;
+    expect(cache.warm(bookings, all, textsOf(db), Number.POSITIVE_INFINITY, inputAfterThree)).toBe(false);
+    expect(cache.ready(bookings, all)).toBe(false);
+    expect(cache.warm(bookings, all, textsOf(db), Number.POSITIVE_INFINITY)).toBe(true);
+  });
+
   it('finds a renamed client under the new name once the data revision changes', () => {
     const db = new Database();
     db.put(recordOf('clients', 'c1', { name: 'Ayesha' }));

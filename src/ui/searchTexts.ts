@@ -173,8 +173,17 @@ export class SearchTextCache {
     return fresh;
   }
 
-  /** Builds texts until the time given (a `performance.now()` reading); true once all are built. */
-  warm(table: TableSpec, records: readonly DataRecord[], texts: RecordTexts, until: number): boolean {
+  /**
+   * Builds texts until the time given (a `performance.now()` reading), or sooner once `stop` holds; true once
+   * all are built.
+   */
+  warm(
+    table: TableSpec,
+    records: readonly DataRecord[],
+    texts: RecordTexts,
+    until: number,
+    stop: () => boolean = () => false,
+  ): boolean {
     const index = this.indexOf(table, records);
     if (index.built) return true;
     const { parts } = index;
@@ -182,7 +191,7 @@ export class SearchTextCache {
       const record = index.records[parts.length];
       if (!record) break;
       parts.push(searchText(table, record, texts));
-      if (performance.now() >= until) break;
+      if (performance.now() >= until || stop()) break;
     }
     return parts.length >= index.records.length;
   }
