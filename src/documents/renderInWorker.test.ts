@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Letterhead, PrintDocument } from '../core/printDocument';
 import { prepareOnFirstInput, workerRenderer, type LayoutWorker } from './renderInWorker';
-import type { RenderAnswer, RenderRequest } from './renderWorker';
+import { answerRender, type RenderAnswer, type RenderRequest } from './renderWorker';
 import { renderDocument } from './renderDocument';
 import { documentOf, printTableOf } from './testing/documentBuilders';
 import { pdfInfo, pdfText } from './testing/pdfReaders';
@@ -112,6 +112,11 @@ describe('workerRenderer with a long table', () => {
         bytes: await renderDocument(doc, LETTERHEAD, undefined),
       });
     }
+    await settle();
+    // The first worker joins the runs, with the worker's own code.
+    const join = first?.requests.at(-1);
+    expect(join?.kind).toBe('join');
+    if (join) await answerRender(join, (answer) => first?.answer(answer));
     const joined = await printed;
     expect(pdfInfo(joined).get('Pages')).toBe('3');
     expect(pdfText(joined).match(/RUN \d/g)).toEqual(['RUN 1', 'RUN 2', 'RUN 3']);

@@ -113,18 +113,19 @@ export function workerRenderer(
     return pool[index];
   };
 
-  const ask = (index: number, question: Question): Promise<Asked> => {
+  const ask = (index: number, request: (id: number) => RenderRequest): Promise<Asked> => {
     const target = worker(index);
     if (!target) return Promise.resolve({ kind: 'gone' });
     return new Promise((settle) => {
       const id = nextId++;
       waiting.set(id, settle);
-      target.postMessage({ ...question, id, assetsBase });
+      target.postMessage(request(id));
     });
   };
+  const asking = (question: Question) => (id: number) => ({ ...question, id, assetsBase });
 
   const whole = async (question: Question): Promise<Uint8Array> => {
-    const answer = await ask(0, question);
+    const answer = await ask(0, asking(question));
     if (answer.kind === 'done') return answer.bytes;
     if (answer.kind === 'error') throw new Error(answer.message);
     return here(question.doc, question.letterhead, question.arabicStyle);
@@ -155,22 +156,26 @@ export function workerRenderer(
     const rows = bodyRows(table);
     // The other workers start loading while the first one plans.
     for (let i = 1; i < workers; i++) worker(i);
-    const planned = await ask(0, { ...question, kind: 'plan' });
+    const planned = await ask(0, asking({ ...question, kind: 'plan' }));
     if (planned.kind !== 'planned' || !planned.plan) return whole(question);
     const count = Math.max(1, Math.min(workers, Math.floor(planned.plan.pageRows.length / LEAST_RUN_PAGES)));
     const parts = await Promise.all(
       runsOf(planned.plan, rows, count).map(({ run, rows: held }, i) =>
-        ask(i, {
-          ...question,
-          doc: { ...question.doc, tables: [{ ...table, rows: held, totalsRow: undefined }] },
-          run,
-        }),
+        ask(
+          i,
+          asking({
+            ...question,
+            doc: { ...question.doc, tables: [{ ...table, rows: held, totalsRow: undefined }] },
+            run,
+          }),
+        ),
       ),
     );
     const bytes = parts.flatMap((part) => (part.kind === 'done' ? [part.bytes] : []));
     if (bytes.length < parts.length) return whole(question);
-    const { joinPdfs } = await import('./pdfJoin');
-    return joinPdfs(bytes);
+    // Joined in the first worker: over a megabyte, it would hold the window for a moment.
+    const joined = bytes.length === 1 ? parts[0] : await ask(0, (id) => ({ kind: 'join', id, parts: bytes }));
+    return joined?.kind === 'done' ? joined.bytes : whole(question);
   };
 
   return {

@@ -3,13 +3,15 @@ import { FetchAssets } from '../platform/fetchAssets';
 import { loadPdfLibrary } from '../platform/pdfLibrary';
 import { fontLoaderFor, type FontLoader } from './fontLoader';
 import type { Letterhead, PrintDocument } from '../core/printDocument';
+import { joinPdfs } from './pdfJoin';
 import { planPages, renderDocument, type PageRun } from './renderDocument';
 import type { TablePlan } from './tablePages';
 
 /**
  * What the window asks of a layout worker: to load the PDF library and the fonts ahead of the first
  * document (and, if `warm`, to lay out a short table once, so that a long one runs at full speed), to plan how a document's one table falls into pages, or to lay a document out (or, given a
- * `run`, that run of a planned table's pages). Fonts are read from the app's assets at `assetsBase`.
+ * `run`, that run of a planned table's pages), or to join the runs' files into one. Fonts are read from the
+ * app's assets at `assetsBase`.
  */
 export type RenderRequest =
   | { readonly kind: 'prepare'; readonly assetsBase: string; readonly warm?: boolean }
@@ -21,7 +23,8 @@ export type RenderRequest =
       readonly letterhead: Letterhead;
       readonly arabicStyle: ArabicStyle;
       readonly run?: PageRun;
-    };
+    }
+  | { readonly kind: 'join'; readonly id: number; readonly parts: readonly Uint8Array[] };
 
 export type RenderAnswer =
   | { readonly kind: 'done'; readonly id: number; readonly bytes: Uint8Array }
@@ -94,6 +97,10 @@ export async function answerRender(
     return;
   }
   try {
+    if (request.kind === 'join') {
+      post({ kind: 'done', id: request.id, bytes: joinPdfs(request.parts) });
+      return;
+    }
     const fonts = await fontsAt(request.assetsBase).fonts(request.arabicStyle);
     if (request.kind === 'plan') {
       post({
