@@ -44,6 +44,8 @@ async function openSectionAt(page: Page, index: number, menuLabel: string): Prom
 
 async function sectionCount(page: Page, menuLabel: string): Promise<number> {
   if (narrow(page)) await page.getByRole('banner').getByRole('button', { name: menuLabel }).click();
+  // The drawer's code loads when it is first opened.
+  await expect(page.getByRole('navigation').getByRole('button').first()).toBeVisible();
   const count = await page.getByRole('navigation').getByRole('button').count();
   if (narrow(page)) {
     await page.keyboard.press('Escape');
