@@ -376,18 +376,55 @@ describe('the state document and the device id', () => {
     await again.controller.syncNow();
     expect(again.network.operations()).not.toContain('push');
     const maps = store?.files.get('sync-shadow.json.json');
-    expect(JSON.parse(documentText(again, 'sync-shadow.json') ?? '{}')['shadow']).toHaveProperty(
-      'clients/c-1',
-    );
+    expect(stateOf(again)['shadow']).toHaveProperty('clients/c-1');
     expect(JSON.parse(documentText(again, 'sync-state.json') ?? '{}')).not.toHaveProperty('shadow');
 
     await again.controller.syncNow();
     expect(store?.files.get('sync-shadow.json.json')).toBe(maps);
     await putRecord(again, 'clients', 'c-2', { name: 'Bilal' });
     await again.controller.syncNow();
-    expect(JSON.parse(documentText(again, 'sync-shadow.json') ?? '{}')['shadow']).toHaveProperty(
-      'clients/c-2',
-    );
+    expect(stateOf(again)['shadow']).toHaveProperty('clients/c-2');
+  });
+
+  it.each([
+    ['before the changed piece is in place', (file: string) => file.startsWith('sync-shadow-')],
+    ['between the piece and the list of pieces', (file: string) => file === 'sync-shadow.json.json.tmp'],
+    ['before the state is in place', (file: string) => file === 'sync-state.json.json.tmp'],
+  ])('leaves a readable state when the program stops %s, and loses no edit', async (_when, stopsAt) => {
+    const { account, a, b } = await pair();
+    for (const id of ['c-1', 'c-2', 'c-3']) await putRecord(a, 'clients', id, { name: `Client ${id}` });
+    await runs(a, b);
+    await putRecord(a, 'clients', 'c-2', { name: 'Renamed before the power cut' });
+
+    // What the folder holds when the power goes, as a copy the program starts again on.
+    const folder = a.directory.child('plotwise');
+    const image = new MemoryFileDirectory();
+    await image.directory('plotwise');
+    const rename = folder?.rename.bind(folder);
+    if (!folder || !rename) throw new Error('The device has no store folder');
+    let stopped = false;
+    folder.rename = async (from, to) => {
+      if (!stopped && stopsAt(from)) {
+        stopped = true;
+        for (const [file, bytes] of folder.files) image.child('plotwise')?.files.set(file, bytes.slice());
+        throw new Error('The power went');
+      }
+      await rename(from, to);
+    };
+    await a.controller.syncNow().catch(() => undefined);
+    expect(stopped).toBe(true);
+
+    const again = await startDevice({ url: service().url, directory: image, storage: a.storage, account });
+    expect(again.controller.damaged).toEqual([]);
+    expect(again.engine.isOn()).toBe(true);
+    await runs(again, b);
+    expect(again.engine.lastError()).toBeUndefined();
+    expect(recordsOf(b, 'clients')).toEqual({
+      'c-1': { name: 'Client c-1' },
+      'c-2': { name: 'Renamed before the power cut' },
+      'c-3': { name: 'Client c-3' },
+    });
+    expect(recordsOf(again, 'clients')).toEqual(recordsOf(b, 'clients'));
   });
 
   it.each([

@@ -47,15 +47,15 @@ import {
   SYNC_STATE_DOCUMENT,
   adoptOfState,
   cursorOf,
+  readSyncMaps,
   readSyncState,
-  syncStatePieces,
+  syncStateText,
   largeOfState,
   sentOfState,
-  type ReadSyncState,
   type SentPush,
   type SyncState,
 } from './syncState';
-import { isRevision, SyncShadow } from './syncShadow';
+import { isRevision, SyncMaps, type SyncShadow } from './syncShadow';
 
 export const DEVICE_ID_KEY = 'qx.device.v1';
 export const CIPHER_KEY_KEY = 'qx.synccipher.v1';
@@ -332,10 +332,14 @@ function applyRemoteItem(db: Database, item: RemoteItem, hash?: string): void {
 /** Keeps this device's records in step with the business's other devices through the encrypted sync service. */
 export class RemoteSyncEngine implements SyncEngine {
   private state: SyncState = {};
-  /** The state's "shadow", kept apart in memory between runs. */
-  private shadow = new SyncShadow();
-  /** The state's "revs", kept apart in memory as the shadow is. */
-  private revisions = new SyncShadow<number>();
+  /** The state's "shadow" and "revs", kept apart in memory between runs. */
+  private maps = new SyncMaps();
+  private get shadow(): SyncShadow {
+    return this.maps.shadow;
+  }
+  private get revisions(): SyncShadow<number> {
+    return this.maps.revisions;
+  }
   private loading: Promise<void> | undefined;
   /** The state document the last load could not read, and where it was kept. */
   private damaged: { readonly keptAs: string | undefined } | undefined;
@@ -459,8 +463,7 @@ export class RemoteSyncEngine implements SyncEngine {
       await this.dropKeys();
       await this.dropAccountKey();
       this.state = {};
-      this.shadow = new SyncShadow();
-      this.revisions = new SyncShadow<number>();
+      this.maps = this.maps.renewed();
       this.stamps.clear();
       await this.writeState();
     });
@@ -532,18 +535,16 @@ export class RemoteSyncEngine implements SyncEngine {
     this.state = read.state;
     // Moved to their own document by the first write.
     let damaged = found.kind === 'damaged' || read.damaged ? SYNC_STATE_DOCUMENT : undefined;
-    let maps: ReadSyncState = read;
+    this.maps = read.maps;
     if (!read.inline && damaged === undefined) {
-      const mapsFound = await this.options.store.readText(SYNC_MAPS_DOCUMENT);
-      maps = await readSyncState(mapsFound.kind === 'read' ? mapsFound.value : undefined, this.yieldToUi);
+      const store = this.options.store;
+      const mapsFound = await store.readText(SYNC_MAPS_DOCUMENT);
+      const maps = await readSyncMaps(mapsFound, (name) => store.readDocument(name), this.yieldToUi);
       // A state with sync on always has its shadow written.
       const lost = mapsFound.kind === 'missing' && this.state.on === true;
-      if (mapsFound.kind === 'damaged' || maps.damaged || lost) damaged = SYNC_MAPS_DOCUMENT;
-      maps.shadow.written(maps.shadow.version);
-      maps.revisions.written(maps.revisions.version);
+      if (maps.damaged || lost) damaged = SYNC_MAPS_DOCUMENT;
+      this.maps = maps.maps;
     }
-    this.shadow = maps.shadow;
-    this.revisions = maps.revisions;
     this.stamps = FieldStamps.fromDocument(await this.options.store.read(FIELD_STAMPS_DOCUMENT));
     const rev = this.state.rev;
     if (typeof rev === 'number' && Number.isSafeInteger(rev) && rev > this.lastRevision)
@@ -574,8 +575,7 @@ export class RemoteSyncEngine implements SyncEngine {
       console.error('The damaged sync state could not be moved aside:', error);
     }
     this.damaged = { keptAs };
-    this.shadow = new SyncShadow();
-    this.revisions = new SyncShadow<number>();
+    this.maps = this.maps.renewed();
     if (!this.keys) return;
     this.state = { on: true, cursor: 0, joined: true, rebuilt: true };
     await this.writeState();
@@ -618,8 +618,7 @@ export class RemoteSyncEngine implements SyncEngine {
     await storage.set(MAC_KEY_KEY, keys.macKey);
     this.keys = keys;
     this.state = { on: true, v: String(answer['verifier'] ?? ''), cursor: 0 };
-    this.shadow = new SyncShadow();
-    this.revisions = new SyncShadow<number>();
+    this.maps = this.maps.renewed();
     this.stamps.clear();
     await this.writeState();
   }
@@ -1298,8 +1297,7 @@ export class RemoteSyncEngine implements SyncEngine {
   private async turnOffKeepingAccount(): Promise<void> {
     await this.dropKeys();
     this.state = {};
-    this.shadow = new SyncShadow();
-    this.revisions = new SyncShadow<number>();
+    this.maps = this.maps.renewed();
     this.stamps.clear();
     await this.writeState();
   }
@@ -1369,25 +1367,25 @@ export class RemoteSyncEngine implements SyncEngine {
   }
 
   /**
-   * Writes the state, and the shadow and the revisions when either changed since they were written: both
-   * documents as one change, so a cursor is never stored ahead of the shadow that goes with it.
+   * Writes the state, and the pieces of the shadow and the revisions changed since they were written: all as
+   * one change, the pieces first and their list after them, so a cursor is never stored ahead of the shadow
+   * that goes with it and a write cut short leaves the earlier pieces listed.
    */
   private async writeState(): Promise<void> {
     await this.writeStamps();
-    const { shadow, revisions } = this;
-    if (shadow.isWritten() && revisions.isWritten()) {
-      await this.options.store.write(SYNC_STATE_DOCUMENT, Promise.resolve(syncStatePieces(this.state)));
+    const { maps, options } = this;
+    if (maps.isWritten()) {
+      await options.store.write(SYNC_STATE_DOCUMENT, syncStateText(this.state));
       return;
     }
-    const versions = [shadow.version, revisions.version] as const;
-    const withShadow = this.state.on === true || shadow.size > 0;
-    const shadowText = withShadow ? await shadow.documentText(this.yieldToUi) : undefined;
-    const revisionsText = revisions.size > 0 ? await revisions.documentText(this.yieldToUi) : undefined;
-    await this.options.store.writeTogether([
-      [SYNC_MAPS_DOCUMENT, syncStatePieces({}, shadowText, revisionsText)],
-      [SYNC_STATE_DOCUMENT, syncStatePieces(this.state)],
+    const write = await maps.unwritten(this.yieldToUi);
+    await options.store.writeTogether([
+      ...write.pieces,
+      [SYNC_MAPS_DOCUMENT, write.list],
+      [SYNC_STATE_DOCUMENT, syncStateText(this.state)],
     ]);
-    shadow.written(versions[0]);
-    revisions.written(versions[1]);
+    maps.written(write);
+    // A piece left behind takes room, nothing more: the list no longer names it.
+    for (const name of write.obsolete) await options.store.remove(name).catch(() => undefined);
   }
 }

@@ -1,7 +1,16 @@
-import { isJsonObject } from '../core/json';
+import { isJsonObject, type JsonValue } from '../core/json';
 
 /** Entries handled between two pauses, so that a shadow of 200,000 items never holds up the window. */
 const ENTRIES_PER_SLICE = 10_000;
+
+/**
+ * Items per stored piece of the maps: a run that changes one item rewrites one piece of under a megabyte,
+ * not the 20 MiB of a large store's maps, and each piece is parsed in a few milliseconds.
+ */
+export const ITEMS_PER_PIECE = 10_000;
+
+const PIECES_FORMAT = 'sync-shadow-pieces';
+const PIECE_PREFIX = 'sync-shadow-';
 
 function isText(value: unknown): value is string {
   return typeof value === 'string';
@@ -12,98 +21,358 @@ export function isRevision(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
-/**
- * A value per item key, kept in memory between runs and written as one member of a document: the SHA-1 of
- * every item as last synced ("shadow"), or the highest revision of every item applied or issued. It knows
- * whether it changed since it was last written, so a run that changes nothing need not write it again; its text
- * is never kept, which for a large store would take as much memory as the map.
- */
-export class SyncShadow<V extends string | number = string> {
-  private readonly hashes = new Map<string, V>();
-  /** Bumped on every change. */
-  private changes = 0;
-  /** The `version` last written; none for a map made here. */
-  private writtenVersion = -1;
+/** One value per slot of the maps; a slot without a value holds undefined. */
+interface Column<V> {
+  size: number;
+  at(slot: number): V | undefined;
+  put(slot: number, value: V | undefined): void;
+}
 
-  /** The shadow of a state document's "shadow" member; entries that are not texts are dropped. */
-  static fromDocument(value: unknown, pause: () => Promise<void>): Promise<SyncShadow> {
-    return SyncShadow.ofMember(value, pause, isText);
+/** The shadow's hashes: the very texts given, so that a record's cached hash can be the same text. */
+class HashColumn implements Column<string> {
+  size = 0;
+  private readonly values: (string | undefined)[] = [];
+
+  at(slot: number): string | undefined {
+    return this.values[slot];
   }
 
-  /** The revisions of a state document's member; entries that are not revisions are dropped. */
-  static revisionsFromDocument(value: unknown, pause: () => Promise<void>): Promise<SyncShadow<number>> {
-    return SyncShadow.ofMember(value, pause, isRevision);
+  put(slot: number, value: string | undefined): void {
+    this.values[slot] = value;
+  }
+}
+
+/** Revisions in one typed array, NaN where there is none: no number object per item. */
+class RevisionColumn implements Column<number> {
+  size = 0;
+  private values = new Float64Array(1024).fill(Number.NaN);
+
+  at(slot: number): number | undefined {
+    const value = this.values[slot];
+    return value === undefined || Number.isNaN(value) ? undefined : value;
   }
 
-  private static async ofMember<V extends string | number>(
-    value: unknown,
-    pause: () => Promise<void>,
-    accepts: (entry: unknown) => entry is V,
-  ): Promise<SyncShadow<V>> {
-    const shadow = new SyncShadow<V>();
-    if (!isJsonObject(value)) return shadow;
-    let count = 0;
-    for (const key in value) {
-      const entry = value[key];
-      if (accepts(entry)) shadow.hashes.set(key, entry);
-      if (++count % ENTRIES_PER_SLICE === 0) await pause();
+  put(slot: number, value: number | undefined): void {
+    if (slot >= this.values.length) {
+      const grown = new Float64Array(Math.max(slot + 1, this.values.length * 2)).fill(Number.NaN);
+      grown.set(this.values);
+      this.values = grown;
     }
-    return shadow;
+    this.values[slot] = value ?? Number.NaN;
   }
+}
+
+/** The values of one column of the maps, by item key, as a map of its own would give them. */
+export class SyncShadow<V extends string | number = string> {
+  constructor(
+    private readonly maps: SyncMaps,
+    private readonly column: Column<V>,
+  ) {}
 
   get size(): number {
-    return this.hashes.size;
+    return this.column.size;
   }
 
   get(key: string): V | undefined {
-    return this.hashes.get(key);
+    const slot = this.maps.slotOf(key);
+    return slot === undefined ? undefined : this.column.at(slot);
   }
 
   has(key: string): boolean {
-    return this.hashes.has(key);
+    return this.get(key) !== undefined;
   }
 
-  keys(): IterableIterator<string> {
-    return this.hashes.keys();
+  *keys(): IterableIterator<string> {
+    for (const [slot, key] of this.maps.slotKeys()) if (this.column.at(slot) !== undefined) yield key;
   }
 
-  set(key: string, hash: V): void {
-    if (this.hashes.get(key) === hash) return;
-    this.hashes.set(key, hash);
-    this.changes += 1;
+  set(key: string, value: V): void {
+    this.maps.put(this.column, key, value);
   }
 
   delete(key: string): void {
-    if (this.hashes.delete(key)) this.changes += 1;
+    this.maps.put(this.column, key, undefined);
+  }
+}
+
+/** The documents that store the maps, to be written as one change, and what the write stands for. */
+export interface MapsWrite {
+  /** The changed pieces, under new names. */
+  readonly pieces: readonly (readonly [name: string, text: string])[];
+  /** The maps document's text: the list of the pieces, to be renamed into place after them. */
+  readonly list: string;
+  /** Pieces no longer named once the list is written, to remove after the write. */
+  readonly obsolete: readonly string[];
+  readonly generation: number;
+  readonly names: readonly string[];
+  /** Each written piece's change count when its text was made. */
+  readonly changes: readonly number[];
+}
+
+/** A piece document as read from the store. */
+export type PieceRead = { readonly kind: 'read'; readonly value: JsonValue } | { readonly kind: 'lost' };
+
+function pieceName(index: number, generation: number): string {
+  return `${PIECE_PREFIX}${index}-${generation}`;
+}
+
+/**
+ * Per item key, the SHA-1 of the item as last synced (the "shadow") and the highest revision applied or issued
+ * (the "revisions"), kept in memory between runs. A large store holds 200,000 items: the keys are held once for
+ * both, each item in a slot, and the revisions in a typed array. Stored as pieces of ITEMS_PER_PIECE slots
+ * and their list; a write writes only the pieces changed since they were written, under new names, so that
+ * until the list is renamed into place the stored maps are wholly the earlier ones.
+ */
+export class SyncMaps {
+  private readonly slots = new Map<string, number>();
+  private readonly keyOf: (string | undefined)[] = [];
+  private readonly freeSlots: number[] = [];
+  private readonly hashes = new HashColumn();
+  private readonly revisionColumn = new RevisionColumn();
+  readonly shadow: SyncShadow = new SyncShadow(this, this.hashes);
+  readonly revisions: SyncShadow<number> = new SyncShadow(this, this.revisionColumn);
+  /** Changes per piece, and the count at which each piece was last written or read. */
+  private readonly changes: number[] = [];
+  private readonly writtenChanges: number[] = [];
+  /** The stored document of each piece, where it has one. */
+  private pieceNames: (string | undefined)[] = [];
+  private generation = 0;
+  /** The list of pieces is stored as the maps are (false for maps made here, which have no document yet). */
+  private listWritten = false;
+  /** Stored pieces of maps these replaced, removed after the first write. */
+  private retired: readonly string[] = [];
+
+  /** The maps of the members of an earlier build's document; entries of the wrong kind are dropped. */
+  static async fromMembers(
+    shadow: unknown,
+    revisions: unknown,
+    pause: () => Promise<void>,
+  ): Promise<SyncMaps> {
+    const maps = new SyncMaps();
+    await maps.take(maps.shadow, shadow, isText, pause);
+    await maps.take(maps.revisions, revisions, isRevision, pause);
+    return maps;
   }
 
-  get version(): number {
-    return this.changes;
+  /** The names of the pieces when the maps document is their list. */
+  static pieceList(document: {
+    readonly [member: string]: JsonValue | undefined;
+  }): readonly string[] | undefined {
+    const pieces = document['pieces'];
+    if (document['format'] !== PIECES_FORMAT || !Array.isArray(pieces)) return undefined;
+    return pieces.every(isText) ? pieces : undefined;
   }
 
-  /** The text of `version` is stored (or was read from the store). */
-  written(version: number): void {
-    this.writtenVersion = Math.max(this.writtenVersion, version);
+  /**
+   * The maps stored as the pieces the list names, one piece per task; undefined when a piece is lost or is
+   * not laid out as a piece is written, since maps with items missing would send those items again as new.
+   */
+  static async fromPieces(
+    document: { readonly [member: string]: JsonValue | undefined },
+    names: readonly string[],
+    read: (name: string) => Promise<PieceRead>,
+    pause: () => Promise<void>,
+  ): Promise<SyncMaps | undefined> {
+    const maps = new SyncMaps();
+    const generation = document['generation'];
+    maps.generation = isRevision(generation) ? generation : 0;
+    // Read side by side, so one piece is decoded while the next is still being read.
+    const found = names.map(read);
+    for (const [index, name] of names.entries()) {
+      const piece = await found[index];
+      if (!piece || piece.kind !== 'read' || !maps.takePiece(index, piece.value)) return undefined;
+      maps.pieceNames[index] = name;
+      await pause();
+    }
+    // Pieces changed while they were read (an entry dropped, a key given twice) are not as stored.
+    names.forEach((_name, index) => (maps.writtenChanges[index] = 0));
+    maps.listWritten = true;
+    return maps;
   }
 
+  /** Empty maps to store in place of these; the pieces of these go once the new ones are written. */
+  renewed(): SyncMaps {
+    const maps = new SyncMaps();
+    maps.generation = this.generation;
+    maps.retired = [...this.retired, ...this.pieceNames.filter(isText)];
+    return maps;
+  }
+
+  slotOf(key: string): number | undefined {
+    return this.slots.get(key);
+  }
+
+  *slotKeys(): IterableIterator<readonly [number, string]> {
+    for (let slot = 0; slot < this.keyOf.length; slot++) {
+      const key = this.keyOf[slot];
+      if (key !== undefined) yield [slot, key];
+    }
+  }
+
+  put<V>(column: Column<V>, key: string, value: V | undefined): void {
+    let slot = this.slots.get(key);
+    const before = slot === undefined ? undefined : column.at(slot);
+    if (before === value) return;
+    if (slot === undefined) slot = this.claim(key);
+    column.put(slot, value);
+    column.size += (value === undefined ? -1 : 0) + (before === undefined ? 1 : 0);
+    if (this.hashes.at(slot) === undefined && this.revisionColumn.at(slot) === undefined) {
+      this.slots.delete(key);
+      this.keyOf[slot] = undefined;
+      this.freeSlots.push(slot);
+    }
+    this.changed(Math.floor(slot / ITEMS_PER_PIECE));
+  }
+
+  private changed(piece: number): void {
+    this.changes[piece] = (this.changes[piece] ?? 0) + 1;
+  }
+
+  /** Every piece and the list are stored as they are in memory. */
   isWritten(): boolean {
-    return this.writtenVersion === this.changes;
+    if (!this.listWritten) return false;
+    for (let index = 0; index < this.pieceCount(); index++) {
+      if (!this.isPieceWritten(index)) return false;
+    }
+    return true;
   }
 
-  /** The JSON object text of the shadow, built in slices. */
-  async documentText(pause: () => Promise<void>): Promise<string> {
-    // Each slice joins its own entries; one join over all of them would be a long task of its own.
-    const slices: string[] = [];
-    let parts: string[] = [];
-    for (const [key, hash] of this.hashes) {
-      parts.push(`${JSON.stringify(key)}:${JSON.stringify(hash)}`);
-      if (parts.length === ENTRIES_PER_SLICE) {
-        slices.push(parts.join(','));
-        parts = [];
-        await pause();
+  private isPieceWritten(index: number): boolean {
+    return this.pieceNames[index] !== undefined && (this.changes[index] ?? 0) === this.writtenChanges[index];
+  }
+
+  /** The documents to write for the pieces changed since they were written, their texts built in slices. */
+  async unwritten(pause: () => Promise<void>): Promise<MapsWrite> {
+    const generation = this.generation + 1;
+    const pieces: [string, string][] = [];
+    const names: string[] = [];
+    const changes: number[] = [];
+    const obsolete = [...this.retired];
+    for (let index = 0; index < this.pieceCount(); index++) {
+      const known = this.pieceNames[index];
+      changes.push(this.changes[index] ?? 0);
+      if (known !== undefined && this.isPieceWritten(index)) {
+        names.push(known);
+        continue;
+      }
+      const name = pieceName(index, generation);
+      pieces.push([name, this.pieceText(index)]);
+      names.push(name);
+      if (known !== undefined) obsolete.push(known);
+      await pause();
+    }
+    for (const known of this.pieceNames.slice(this.pieceCount()))
+      if (known !== undefined) obsolete.push(known);
+    const list = JSON.stringify({ format: PIECES_FORMAT, generation, pieces: names });
+    return { pieces, list, obsolete, generation, names, changes };
+  }
+
+  /** The documents of `write` are stored; pieces changed since its texts were made stay unwritten. */
+  written(write: MapsWrite): void {
+    this.generation = write.generation;
+    this.pieceNames = [...write.names];
+    this.retired = this.retired.filter((name) => !write.obsolete.includes(name));
+    write.changes.forEach((count, index) => (this.writtenChanges[index] = count));
+    this.listWritten = true;
+  }
+
+  private pieceCount(): number {
+    return Math.ceil(this.keyOf.length / ITEMS_PER_PIECE);
+  }
+
+  private claim(key: string): number {
+    const slot = this.freeSlots.pop() ?? this.keyOf.length;
+    this.keyOf[slot] = key;
+    this.slots.set(key, slot);
+    return slot;
+  }
+
+  private pieceText(index: number): string {
+    const keys: (string | null)[] = [];
+    const hashes: (string | null)[] = [];
+    const revisions: (number | null)[] = [];
+    const end = Math.min(this.keyOf.length, (index + 1) * ITEMS_PER_PIECE);
+    for (let slot = index * ITEMS_PER_PIECE; slot < end; slot++) {
+      const key = this.keyOf[slot];
+      keys.push(key ?? null);
+      hashes.push(key === undefined ? null : (this.hashes.at(slot) ?? null));
+      revisions.push(key === undefined ? null : (this.revisionColumn.at(slot) ?? null));
+    }
+    return JSON.stringify({ keys, hashes, revs: revisions });
+  }
+
+  /** Takes a piece's slots as stored; false for a document that is not a piece. */
+  private takePiece(index: number, value: JsonValue): boolean {
+    if (!isJsonObject(value)) return false;
+    const { keys, hashes, revs } = value;
+    if (!Array.isArray(keys) || !Array.isArray(hashes) || !Array.isArray(revs)) return false;
+    if (keys.length > ITEMS_PER_PIECE || hashes.length !== keys.length || revs.length !== keys.length)
+      return false;
+    const first = index * ITEMS_PER_PIECE;
+    // A piece short of slots is followed by free ones, up to where the next piece starts.
+    while (this.keyOf.length < first) this.freeSlot(this.keyOf.length);
+    for (const [offset, key] of keys.entries()) {
+      const slot = first + offset;
+      const hash = hashes[offset];
+      const revision = revs[offset];
+      if (!isText(key) || this.slots.has(key)) {
+        this.freeSlot(slot);
+        if (key !== null) this.changed(index);
+        if (isText(key)) this.takeEntry(this.shadow, this.revisions, key, hash, revision);
+        continue;
+      }
+      this.keyOf[slot] = key;
+      this.slots.set(key, slot);
+      if (isText(hash)) {
+        this.hashes.put(slot, hash);
+        this.hashes.size += 1;
+      }
+      if (isRevision(revision)) {
+        this.revisionColumn.put(slot, revision);
+        this.revisionColumn.size += 1;
+      }
+      if ((!isText(hash) && hash !== null) || (!isRevision(revision) && revision !== null))
+        this.changed(index);
+      if (!isText(hash) && !isRevision(revision)) {
+        this.slots.delete(key);
+        this.freeSlot(slot);
+        this.changed(index);
       }
     }
-    if (parts.length > 0) slices.push(parts.join(','));
-    return `{${slices.join(',')}}`;
+    return true;
+  }
+
+  private freeSlot(slot: number): void {
+    this.keyOf[slot] = undefined;
+    this.freeSlots.push(slot);
+  }
+
+  /** A key met again in a later slot: its last values hold, as a map's last entry would. */
+  private takeEntry(
+    shadow: SyncShadow,
+    revisions: SyncShadow<number>,
+    key: string,
+    hash: JsonValue | undefined,
+    revision: JsonValue | undefined,
+  ): void {
+    if (isText(hash)) shadow.set(key, hash);
+    else shadow.delete(key);
+    if (isRevision(revision)) revisions.set(key, revision);
+    else revisions.delete(key);
+  }
+
+  private async take<V extends string | number>(
+    column: SyncShadow<V>,
+    value: unknown,
+    accepts: (entry: unknown) => entry is V,
+    pause: () => Promise<void>,
+  ): Promise<void> {
+    if (!isJsonObject(value)) return;
+    let count = 0;
+    for (const key in value) {
+      const entry = value[key];
+      if (accepts(entry)) column.set(key, entry);
+      if (++count % ENTRIES_PER_SLICE === 0) await pause();
+    }
   }
 }

@@ -1,27 +1,39 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { SyncShadow } from './syncShadow';
-import { parseSyncState, readSyncState, serialiseSyncState, type ReadSyncState } from './syncState';
+import { SyncMaps, type SyncShadow } from './syncShadow';
+import { parseSyncState, readSyncState, type ReadSyncState, type SyncState } from './syncState';
 
 const pause = (): Promise<void> => Promise.resolve();
 
 /** What one JSON.parse of the whole document gives, with the maps taken out as the engine takes them. */
 async function readWhole(text: string | undefined): Promise<ReadSyncState> {
   const state = parseSyncState(text);
-  const shadow = await SyncShadow.fromDocument(state.shadow, pause);
-  const revisions = await SyncShadow.revisionsFromDocument(state.revs, pause);
+  const maps = await SyncMaps.fromMembers(state.shadow, state.revs, pause);
   delete state.shadow;
   delete state.revs;
-  return { state, shadow, revisions };
+  return { state, maps };
+}
+
+function entries<V extends string | number>(shadow: SyncShadow<V>): Map<string, V | undefined> {
+  return new Map([...shadow.keys()].map((key) => [key, shadow.get(key)]));
+}
+
+/** A state document as earlier builds wrote it, with the maps' texts inside. */
+function serialiseSyncState(state: SyncState, shadowText: string, revisionsText: string): string {
+  const head = JSON.stringify(state).slice(1, -1);
+  return `{${head}${head === '' ? '' : ','}"revs":${revisionsText},"shadow":${shadowText}}`;
+}
+
+/** The text of a map as earlier builds wrote it. */
+function memberText<V extends string | number>(shadow: SyncShadow<V>): string {
+  return JSON.stringify(Object.fromEntries(entries(shadow)));
 }
 
 function plain(read: ReadSyncState): unknown {
-  const entries = <V>(shadow: SyncShadow<V & (string | number)>) =>
-    new Map([...shadow.keys()].map((key) => [key, shadow.get(key)]));
   return {
     state: Object.entries(read.state),
-    shadow: entries(read.shadow),
-    revisions: entries(read.revisions),
+    shadow: entries(read.maps.shadow),
+    revisions: entries(read.maps.revisions),
   };
 }
 
@@ -41,7 +53,7 @@ describe('readSyncState', () => {
         fc.dictionary(key, fc.oneof(fc.nat(), fc.constant(-1), fc.constant(1.5))),
         fc.record({ on: fc.boolean(), cursor: fc.nat(), v: fc.string(), adopt: fc.array(key) }),
         async (shadow, revs, rest) => {
-          const shadowText = await (await SyncShadow.fromDocument(shadow, pause)).documentText(pause);
+          const shadowText = memberText((await SyncMaps.fromMembers(shadow, {}, pause)).shadow);
           const text = serialiseSyncState(rest, shadowText, JSON.stringify(revs));
           await expectSameAsWhole(text);
           // Another writer's layout: spaces, the maps first, members repeated.
@@ -73,38 +85,38 @@ describe('readSyncState', () => {
     await expectSameAsWhole(text);
   });
 
-  it('reads a map as one JSON.parse reads it, and writes it as read until it changes', async () => {
+  it('reads a map as one JSON.parse reads it, as maps to be written in their new form', async () => {
     const shadowText = '{"clients/a": "1", "clients/b": "2"}';
     const read = await readSyncState(`{"on":true,"shadow":${shadowText},"revs":{"clients/a":5}}`, pause);
-    expect(JSON.parse(await read.shadow.documentText(pause))).toEqual(JSON.parse(shadowText));
-    expect(await read.revisions.documentText(pause)).toBe('{"clients/a":5}');
-    read.shadow.set('clients/b', '3');
-    expect(JSON.parse(await read.shadow.documentText(pause))).toEqual({ 'clients/a': '1', 'clients/b': '3' });
+    expect(Object.fromEntries(entries(read.maps.shadow))).toEqual(JSON.parse(shadowText));
+    expect(memberText(read.maps.revisions)).toBe('{"clients/a":5}');
+    expect(read.inline).toBe(true);
+    expect(read.maps.isWritten()).toBe(false);
+    read.maps.shadow.set('clients/b', '3');
+    expect(Object.fromEntries(entries(read.maps.shadow))).toEqual({ 'clients/a': '1', 'clients/b': '3' });
 
-    // A text with entries that were dropped or given twice is not the map's.
     for (const member of ['{"clients/a":"1","clients/b":7}', '{"clients/a":"1","clients/a":"2"}']) {
       const damaged = await readSyncState(`{"shadow":${member}}`, pause);
-      expect(JSON.parse(await damaged.shadow.documentText(pause))).toEqual(
-        JSON.parse(await (await readWhole(`{"shadow":${member}}`)).shadow.documentText(pause)),
+      expect(entries(damaged.maps.shadow)).toEqual(
+        entries((await readWhole(`{"shadow":${member}}`)).maps.shadow),
       );
     }
   });
 
   it('never parses the whole of a large document at once, and keeps every entry', async () => {
-    const shadow = new SyncShadow();
-    const revisions = new SyncShadow<number>();
+    const { shadow, revisions } = new SyncMaps();
     // Keys that end in a backslash, or hold quotes and the map's own punctuation, must not end an entry early.
     const keyOf = (i: number): string => ['payments/', 'a"b/', 'c\\', '},{"d":', '\\"'][i % 5] + String(i);
     for (let i = 0; i < 45_000; i++) {
       shadow.set(keyOf(i), i.toString(16).padStart(40, '0'));
       revisions.set(keyOf(i), 1_700_000_000_000 + i);
     }
-    const shadowText = await shadow.documentText(pause);
+    const shadowText = memberText(shadow);
     // The first key again in the last batch, as something no shadow holds: the entry goes, as with JSON.parse.
     const text = serialiseSyncState(
       { on: true, cursor: 7 },
       `${shadowText.slice(0, -1)},${JSON.stringify(keyOf(0))}:17}`,
-      await revisions.documentText(pause),
+      memberText(revisions),
     );
     const parse = vi.spyOn(JSON, 'parse');
     let longest = 0;
@@ -117,10 +129,10 @@ describe('readSyncState', () => {
     }
     expect(longest).toBeLessThan(text.length / 4);
     expect(read.state).toEqual({ on: true, cursor: 7 });
-    expect(read.shadow.size).toBe(44_999);
-    expect(read.shadow.has(keyOf(0))).toBe(false);
-    expect(read.shadow.get(keyOf(44_999))).toBe((44_999).toString(16).padStart(40, '0'));
-    expect(read.revisions.size).toBe(45_000);
-    expect(read.revisions.get(keyOf(3))).toBe(1_700_000_000_003);
+    expect(read.maps.shadow.size).toBe(44_999);
+    expect(read.maps.shadow.has(keyOf(0))).toBe(false);
+    expect(read.maps.shadow.get(keyOf(44_999))).toBe((44_999).toString(16).padStart(40, '0'));
+    expect(read.maps.revisions.size).toBe(45_000);
+    expect(read.maps.revisions.get(keyOf(3))).toBe(1_700_000_000_003);
   });
 });

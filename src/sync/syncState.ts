@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonValue } from '../core/json';
-import { isRevision, SyncShadow } from './syncShadow';
+import type { DocumentRead } from '../core/recordStore';
+import { isRevision, SyncMaps, type PieceRead, type SyncShadow } from './syncShadow';
 
 /** The sync state document as the engine works on it. Unknown members are kept. */
 export interface SyncState {
@@ -40,7 +41,8 @@ export interface SyncState {
 export const SYNC_STATE_DOCUMENT = 'sync-state.json';
 /**
  * The shadow and the revisions, apart from the rest of the state: a run that changes neither writes only the
- * small state document. Earlier builds kept them inside it, where they are still read.
+ * small state document. It lists the pieces the maps are stored in; earlier builds kept the maps whole in it,
+ * or inside the state document, where they are still read.
  */
 export const SYNC_MAPS_DOCUMENT = 'sync-shadow.json';
 
@@ -65,8 +67,7 @@ function parsedState(text: string): SyncState | undefined {
 /** The state with its shadow and revisions apart, as the engine keeps them between runs. */
 export interface ReadSyncState {
   readonly state: SyncState;
-  readonly shadow: SyncShadow;
-  readonly revisions: SyncShadow<number>;
+  readonly maps: SyncMaps;
   /** The text was no JSON object: it was read as the empty state. */
   readonly damaged?: true;
   /** The document held a shadow, as the state documents of earlier builds do. */
@@ -196,18 +197,17 @@ export async function readSyncState(
   const parsed = text === undefined ? {} : parsedState(text);
   const state = parsed ?? {};
   const inline = state.shadow !== undefined;
-  const shadow = await SyncShadow.fromDocument(state.shadow, pause);
-  const revisions = await SyncShadow.revisionsFromDocument(state.revs, pause);
+  const maps = await SyncMaps.fromMembers(state.shadow, state.revs, pause);
   delete state.shadow;
   delete state.revs;
-  if (!parsed) return { state, shadow, revisions, damaged: true };
-  return inline ? { state, shadow, revisions, inline } : { state, shadow, revisions };
+  if (!parsed) return { state, maps, damaged: true };
+  return inline ? { state, maps, inline } : { state, maps };
 }
 
 async function readInSlices(text: string, pause: () => Promise<void>): Promise<ReadSyncState> {
   const state: SyncState = {};
-  let shadow: SyncShadow | undefined;
-  let revisions: SyncShadow<number> | undefined;
+  const maps = new SyncMaps();
+  let inline = false;
   let i = skipSpace(text, 0);
   expect(text, i, '{');
   i = skipSpace(text, i + 1);
@@ -220,13 +220,14 @@ async function readInSlices(text: string, pause: () => Promise<void>): Promise<R
       i = skipSpace(text, keyEnd);
       expect(text, i, ':');
       i = skipSpace(text, i + 1);
+      // A member given twice holds its last value, as with one JSON.parse.
+      if (key === 'shadow' || key === 'revs') clear(key === 'shadow' ? maps.shadow : maps.revisions);
+      if (key === 'shadow') inline = true;
       if (key === 'shadow' && text[i] === '{') {
-        shadow = new SyncShadow();
-        i = await readMember(text, i, shadow, isText, pause);
+        i = await readMember(text, i, maps.shadow, isText, pause);
         delete state.shadow;
       } else if (key === 'revs' && text[i] === '{') {
-        revisions = new SyncShadow<number>();
-        i = await readMember(text, i, revisions, isRevision, pause);
+        i = await readMember(text, i, maps.revisions, isRevision, pause);
         delete state.revs;
       } else {
         const end = valueEnd(text, i);
@@ -237,8 +238,6 @@ async function readInSlices(text: string, pause: () => Promise<void>): Promise<R
           enumerable: true,
           configurable: true,
         });
-        if (key === 'shadow') shadow = undefined;
-        if (key === 'revs') revisions = undefined;
         i = end;
       }
       i = skipSpace(text, i);
@@ -251,15 +250,40 @@ async function readInSlices(text: string, pause: () => Promise<void>): Promise<R
     }
   }
   if (skipSpace(text, i) !== text.length) throw new Unexpected();
-  const inline = shadow !== undefined || state.shadow !== undefined;
-  const read = {
-    state,
-    shadow: shadow ?? (await SyncShadow.fromDocument(state.shadow, pause)),
-    revisions: revisions ?? (await SyncShadow.revisionsFromDocument(state.revs, pause)),
-  };
   delete state.shadow;
   delete state.revs;
-  return inline ? { ...read, inline } : read;
+  return inline ? { state, maps, inline } : { state, maps };
+}
+
+/** The maps as read from their own document, and whether it could not be read. */
+export interface ReadSyncMaps {
+  readonly maps: SyncMaps;
+  readonly damaged: boolean;
+}
+
+/**
+ * The maps of their document: the pieces it lists, each read with `readDocument`; or, as earlier builds wrote
+ * it, the maps themselves. A list whose pieces cannot all be read is damaged, as a damaged document is.
+ */
+export async function readSyncMaps(
+  found: DocumentRead<string>,
+  readDocument: (name: string) => Promise<DocumentRead<JsonValue>>,
+  pause: () => Promise<void>,
+): Promise<ReadSyncMaps> {
+  const read = await readSyncState(found.kind === 'read' ? found.value : undefined, pause);
+  const names = SyncMaps.pieceList(read.state);
+  if (names === undefined)
+    return { maps: read.maps, damaged: found.kind === 'damaged' || read.damaged === true };
+  const readPiece = async (name: string): Promise<PieceRead> => {
+    const piece = await readDocument(name);
+    return piece.kind === 'read' ? piece : { kind: 'lost' };
+  };
+  const maps = await SyncMaps.fromPieces(read.state, names, readPiece, pause);
+  return maps ? { maps, damaged: false } : { maps: new SyncMaps(), damaged: true };
+}
+
+function clear(column: SyncShadow<string> | SyncShadow<number>): void {
+  for (const key of [...column.keys()]) column.delete(key);
 }
 
 function isText(value: unknown): value is string {
@@ -302,25 +326,8 @@ export function largeOfState(state: SyncState): Map<string, string> {
   return large;
 }
 
-/** The document text; the shadow and the revisions come as texts of their own, which are kept between runs. */
-export function serialiseSyncState(state: SyncState, shadowText?: string, revisionsText?: string): string {
-  return syncStatePieces(state, shadowText, revisionsText).join('');
-}
-
-/** The document text in pieces, so that a large one is encoded in slices and never joined. */
-export function syncStatePieces(state: SyncState, shadowText?: string, revisionsText?: string): string[] {
+/** The document text, without the legacy keys; the shadow and the revisions are stored apart. */
+export function syncStateText(state: SyncState): string {
   const { k: _k, m: _m, shadow: _shadow, revs: _revs, ...kept } = state;
-  const head = JSON.stringify(kept);
-  const pieces = [head.slice(0, -1)];
-  let empty = head === '{}';
-  for (const [member, memberText] of [
-    ['revs', revisionsText],
-    ['shadow', shadowText],
-  ] as const) {
-    if (memberText === undefined) continue;
-    pieces.push(`${empty ? '' : ','}"${member}":`, memberText);
-    empty = false;
-  }
-  pieces.push('}');
-  return pieces;
+  return JSON.stringify(kept);
 }

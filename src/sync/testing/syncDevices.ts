@@ -18,6 +18,7 @@ import { ACCOUNT_KEY_KEY, CIPHER_KEY_KEY, RemoteSyncEngine } from '../remoteSync
 import { SyncClient, type Fetch } from '../syncClient';
 import type { SyncOperation } from '../syncMessages';
 import { authorizationOf } from '../syncMessages';
+import { SyncMaps } from '../syncShadow';
 import { SYNC_MAPS_DOCUMENT, SYNC_STATE_DOCUMENT } from '../syncState';
 
 /** The ledger tables under the id the service serves. */
@@ -223,14 +224,38 @@ export async function writeDocument(
   await folder.write(`${document}.json`, new TextEncoder().encode(text));
 }
 
-/** The sync state as the engine holds it: its document with the shadow and the revisions in theirs. */
+/**
+ * The sync state as the engine holds it: its document with the shadow and the revisions, read from their
+ * pieces as members "shadow" and "revs" (missing when empty), as earlier builds stored them.
+ */
 export function stateOf(device: Device): { [field: string]: JsonValue } {
   const read = (document: string): JsonObject => {
     const text = documentText(device, document);
     const parsed: unknown = text === undefined ? {} : JSON.parse(text);
     return isJsonObject(parsed) ? parsed : {};
   };
-  return { ...read(SYNC_STATE_DOCUMENT), ...read(SYNC_MAPS_DOCUMENT) };
+  const maps = read(SYNC_MAPS_DOCUMENT);
+  const names = SyncMaps.pieceList(maps);
+  if (names === undefined) return { ...read(SYNC_STATE_DOCUMENT), ...maps };
+  const shadow: { [key: string]: JsonValue } = {};
+  const revs: { [key: string]: JsonValue } = {};
+  for (const name of names) {
+    const { keys, hashes, revs: revisions } = read(name);
+    if (!Array.isArray(keys) || !Array.isArray(hashes) || !Array.isArray(revisions)) continue;
+    keys.forEach((key, slot) => {
+      if (typeof key !== 'string') return;
+      const hash = hashes[slot];
+      const rev = revisions[slot];
+      if (hash !== null && hash !== undefined) shadow[key] = hash;
+      if (rev !== null && rev !== undefined) revs[key] = rev;
+    });
+  }
+  const state = read(SYNC_STATE_DOCUMENT);
+  return {
+    ...state,
+    ...(state['on'] === true || Object.keys(shadow).length > 0 ? { shadow } : {}),
+    ...(Object.keys(revs).length > 0 ? { revs } : {}),
+  };
 }
 
 /** Every item the service holds for the account, decrypted with the device's key: item key to value (null: deleted). */
