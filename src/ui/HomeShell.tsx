@@ -4,7 +4,7 @@ import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { AppController } from '../core/appController';
-import type { TableSpec } from '../core/appSpec';
+import type { AppSpec, TableSpec } from '../core/appSpec';
 import { translate } from '../core/translateHook';
 import { addressText, readAddress, type AppAddress } from './appAddress';
 import { AppHeader } from './AppHeader';
@@ -50,6 +50,13 @@ function sectionKeyOf(address: AppAddress): string {
   }
 }
 
+/** Where in the navigation the section an address names is; the first one for an unknown address. */
+function addressedSection(spec: AppSpec, hash: string): number {
+  const key = sectionKeyOf(readAddress(spec, hash));
+  const found = appSections(spec).findIndex((s) => s.key === key);
+  return found < 0 ? 0 : found;
+}
+
 // A list's address follows typing once it pauses, not at every keystroke.
 const ADDRESS_DELAY_MS = 300;
 
@@ -57,11 +64,16 @@ const ADDRESS_DELAY_MS = 300;
 export function HomeShell({ controller }: { readonly controller: AppController }) {
   // A visit counts the times a list was opened with a view of its own (a link, an address), so it starts afresh.
   // `picked`: the user chose a section, which is kept over the one the address names while the records load.
-  const [shown, setShown] = useState({ index: 0, visit: 0, picked: false });
+  const { spec } = controller;
+  // The navigation shows the addressed section from the start, also while the records load.
+  const [shown, setShown] = useState(() => ({
+    index: addressedSection(spec, window.location.hash),
+    visit: 0,
+    picked: false,
+  }));
   const [drawerOpen, setDrawerOpen] = useState(false);
   const wide = useMediaQuery(`(min-width:${RAIL_MIN_WIDTH}px)`, { noSsr: true });
   const extended = useMediaQuery(`(min-width:${EXTENDED_RAIL_MIN_WIDTH}px)`, { noSsr: true });
-  const { spec } = controller;
   const sections = appSections(spec);
   const selected = sectionIndex(shown.index, sections.length);
   if (selected !== shown.index) setShown({ ...shown, index: selected });
@@ -105,8 +117,7 @@ export function HomeShell({ controller }: { readonly controller: AppController }
     (hash: string) => {
       const address = readAddress(spec, hash);
       const all = appSections(spec);
-      const found = all.findIndex((s) => s.key === sectionKeyOf(address));
-      const index = found < 0 ? 0 : found;
+      const index = addressedSection(spec, hash);
       const listed = address.kind === 'list' ? spec.tables.find((t) => t.key === address.table) : undefined;
       if (listed && address.kind === 'list') {
         const { order, descending } = address.ordered === true ? address.view : listViews.viewOf(listed);
