@@ -55,7 +55,7 @@ import {
   type SentPush,
   type SyncState,
 } from './syncState';
-import { isRevision, SyncMaps, type SyncShadow } from './syncShadow';
+import { isRevision, SyncMaps, type ItemColumn, type SyncShadow } from './syncShadow';
 
 export const DEVICE_ID_KEY = 'qx.device.v1';
 export const CIPHER_KEY_KEY = 'qx.synccipher.v1';
@@ -118,18 +118,30 @@ function jsonOf(value: LocalValue): string {
 
 /**
  * A record's hash is worked out when first asked for: a first sync never asks before the blob is sealed, where
- * a cipher worker works it out instead of the window. `synced` is the shadow's hash of the item: when equal, that
- * text is the one kept, so that a large store holds one copy of each hash instead of two.
+ * a cipher worker works it out instead of the window.
  */
-function hashOf(value: LocalValue, synced?: string): string {
+function hashOf(value: LocalValue): string {
   if ('json' in value) return value.hash;
   let hash = recordHashes.get(value.record);
   if (hash === undefined) {
-    const own = shadowOf(valuesText(value.record));
-    hash = own === synced ? synced : own;
+    hash = shadowOf(valuesText(value.record));
     recordHashes.set(value.record, hash);
   }
   return hash;
+}
+
+/**
+ * The value is the item as last synced. A record found so is known by the shadow from then on, and its hash is
+ * kept only where it differs: a large store keeps no text of 40 characters per record.
+ */
+function isSynced(shadow: SyncShadow, key: string, value: LocalValue): boolean {
+  if ('json' in value) return shadow.get(key) === value.hash;
+  const { record } = value;
+  let own: string | undefined;
+  const hash = (): string => (own = recordHashes.get(record) ?? shadowOf(valuesText(record)));
+  if (shadow.holdsRecord(key, record, hash)) return true;
+  if (own !== undefined) recordHashes.set(record, own);
+  return false;
 }
 
 /** What one run has done so far; a failed run stores it as far as it got. */
@@ -337,7 +349,7 @@ export class RemoteSyncEngine implements SyncEngine {
   private get shadow(): SyncShadow {
     return this.maps.shadow;
   }
-  private get revisions(): SyncShadow<number> {
+  private get revisions(): ItemColumn<number> {
     return this.maps.revisions;
   }
   private loading: Promise<void> | undefined;
@@ -539,7 +551,7 @@ export class RemoteSyncEngine implements SyncEngine {
     if (!read.inline && damaged === undefined) {
       const store = this.options.store;
       const mapsFound = await store.readText(SYNC_MAPS_DOCUMENT);
-      const maps = await readSyncMaps(mapsFound, (name) => store.readDocument(name), this.yieldToUi);
+      const maps = await readSyncMaps(mapsFound, (name) => store.readText(name), this.yieldToUi);
       // A state with sync on always has its shadow written.
       const lost = mapsFound.kind === 'missing' && this.state.on === true;
       if (maps.damaged || lost) damaged = SYNC_MAPS_DOCUMENT;
@@ -708,8 +720,7 @@ export class RemoteSyncEngine implements SyncEngine {
     const slices = this.slices;
     const take = (key: string, value: LocalValue): void => {
       local.set(key, value);
-      const synced = shadow.get(key);
-      if (synced === undefined || synced !== hashOf(value, synced)) changed.add(key);
+      if (!isSynced(shadow, key, value)) changed.add(key);
     };
     const db = host.database;
     // An unreadable table holds no records here; its items must not look deleted.

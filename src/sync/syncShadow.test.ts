@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../core/json';
-import { ITEMS_PER_PIECE, SyncMaps, type MapsWrite, type PieceRead, type SyncShadow } from './syncShadow';
+import { ITEMS_PER_PIECE, SyncMaps, type MapsWrite, type ItemColumn } from './syncShadow';
 
 const pause = (): Promise<void> => Promise.resolve();
 
-function entries<V extends string | number>(column: SyncShadow<V>): [string, V | undefined][] {
+function entries<V extends string | number>(column: ItemColumn<V>): [string, V | undefined][] {
   return [...column.keys()].map((key) => [key, column.get(key)]);
 }
 
@@ -25,11 +25,7 @@ class Documents {
   async read(): Promise<SyncMaps | undefined> {
     const list = JSON.parse(this.list) as { [member: string]: JsonValue };
     const names = SyncMaps.pieceList(list) ?? [];
-    const readPiece = async (name: string): Promise<PieceRead> => {
-      const text = this.texts.get(name);
-      return text === undefined ? { kind: 'lost' } : { kind: 'read', value: JSON.parse(text) as JsonValue };
-    };
-    return SyncMaps.fromPieces(list, names, readPiece, pause);
+    return SyncMaps.fromPieces(list, names, async (name) => this.texts.get(name), pause);
   }
 }
 
@@ -104,6 +100,7 @@ describe('SyncMaps', () => {
     for (const damage of [
       () => documents.texts.delete(second),
       () => documents.texts.set(first, '[]'),
+      () => documents.texts.set(first, '{"keys":["a"],"hash'),
       () => documents.texts.set(first, '{"keys":["a"],"hashes":[],"revs":[]}'),
     ]) {
       const kept = new Map(documents.texts);
@@ -126,6 +123,34 @@ describe('SyncMaps', () => {
       ['b', 2],
     ]);
     expect(maps?.isWritten()).toBe(false);
+  });
+
+  it('gives back every hash as it was given, and knows a record found to hold it until the hash changes', () => {
+    const { shadow } = new SyncMaps();
+    const texts = [hash(0xabcdef), 'f'.repeat(40), 'A'.repeat(40), 'not a hash', '', `${hash(1)} `];
+    texts.forEach((text, i) => shadow.set(`clients/${i}`, text));
+    expect(texts.map((_text, i) => shadow.get(`clients/${i}`))).toEqual(texts);
+
+    const record = { values: 'as synced' };
+    let asked = 0;
+    const hashOf = (value: string) => (): string => {
+      asked += 1;
+      return value;
+    };
+    expect(shadow.holdsRecord('clients/0', record, hashOf(hash(0xabcdef)))).toBe(true);
+    expect(shadow.holdsRecord('clients/0', record, hashOf(hash(0xabcdef)))).toBe(true);
+    expect(asked).toBe(1);
+    expect(shadow.holdsRecord('clients/0', { values: 'edited' }, hashOf(hash(2)))).toBe(false);
+    expect(shadow.holdsRecord('clients/3', record, hashOf('not a hash'))).toBe(true);
+
+    // Another hash (a pull, a push) is asked of the record again; an item with none is not synced at all.
+    shadow.set('clients/0', hash(3));
+    expect(shadow.holdsRecord('clients/0', record, hashOf(hash(0xabcdef)))).toBe(false);
+    shadow.delete('clients/3');
+    asked = 0;
+    expect(shadow.holdsRecord('clients/3', record, hashOf('not a hash'))).toBe(false);
+    expect(shadow.holdsRecord('clients/none', record, hashOf(hash(0)))).toBe(false);
+    expect(asked).toBe(0);
   });
 
   it('takes the members of an earlier build, dropping entries of the wrong kind', async () => {

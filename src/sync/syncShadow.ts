@@ -25,20 +25,98 @@ export function isRevision(value: unknown): value is number {
 interface Column<V> {
   size: number;
   at(slot: number): V | undefined;
+  /** As `at(slot) !== undefined`, without making the value. */
+  has(slot: number): boolean;
   put(slot: number, value: V | undefined): void;
 }
 
-/** The shadow's hashes: the very texts given, so that a record's cached hash can be the same text. */
+const HASH_BYTES = 20;
+const SHA1_HEX = /^[0-9a-f]{40}$/;
+const HEX_DIGITS = '0123456789abcdef';
+
+/** The value of a hexadecimal digit's character code (lower case). */
+function digitValue(code: number): number {
+  return code <= 0x39 ? code - 0x30 : code - 0x57;
+}
+
+/**
+ * The shadow's hashes: a SHA-1 in 20 bytes of one array instead of a text of 40 characters per item; any other
+ * text (written by no build, but read) is kept as it is. Each slot may also hold the record last found to
+ * have its hash, so that a record unchanged since is known without being hashed again nor its hash kept.
+ */
 class HashColumn implements Column<string> {
   size = 0;
-  private readonly values: (string | undefined)[] = [];
+  private bytes = new Uint8Array(1024 * HASH_BYTES);
+  /** 1 where the slot's hash is in `bytes`. */
+  private inBytes = new Uint8Array(1024);
+  private readonly texts = new Map<number, string>();
+  private readonly records: (object | undefined)[] = [];
+  private readonly hexCodes: number[] = new Array<number>(HASH_BYTES * 2).fill(0);
+
+  has(slot: number): boolean {
+    return this.inBytes[slot] === 1 || this.texts.has(slot);
+  }
 
   at(slot: number): string | undefined {
-    return this.values[slot];
+    if (this.inBytes[slot] !== 1) return this.texts.get(slot);
+    const at = slot * HASH_BYTES;
+    for (let i = 0; i < HASH_BYTES; i++) {
+      const byte = this.bytes[at + i] ?? 0;
+      this.hexCodes[2 * i] = HEX_DIGITS.charCodeAt(byte >>> 4);
+      this.hexCodes[2 * i + 1] = HEX_DIGITS.charCodeAt(byte & 15);
+    }
+    return String.fromCharCode(...this.hexCodes);
   }
 
   put(slot: number, value: string | undefined): void {
-    this.values[slot] = value;
+    this.records[slot] = undefined;
+    this.texts.delete(slot);
+    this.grow(slot);
+    this.inBytes[slot] = 0;
+    if (value === undefined) return;
+    if (!SHA1_HEX.test(value)) {
+      this.texts.set(slot, value);
+      return;
+    }
+    const at = slot * HASH_BYTES;
+    for (let i = 0; i < HASH_BYTES; i++) {
+      this.bytes[at + i] =
+        (digitValue(value.charCodeAt(2 * i)) << 4) | digitValue(value.charCodeAt(2 * i + 1));
+    }
+    this.inBytes[slot] = 1;
+  }
+
+  /** The slot's hash is `hash`, compared without making a text of it. */
+  holds(slot: number, hash: string): boolean {
+    if (this.inBytes[slot] !== 1) return this.texts.get(slot) === hash;
+    if (hash.length !== HASH_BYTES * 2) return false;
+    const at = slot * HASH_BYTES;
+    for (let i = 0; i < HASH_BYTES; i++) {
+      const byte = this.bytes[at + i] ?? 0;
+      if (hash.charCodeAt(2 * i) !== HEX_DIGITS.charCodeAt(byte >>> 4)) return false;
+      if (hash.charCodeAt(2 * i + 1) !== HEX_DIGITS.charCodeAt(byte & 15)) return false;
+    }
+    return true;
+  }
+
+  /** Whether the record's hash is the slot's: known for the record last found so, else `hash()` is asked. */
+  holdsRecord(slot: number, record: object, hash: () => string): boolean {
+    if (this.records[slot] === record) return true;
+    if (!this.has(slot)) return false;
+    if (!this.holds(slot, hash())) return false;
+    this.records[slot] = record;
+    return true;
+  }
+
+  private grow(slot: number): void {
+    if (slot < this.inBytes.length) return;
+    const length = Math.max(slot + 1, this.inBytes.length * 2);
+    const bytes = new Uint8Array(length * HASH_BYTES);
+    bytes.set(this.bytes);
+    this.bytes = bytes;
+    const inBytes = new Uint8Array(length);
+    inBytes.set(this.inBytes);
+    this.inBytes = inBytes;
   }
 }
 
@@ -46,6 +124,10 @@ class HashColumn implements Column<string> {
 class RevisionColumn implements Column<number> {
   size = 0;
   private values = new Float64Array(1024).fill(Number.NaN);
+
+  has(slot: number): boolean {
+    return this.at(slot) !== undefined;
+  }
 
   at(slot: number): number | undefined {
     const value = this.values[slot];
@@ -63,9 +145,9 @@ class RevisionColumn implements Column<number> {
 }
 
 /** The values of one column of the maps, by item key, as a map of its own would give them. */
-export class SyncShadow<V extends string | number = string> {
+export class ItemColumn<V extends string | number> {
   constructor(
-    private readonly maps: SyncMaps,
+    protected readonly maps: SyncMaps,
     private readonly column: Column<V>,
   ) {}
 
@@ -79,11 +161,12 @@ export class SyncShadow<V extends string | number = string> {
   }
 
   has(key: string): boolean {
-    return this.get(key) !== undefined;
+    const slot = this.maps.slotOf(key);
+    return slot !== undefined && this.column.has(slot);
   }
 
   *keys(): IterableIterator<string> {
-    for (const [slot, key] of this.maps.slotKeys()) if (this.column.at(slot) !== undefined) yield key;
+    for (const [slot, key] of this.maps.slotKeys()) if (this.column.has(slot)) yield key;
   }
 
   set(key: string, value: V): void {
@@ -92,6 +175,17 @@ export class SyncShadow<V extends string | number = string> {
 
   delete(key: string): void {
     this.maps.put(this.column, key, undefined);
+  }
+}
+
+/** The shadow: per item key, the SHA-1 of the item as last synced. */
+export class SyncShadow extends ItemColumn<string> {
+  /**
+   * Whether the item was last synced with the record's values, whose hash `hash()` gives: asked only the first
+   * time this record meets the item's hash, since records never change.
+   */
+  holdsRecord(key: string, record: object, hash: () => string): boolean {
+    return this.maps.holdsRecord(key, record, hash);
   }
 }
 
@@ -109,8 +203,13 @@ export interface MapsWrite {
   readonly changes: readonly number[];
 }
 
-/** A piece document as read from the store. */
-export type PieceRead = { readonly kind: 'read'; readonly value: JsonValue } | { readonly kind: 'lost' };
+function parsedPiece(text: string): JsonValue | undefined {
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch {
+    return undefined;
+  }
+}
 
 function pieceName(index: number, generation: number): string {
   return `${PIECE_PREFIX}${index}-${generation}`;
@@ -119,7 +218,7 @@ function pieceName(index: number, generation: number): string {
 /**
  * Per item key, the SHA-1 of the item as last synced (the "shadow") and the highest revision applied or issued
  * (the "revisions"), kept in memory between runs. A large store holds 200,000 items: the keys are held once for
- * both, each item in a slot, and the revisions in a typed array. Stored as pieces of ITEMS_PER_PIECE slots
+ * both, each item in a slot, and the hashes and revisions in typed arrays. Stored as pieces of ITEMS_PER_PIECE slots
  * and their list; a write writes only the pieces changed since they were written, under new names, so that
  * until the list is renamed into place the stored maps are wholly the earlier ones.
  */
@@ -130,7 +229,7 @@ export class SyncMaps {
   private readonly hashes = new HashColumn();
   private readonly revisionColumn = new RevisionColumn();
   readonly shadow: SyncShadow = new SyncShadow(this, this.hashes);
-  readonly revisions: SyncShadow<number> = new SyncShadow(this, this.revisionColumn);
+  readonly revisions: ItemColumn<number> = new ItemColumn(this, this.revisionColumn);
   /** Changes per piece, and the count at which each piece was last written or read. */
   private readonly changes: number[] = [];
   private readonly writtenChanges: number[] = [];
@@ -170,19 +269,20 @@ export class SyncMaps {
   static async fromPieces(
     document: { readonly [member: string]: JsonValue | undefined },
     names: readonly string[],
-    read: (name: string) => Promise<PieceRead>,
+    /** A piece's text; undefined when it is missing or cannot be read. */
+    read: (name: string) => Promise<string | undefined>,
     pause: () => Promise<void>,
   ): Promise<SyncMaps | undefined> {
     const maps = new SyncMaps();
     const generation = document['generation'];
     maps.generation = isRevision(generation) ? generation : 0;
-    // Read side by side, so one piece is decoded while the next is still being read.
+    // Read side by side, and parsed one per task: pieces read together would be parsed in one.
     const found = names.map(read);
     for (const [index, name] of names.entries()) {
-      const piece = await found[index];
-      if (!piece || piece.kind !== 'read' || !maps.takePiece(index, piece.value)) return undefined;
-      maps.pieceNames[index] = name;
+      const text = await found[index];
       await pause();
+      if (text === undefined || !maps.takePiece(index, parsedPiece(text))) return undefined;
+      maps.pieceNames[index] = name;
     }
     // Pieces changed while they were read (an entry dropped, a key given twice) are not as stored.
     names.forEach((_name, index) => (maps.writtenChanges[index] = 0));
@@ -202,6 +302,11 @@ export class SyncMaps {
     return this.slots.get(key);
   }
 
+  holdsRecord(key: string, record: object, hash: () => string): boolean {
+    const slot = this.slots.get(key);
+    return slot !== undefined && this.hashes.holdsRecord(slot, record, hash);
+  }
+
   *slotKeys(): IterableIterator<readonly [number, string]> {
     for (let slot = 0; slot < this.keyOf.length; slot++) {
       const key = this.keyOf[slot];
@@ -216,7 +321,7 @@ export class SyncMaps {
     if (slot === undefined) slot = this.claim(key);
     column.put(slot, value);
     column.size += (value === undefined ? -1 : 0) + (before === undefined ? 1 : 0);
-    if (this.hashes.at(slot) === undefined && this.revisionColumn.at(slot) === undefined) {
+    if (!this.hashes.has(slot) && !this.revisionColumn.has(slot)) {
       this.slots.delete(key);
       this.keyOf[slot] = undefined;
       this.freeSlots.push(slot);
@@ -302,7 +407,7 @@ export class SyncMaps {
   }
 
   /** Takes a piece's slots as stored; false for a document that is not a piece. */
-  private takePiece(index: number, value: JsonValue): boolean {
+  private takePiece(index: number, value: JsonValue | undefined): boolean {
     if (!isJsonObject(value)) return false;
     const { keys, hashes, revs } = value;
     if (!Array.isArray(keys) || !Array.isArray(hashes) || !Array.isArray(revs)) return false;
@@ -350,7 +455,7 @@ export class SyncMaps {
   /** A key met again in a later slot: its last values hold, as a map's last entry would. */
   private takeEntry(
     shadow: SyncShadow,
-    revisions: SyncShadow<number>,
+    revisions: ItemColumn<number>,
     key: string,
     hash: JsonValue | undefined,
     revision: JsonValue | undefined,
@@ -362,7 +467,7 @@ export class SyncMaps {
   }
 
   private async take<V extends string | number>(
-    column: SyncShadow<V>,
+    column: ItemColumn<V>,
     value: unknown,
     accepts: (entry: unknown) => entry is V,
     pause: () => Promise<void>,

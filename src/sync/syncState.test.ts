@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { SyncMaps, type SyncShadow } from './syncShadow';
+import { SyncMaps, type ItemColumn } from './syncShadow';
 import { parseSyncState, readSyncState, type ReadSyncState, type SyncState } from './syncState';
 
 const pause = (): Promise<void> => Promise.resolve();
@@ -14,7 +14,7 @@ async function readWhole(text: string | undefined): Promise<ReadSyncState> {
   return { state, maps };
 }
 
-function entries<V extends string | number>(shadow: SyncShadow<V>): Map<string, V | undefined> {
+function entries<V extends string | number>(shadow: ItemColumn<V>): Map<string, V | undefined> {
   return new Map([...shadow.keys()].map((key) => [key, shadow.get(key)]));
 }
 
@@ -25,7 +25,7 @@ function serialiseSyncState(state: SyncState, shadowText: string, revisionsText:
 }
 
 /** The text of a map as earlier builds wrote it. */
-function memberText<V extends string | number>(shadow: SyncShadow<V>): string {
+function memberText<V extends string | number>(shadow: ItemColumn<V>): string {
   return JSON.stringify(Object.fromEntries(entries(shadow)));
 }
 

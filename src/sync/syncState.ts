@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonValue } from '../core/json';
 import type { DocumentRead } from '../core/recordStore';
-import { isRevision, SyncMaps, type PieceRead, type SyncShadow } from './syncShadow';
+import { isRevision, SyncMaps, type ItemColumn } from './syncShadow';
 
 /** The sync state document as the engine works on it. Unknown members are kept. */
 export interface SyncState {
@@ -143,7 +143,7 @@ function expect(text: string, at: number, char: string): void {
 async function readMember<V extends string | number>(
   text: string,
   open: number,
-  shadow: SyncShadow<V>,
+  shadow: ItemColumn<V>,
   accepts: (entry: unknown) => entry is V,
   pause: () => Promise<void>,
 ): Promise<number> {
@@ -262,27 +262,27 @@ export interface ReadSyncMaps {
 }
 
 /**
- * The maps of their document: the pieces it lists, each read with `readDocument`; or, as earlier builds wrote
+ * The maps of their document: the pieces it lists, each read with `readText`; or, as earlier builds wrote
  * it, the maps themselves. A list whose pieces cannot all be read is damaged, as a damaged document is.
  */
 export async function readSyncMaps(
   found: DocumentRead<string>,
-  readDocument: (name: string) => Promise<DocumentRead<JsonValue>>,
+  readText: (name: string) => Promise<DocumentRead<string>>,
   pause: () => Promise<void>,
 ): Promise<ReadSyncMaps> {
   const read = await readSyncState(found.kind === 'read' ? found.value : undefined, pause);
   const names = SyncMaps.pieceList(read.state);
   if (names === undefined)
     return { maps: read.maps, damaged: found.kind === 'damaged' || read.damaged === true };
-  const readPiece = async (name: string): Promise<PieceRead> => {
-    const piece = await readDocument(name);
-    return piece.kind === 'read' ? piece : { kind: 'lost' };
+  const readPiece = async (name: string): Promise<string | undefined> => {
+    const piece = await readText(name);
+    return piece.kind === 'read' ? piece.value : undefined;
   };
   const maps = await SyncMaps.fromPieces(read.state, names, readPiece, pause);
   return maps ? { maps, damaged: false } : { maps: new SyncMaps(), damaged: true };
 }
 
-function clear(column: SyncShadow<string> | SyncShadow<number>): void {
+function clear(column: ItemColumn<string> | ItemColumn<number>): void {
   for (const key of [...column.keys()]) column.delete(key);
 }
 
