@@ -34,10 +34,13 @@ const SPLIT_FROM_ROWS = 400;
 /** Each worker's run holds at least this many pages. */
 const LEAST_RUN_PAGES = 10;
 
-/** The workers a long table is shared among: the cores but two (the window's and one spare), at most six. */
+/**
+ * The workers a long table is shared among: the cores but two (the window's and one spare), at most four;
+ * more gained nothing in Chromium, where the workers share the engine's compiling and collecting threads.
+ */
 function defaultWorkerCount(): number {
   const cores = typeof navigator === 'undefined' ? 1 : navigator.hardwareConcurrency;
-  return Math.max(1, Math.min(6, cores - 2));
+  return Math.max(1, Math.min(4, cores - 2));
 }
 
 /** The workers beyond the first stop after this long without a long table, giving back their memory. */
