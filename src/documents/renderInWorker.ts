@@ -35,8 +35,8 @@ const SPLIT_FROM_ROWS = 400;
 const LEAST_RUN_PAGES = 10;
 
 /**
- * The workers a long table is shared among: the cores but two (the window's and one spare), at most four;
- * more gained nothing in Chromium, where the workers share the engine's compiling and collecting threads.
+ * The workers a long table is shared among: the cores but two (the window's and one spare), at most four,
+ * as more were no faster in Chromium.
  */
 function defaultWorkerCount(): number {
   const cores = typeof navigator === 'undefined' ? 1 : navigator.hardwareConcurrency;
