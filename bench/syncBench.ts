@@ -7,7 +7,7 @@
  * Run with `npx tsx bench/syncBench.ts`.
  */
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
@@ -160,11 +160,18 @@ async function laptopFirstSync(folder: string, url: string, account: string, sto
 async function laptopRestart(folder: string, url: string, account: string, storage: MemorySecureStorage) {
   const restarted = await device(join(folder, 'laptop'), url, account, storage);
   collectGarbage();
-  const stateFile = join(folder, 'laptop', 'plotwise', 'sync-state.json.json');
+  // The state document, and the shadow and revisions in theirs.
+  const store = join(folder, 'laptop', 'plotwise');
+  const stateFiles = (await readdir(store)).filter(
+    (name) => name.startsWith('sync-') && name.endsWith('.json'),
+  );
+  let stateBytes = 0;
+  for (const name of stateFiles) stateBytes += (await stat(join(store, name))).size;
   const loading = await withLongestTask(() => restarted.sync.loadState());
   console.log(
     `${'reading the sync state at start-up'.padEnd(34)} ${(loading.ms / 1000).toFixed(1).padStart(6)} s  ` +
-      `${((await stat(stateFile)).size / 1_048_576).toFixed(1)} MiB  longest task ${loading.longestMs.toFixed(0)} ms`,
+      `${(stateBytes / 1_048_576).toFixed(1)} MiB in ${stateFiles.length} documents  ` +
+      `longest task ${loading.longestMs.toFixed(0)} ms`,
   );
   for (const label of ['first run after a restart (laptop)', 'the run after it (laptop)']) {
     const run = await withLongestTask(() => restarted.syncNow());

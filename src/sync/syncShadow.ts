@@ -27,6 +27,8 @@ interface Column<V> {
   at(slot: number): V | undefined;
   /** As `at(slot) !== undefined`, without making the value. */
   has(slot: number): boolean;
+  /** As `at(slot) === value`, without making the value. */
+  holds(slot: number, value: V): boolean;
   put(slot: number, value: V | undefined): void;
 }
 
@@ -50,7 +52,8 @@ class HashColumn implements Column<string> {
   /** 1 where the slot's hash is in `bytes`. */
   private inBytes = new Uint8Array(1024);
   private readonly texts = new Map<number, string>();
-  private readonly records: (object | undefined)[] = [];
+  /** As long as `inBytes`, so that no write leaves a hole (an array with holes is slow to read). */
+  private readonly records: (object | undefined)[] = new Array<undefined>(1024).fill(undefined);
   private readonly hexCodes: number[] = new Array<number>(HASH_BYTES * 2).fill(0);
 
   has(slot: number): boolean {
@@ -69,9 +72,9 @@ class HashColumn implements Column<string> {
   }
 
   put(slot: number, value: string | undefined): void {
+    this.grow(slot);
     this.records[slot] = undefined;
     this.texts.delete(slot);
-    this.grow(slot);
     this.inBytes[slot] = 0;
     if (value === undefined) return;
     if (!SHA1_HEX.test(value)) {
@@ -117,6 +120,7 @@ class HashColumn implements Column<string> {
     const inBytes = new Uint8Array(length);
     inBytes.set(this.inBytes);
     this.inBytes = inBytes;
+    while (this.records.length < length) this.records.push(undefined);
   }
 }
 
@@ -127,6 +131,10 @@ class RevisionColumn implements Column<number> {
 
   has(slot: number): boolean {
     return this.at(slot) !== undefined;
+  }
+
+  holds(slot: number, value: number): boolean {
+    return this.at(slot) === value;
   }
 
   at(slot: number): number | undefined {
@@ -316,11 +324,11 @@ export class SyncMaps {
 
   put<V>(column: Column<V>, key: string, value: V | undefined): void {
     let slot = this.slots.get(key);
-    const before = slot === undefined ? undefined : column.at(slot);
-    if (before === value) return;
+    const had = slot !== undefined && column.has(slot);
+    if (value === undefined ? !had : had && slot !== undefined && column.holds(slot, value)) return;
     if (slot === undefined) slot = this.claim(key);
     column.put(slot, value);
-    column.size += (value === undefined ? -1 : 0) + (before === undefined ? 1 : 0);
+    column.size += (value === undefined ? -1 : 0) + (had ? 0 : 1);
     if (!this.hashes.has(slot) && !this.revisionColumn.has(slot)) {
       this.slots.delete(key);
       this.keyOf[slot] = undefined;
