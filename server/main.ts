@@ -28,9 +28,9 @@ if (!existsSync(join(root, 'index.html'))) {
 }
 
 // API services mount here, each under its own prefix below /api/ (the sync service: "/api/sync/").
-const apiRoutes: ApiRoute[] = [
-  { prefix: '/api/sync/', handle: createSyncHandler({ dataDir: dataDirOf(process.env), logger: console }) },
-];
+const syncHandler = createSyncHandler({ dataDir: dataDirOf(process.env), logger: console });
+await syncHandler.ready();
+const apiRoutes: ApiRoute[] = [{ prefix: '/api/sync/', handle: syncHandler }];
 
 const port = portFrom(process.env['PORT']);
 const server = createAppServer({ root, apiRoutes });

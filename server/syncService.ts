@@ -18,7 +18,8 @@ import {
   type SyncReplies,
   type SyncRequests,
 } from '../src/sync/syncMessages';
-import { type AccountId, StoreBusy, SyncDatabase, type SyncStore } from './syncDatabase';
+import { type AccountId, StoreBusy, type SyncStore } from './syncDatabase';
+import { ThreadedSyncStore } from './syncStoreThread';
 
 export const SYNC_PATH = '/api/sync/';
 export const MAX_BODY_BYTES = 8 * 1024 * 1024;
@@ -57,6 +58,8 @@ export interface SyncHandlerOptions {
 }
 
 export type SyncHandler = ((req: IncomingMessage, res: ServerResponse) => Promise<void>) & {
+  /** Settles once the database is open, so that a server listening after it keeps no first request waiting. */
+  ready(): Promise<void>;
   /** Closes the database; the handler must not be called afterwards. */
   close(): void;
 };
@@ -82,9 +85,7 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
  * read, so requests without a known key, and more requests than memory allows, cost no memory for their bodies.
  */
 export function createSyncHandler(options: SyncHandlerOptions): SyncHandler {
-  const store: SyncStore = SyncDatabase.open(options.dataDir, {
-    lockWaitMs: options.lockWaitMs ?? LOCK_WAIT_MS,
-  });
+  const store = ThreadedSyncStore.open(options.dataDir, options.lockWaitMs ?? LOCK_WAIT_MS);
   const logger = options.logger ?? silent;
   const appId = options.appId ?? 'plotwise';
   const budget = new BodyBudget(options.bodyBudgetBytes ?? BODY_BUDGET_BYTES);
@@ -140,7 +141,7 @@ export function createSyncHandler(options: SyncHandlerOptions): SyncHandler {
       `sync ${operation ?? '?'} ${status} ${note}${note ? ' ' : ''}${Date.now() - started}ms`.trim(),
     );
   };
-  return Object.assign(handle, { close: () => store.close() });
+  return Object.assign(handle, { ready: () => store.ready(), close: () => store.close() });
 }
 
 /**

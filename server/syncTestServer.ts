@@ -51,6 +51,7 @@ export async function startTestService(
     options.root === undefined
       ? createServer((req, res) => void handler(req, res))
       : createAppServer({ root: options.root, apiRoutes: [{ prefix: SYNC_PATH, handle: handler }] });
+  await handler.ready();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}/`;
