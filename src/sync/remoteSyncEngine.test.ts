@@ -358,33 +358,47 @@ describe('the state document and the device id', () => {
     expect(again.engine.isOn()).toBe(true);
   });
 
-  it("moves an earlier build's shadow to its own document, which a run that changes nothing leaves alone", async () => {
-    const { account, a } = await pair();
-    await putRecord(a, 'clients', 'c-1', { name: 'Asma' });
-    await a.controller.syncNow();
-    const store = a.directory.child('plotwise');
-    await writeDocument(a.directory, 'sync-state.json', JSON.stringify(stateOf(a)));
-    store?.files.delete('sync-shadow.json.json');
+  it.each([
+    ['inside the state document', true],
+    ['whole in a document of its own', false],
+  ])(
+    "moves an earlier build's shadow, kept %s, to pieces, which a run that changes nothing leaves alone",
+    async (_where, inside) => {
+      const { account, a } = await pair();
+      await putRecord(a, 'clients', 'c-1', { name: 'Asma' });
+      await a.controller.syncNow();
+      const store = a.directory.child('plotwise');
+      const { shadow, revs, ...state } = stateOf(a);
+      for (const file of [...(store?.files.keys() ?? [])])
+        if (file.startsWith('sync-shadow')) store?.files.delete(file);
+      if (inside) {
+        await writeDocument(a.directory, 'sync-state.json', JSON.stringify({ ...state, shadow, revs }));
+      } else {
+        await writeDocument(a.directory, 'sync-state.json', JSON.stringify(state));
+        await writeDocument(a.directory, 'sync-shadow.json', JSON.stringify({ revs, shadow }));
+      }
 
-    const again = await startDevice({
-      url: service().url,
-      directory: a.directory,
-      storage: a.storage,
-      account,
-    });
-    expect(again.engine.isOn()).toBe(true);
-    await again.controller.syncNow();
-    expect(again.network.operations()).not.toContain('push');
-    const maps = store?.files.get('sync-shadow.json.json');
-    expect(stateOf(again)['shadow']).toHaveProperty('clients/c-1');
-    expect(JSON.parse(documentText(again, 'sync-state.json') ?? '{}')).not.toHaveProperty('shadow');
+      const again = await startDevice({
+        url: service().url,
+        directory: a.directory,
+        storage: a.storage,
+        account,
+      });
+      expect(again.engine.isOn()).toBe(true);
+      await again.controller.syncNow();
+      expect(again.network.operations()).not.toContain('push');
+      const maps = store?.files.get('sync-shadow.json.json');
+      expect(stateOf(again)['shadow']).toHaveProperty('clients/c-1');
+      expect(JSON.parse(documentText(again, 'sync-state.json') ?? '{}')).not.toHaveProperty('shadow');
+      expect(JSON.parse(documentText(again, 'sync-shadow.json') ?? '{}')).not.toHaveProperty('shadow');
 
-    await again.controller.syncNow();
-    expect(store?.files.get('sync-shadow.json.json')).toBe(maps);
-    await putRecord(again, 'clients', 'c-2', { name: 'Bilal' });
-    await again.controller.syncNow();
-    expect(stateOf(again)['shadow']).toHaveProperty('clients/c-2');
-  });
+      await again.controller.syncNow();
+      expect(store?.files.get('sync-shadow.json.json')).toBe(maps);
+      await putRecord(again, 'clients', 'c-2', { name: 'Bilal' });
+      await again.controller.syncNow();
+      expect(stateOf(again)['shadow']).toHaveProperty('clients/c-2');
+    },
+  );
 
   it.each([
     ['before the changed piece is in place', (file: string) => file.startsWith('sync-shadow-')],
