@@ -12,6 +12,7 @@ import {
 import { ShellPage } from './pages/shell';
 import { openSection } from './pages/sections';
 import { SettingsPage } from './pages/settings';
+import { ARABIC, translator } from './pages/translations';
 
 const WIDE = { width: 1280, height: 900 };
 
@@ -886,3 +887,87 @@ test.describe('leaving a form', () => {
     await expect(again.value('Received')).toHaveText('Rs 0');
   });
 });
+
+/** What a plan row shows: its state in words, its tint, and the contrast of its text and edge mark on the tint. */
+interface ShownPlanRow {
+  readonly status: string;
+  readonly tint: string;
+  readonly textContrast: number;
+  readonly markContrast: number;
+}
+
+function shownPlanRows(table: Locator): Promise<ShownPlanRow[]> {
+  return table.evaluate((element) => {
+    const rgba = (css: string): number[] => (css.match(/[\d.]+/g) ?? []).map(Number);
+    const over = (top: string, under: number[]): number[] => {
+      const [r = 0, g = 0, b = 0, a = 1] = rgba(top);
+      return [r, g, b].map((c, i) => c * a + (under[i] ?? 0) * (1 - a));
+    };
+    const luminance = (rgb: number[]): number => {
+      const [r = 0, g = 0, b = 0] = rgb.map((c) => {
+        const s = c / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const contrast = (a: number[], b: number[]): number => {
+      const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+    };
+    const card = rgba(getComputedStyle(element.closest('.MuiCard-root') ?? element).backgroundColor);
+    return [...element.querySelectorAll('tbody tr[aria-rowindex]')].flatMap((row) => {
+      const cells = [...row.querySelectorAll('td')];
+      const first = cells[0];
+      const last = cells[cells.length - 1];
+      if (!first || !last || last.textContent === '') return [];
+      const tint = getComputedStyle(row).backgroundColor;
+      const under = over(tint, card);
+      const mark = getComputedStyle(first).boxShadow.match(/rgba?\([^)]*\)/)?.[0] ?? tint;
+      return [
+        {
+          status: last.textContent ?? '',
+          tint,
+          textContrast: contrast(over(getComputedStyle(first).color, under), under),
+          markContrast: contrast(over(mark, under), under),
+        },
+      ];
+    });
+  });
+}
+
+for (const { scheme, width, language } of [
+  { scheme: 'light', width: 1400, language: 'en' },
+  { scheme: 'dark', width: 400, language: 'ar' },
+] as const) {
+  test(`the payment plan tints its rows by their state, told in words too, readable: ${scheme}, ${width} px, ${language}`, async ({
+    page,
+  }) => {
+    // English shows a text of a role without the role's name.
+    const t = language === 'en' ? (text: string) => text.replace(/ ⟦[^⟧]*⟧$/, '') : translator(language);
+    await page.emulateMedia({ colorScheme: scheme });
+    const made = await openApp(page, [
+      ...PORTFOLIO,
+      { alias: 'r1', table: 'payments', values: { booking: '@b1', amount: 250_000, date: '2025-02-05' } },
+    ]);
+    await page.setViewportSize({ width, height: 900 });
+    if (language !== 'en') await new ShellPage(page).chooseLanguage(ARABIC.nativeName);
+    await page.evaluate((id) => (window.location.hash = `#/bookings/${id}`), made['b1']?.id ?? '');
+    const plan = page
+      .getByRole('dialog')
+      .last()
+      .getByRole('region', { name: t('Payment plan') });
+    const rows = await shownPlanRows(plan.getByRole('table'));
+    const GREEN_TINT = 'rgba(76, 175, 80, 0.14)';
+    const RED_TINT = 'rgba(244, 67, 54, 0.14)';
+    const overdue = t('Overdue ⟦status of an installment⟧');
+    expect(rows.map((row) => [row.status, row.tint])).toEqual([
+      [t('Paid ⟦status of an installment⟧'), GREEN_TINT],
+      [t('Part paid, late'), RED_TINT],
+      ...Array.from({ length: 9 }, () => [overdue, RED_TINT]),
+    ]);
+    for (const row of rows) {
+      expect(row.textContrast).toBeGreaterThanOrEqual(4.5);
+      expect(row.markContrast).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+}

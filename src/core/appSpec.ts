@@ -2,6 +2,7 @@ import type { CalendarDate } from './calendarDate';
 import type { JsonValue } from './json';
 import type { ChangedRecord, Database, Settings } from './database';
 import type { Message } from './errors';
+import type { MessageWords } from './messageLanguage';
 import type { MoneyFormat } from './moneyFormat';
 import type { DataRecord, RecordValues } from './record';
 import type { PrintDocument } from './printDocument';
@@ -116,6 +117,11 @@ export interface ReportTable {
   readonly rows: readonly (readonly CellValue[])[];
   readonly totals?: readonly CellValue[];
   readonly moneyColumns: ReadonlySet<number>;
+  /**
+   * The colour of each row's state (a paid or a late installment), by row; a row with a colour says its state
+   * in words too, since colour alone reaches neither screen readers nor every eye.
+   */
+  readonly rowColours?: readonly (Colour | undefined)[];
 }
 
 export interface RelatedSection {
@@ -139,6 +145,8 @@ export interface NoticeOptions {
 export interface ScreenContext {
   /** Shows a short message in a bottom notice. */
   readonly showNotice: (message: string, options?: NoticeOptions) => void;
+  /** Whether the screen is still the one the user sees: not left, and no page opened above it. */
+  readonly isShown: () => boolean;
 }
 
 export interface ActionContext {
@@ -284,12 +292,12 @@ export interface TableSpec {
     held: number,
     holders: number,
   ) => string | PluralText | undefined;
-  /** A message to the record's customer, worded by `translate` in the language of customer messages. */
+  /** A message to the record's customer, in the words and dates of the language of customer messages. */
   readonly reminder?: (
     record: DataRecord,
     db: Database,
     format: MoneyFormat,
-    translate: Translate,
+    words: MessageWords,
   ) => Reminder | undefined;
   /**
    * A rule beyond the field checks, asked by every save before storing: the English message of the refusal
@@ -391,6 +399,11 @@ export interface AppSpec {
   readonly tiles: readonly DashboardTile[];
   readonly alerts: readonly AlertList[];
   readonly chart?: DashboardChart;
+  /**
+   * Works out ahead, in slices with `yieldToUi` between them, what the tiles, alerts and chart read, so that
+   * computing them afterwards holds the window for no long task. None: they are quick to compute at once.
+   */
+  readonly prepareDashboard?: (db: Database, yieldToUi: () => Promise<void>) => Promise<void>;
   readonly reports: readonly ReportSpec[];
   readonly sampleData: (db: Database) => void;
   /** Settings the sample business brings (its calling code), each taken only where the business has none. */

@@ -46,8 +46,12 @@ const dateFormats = new Map<string, Intl.DateTimeFormat>();
  * 2026年2月20日) and Western digits like the other figures; English keeps the form of `displayDate`.
  */
 export function shownDate(d?: CalendarDate): string {
+  return dateIn(shownLanguage(), d);
+}
+
+/** A date with the month named in that language, as `shownDate` writes it for the language shown. */
+export function dateIn(language: string, d?: CalendarDate): string {
   if (d === undefined) return '';
-  const language = shownLanguage();
   if (language === 'en') return displayDate(d);
   let format = dateFormats.get(language);
   if (!format) {

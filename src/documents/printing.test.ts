@@ -152,6 +152,27 @@ describe('job and file names', () => {
   });
 });
 
+describe('printDocument from a screen', () => {
+  it.each([
+    ['still shown', true, ['Receipt voucher RV-0012']],
+    ['left while the document was laid out', false, []],
+  ])('opens the dialog only while the screen that asked is %s', async (_case, stays, jobs) => {
+    const dialog = recordingDialog();
+    let shown = true;
+    const render = async (): Promise<Uint8Array> => {
+      shown = stays;
+      return new TextEncoder().encode('%PDF-');
+    };
+    const opened = await printDocument(
+      { database: { settings: {} } },
+      documentOf({ title: 'Receipt voucher', number: 'RV-0012' }),
+      { dialog, assets, render },
+      () => shown,
+    );
+    expect([opened, dialog.jobs.map((job) => job.name)]).toEqual([stays, jobs]);
+  });
+});
+
 describe('printFailureText', () => {
   it('tells a refusal as it is and anything else in one sentence, kept in the console', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -187,7 +208,7 @@ describe('printTelling', () => {
     const build = (): PrintDocument => {
       throw error;
     };
-    await printTelling({ database: { settings: {} } }, build, (message) => notices.push(message), failed);
+    await printTelling({ database: { settings: {} } }, build, (message) => notices.push(message), { failed });
     expect(notices).toEqual([told]);
     logged.mockRestore();
   });

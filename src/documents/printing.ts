@@ -80,18 +80,34 @@ export function renderHere(assets: Assets): DocumentRenderer {
 /**
  * Renders the document with the business's letterhead and opens the print dialog on it; completes when the
  * dialog closes. The PDF is rendered once: the dialog gets the same bytes for any page format it asks for.
- * Errors while rendering or from the dialog reach the caller, and then no dialog opens.
+ * Errors while rendering or from the dialog reach the caller, and then no dialog opens. The dialog opens only
+ * if `shown` still holds once the document is laid out (the screen that asked was not left meanwhile); gives
+ * whether it opened.
  */
 export async function printDocument(
   source: SettingsSource,
   doc: PrintDocument,
   printing: Printing | undefined = installed,
-): Promise<void> {
+  shown: () => boolean = () => true,
+): Promise<boolean> {
   if (!printing) throw new Error('The print dialog is not installed');
   const render = printing.render ?? renderHere(printing.assets);
   // Names in Urdu print in the Nastaliq its readers see on screen.
   const bytes = await render(doc, letterheadOf(source.database.settings), arabicStyleOf(shownLanguage()));
+  if (!shown()) return false;
   await printing.dialog.layoutPdf(jobNameOf(doc), () => Promise.resolve(bytes), shownJobNameOf(doc));
+  return true;
+}
+
+/** How a print that tells its failures was asked for. */
+export interface PrintAsking {
+  /** Words a failure that is no refusal meant for the user (translated). */
+  readonly failed?: string;
+  /**
+   * The screen that asked, when it asked without the user pressing a button now (the voucher after a payment):
+   * no dialog pops up over another screen; `left` runs instead once the screen is found left.
+   */
+  readonly from?: { readonly isShown: () => boolean; readonly left: () => void };
 }
 
 /**
@@ -109,18 +125,20 @@ export function printFailureText(
 
 /**
  * Prints the document `build` makes, the one way screens and actions print: a failure, also while building it,
- * is told through `tell` instead of thrown, so the page that asked stays usable. `failed` (translated) words a
- * failure that is no refusal meant for the user.
+ * is told through `tell` instead of thrown, so the page that asked stays usable.
  */
 export async function printTelling(
   source: SettingsSource,
   build: () => PrintDocument,
   tell: (message: string) => void,
-  failed?: string,
+  asking: PrintAsking = {},
 ): Promise<void> {
+  const { from } = asking;
   try {
-    await printDocument(source, build());
+    const opened =
+      from?.isShown() !== false && (await printDocument(source, build(), undefined, from?.isShown));
+    if (!opened) from?.left();
   } catch (error) {
-    tell(printFailureText(error, failed));
+    tell(printFailureText(error, asking.failed));
   }
 }

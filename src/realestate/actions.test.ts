@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppSpec, FieldSpec, TableSpec } from '../core/appSpec';
+import type { AppSpec, FieldSpec, NoticeAction, NoticeOptions, TableSpec } from '../core/appSpec';
 import { AppController } from '../core/appController';
 import { UserError } from '../core/errors';
 import { installShowFieldsForm, installShowRecordForm } from '../core/formHook';
@@ -36,6 +36,10 @@ let refused: unknown[] = [];
 /** Job names the print dialog was opened with. */
 let printed: string[] = [];
 let printDialog: PrintDialog;
+/** Whether the screen that ran the action is still shown, asked each time the action asks. */
+let shown: () => boolean;
+/** The buttons the notices offered. */
+let offered: NoticeAction[] = [];
 // The standard fonts are enough here and quicker to lay out.
 const noFonts = { read: () => Promise.reject(new Error('no assets')) };
 
@@ -45,6 +49,8 @@ beforeEach(() => {
   doubts = [];
   refused = [];
   printed = [];
+  shown = () => true;
+  offered = [];
   printDialog = {
     layoutPdf: async (jobName) => {
       printed.push(jobName);
@@ -98,7 +104,11 @@ async function run(
 ): Promise<string[]> {
   const notices: string[] = [];
   const controller = controllerFor(p, spec);
-  await action.run({ screen: { showNotice: (m) => notices.push(m) }, controller, record });
+  const showNotice = (message: string, options?: NoticeOptions) => {
+    notices.push(message);
+    if (options?.action) offered.push(options.action);
+  };
+  await action.run({ screen: { showNotice, isShown: () => shown() }, controller, record });
   return notices;
 }
 
@@ -262,6 +272,24 @@ describe('the voucher after Receive payment', () => {
     logged.mockRestore();
   });
 
+  it.each([
+    ['while the receipt was saved', [false]],
+    ['while the voucher was laid out', [true, false]],
+  ])(
+    "opens no voucher over another screen once the booking's page was left %s, and offers it in a notice",
+    async (_case, answers) => {
+      const { p, booking } = sale();
+      answer = { amount: 100_000, date: '2026-04-11' };
+      shown = () => answers.shift() ?? false;
+      const notices = await run(receivePaymentAction, p, booking);
+      expect(printed).toEqual([]);
+      expect(notices).toEqual(['Receipt RV-0001 was saved.']);
+      expect(offered.map((o) => o.label)).toEqual(['Print voucher']);
+      offered[0]?.run();
+      await vi.waitFor(() => expect(printed).toEqual(['Receipt voucher RV-0001']));
+    },
+  );
+
   it('prints nothing when the form is closed', async () => {
     const { p, booking } = sale();
     await run(receivePaymentAction, p, booking);
@@ -323,6 +351,7 @@ describe('Transfer to new owner', () => {
           notices.push(message);
           if (options?.action?.label === 'Print allotment letter') offered.push(options.action.run);
         },
+        isShown: () => true,
       },
       controller: controllerFor(p),
       record: booking,

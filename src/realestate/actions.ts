@@ -8,7 +8,7 @@ import { numberOf, textOf, textOfValue } from '../core/recordReaders';
 import { checkedRecord } from '../core/recordRules';
 import { translate } from '../core/translateHook';
 import { isoDate } from '../core/values';
-import { printTelling } from '../documents/printing';
+import { printTelling, type PrintAsking } from '../documents/printing';
 import { isCurrentBooking } from './bookings';
 import { isChoice, PAYMENT_METHODS, type ChoiceValues, type PaymentMethod } from './choices';
 import { allotmentLetter } from './documents/allotmentLetter';
@@ -89,14 +89,34 @@ async function storeReceipt(context: ActionContext, entered: RecordValues): Prom
   return receipt;
 }
 
-/** The receipt is saved by now, so a failure while printing is told and loses nothing. */
+/**
+ * The receipt is saved by now, so a failure while printing is told and loses nothing. Its voucher opens over
+ * the screen that saved it only: once that screen is left, a notice says the receipt is saved and offers it.
+ */
 async function printVoucher(context: ActionContext, receipt: DataRecord): Promise<void> {
+  await voucherPrint(context, receipt, {
+    isShown: context.screen.isShown,
+    left: () => offerVoucher(context, receipt),
+  });
+}
+
+function offerVoucher(context: ActionContext, receipt: DataRecord): void {
+  context.screen.showNotice(translate('Receipt {number} was saved.', { number: textOf(receipt, 'number') }), {
+    action: { label: translate('Print voucher'), run: () => void voucherPrint(context, receipt) },
+  });
+}
+
+function voucherPrint(
+  context: ActionContext,
+  receipt: DataRecord,
+  from?: PrintAsking['from'],
+): Promise<void> {
   const { controller } = context;
-  await printTelling(
+  return printTelling(
     controller,
     () => receiptVoucher(receipt, controller.database, controller.today()),
     context.screen.showNotice,
-    translate('The receipt was saved, but its voucher could not be printed.'),
+    { failed: translate('The receipt was saved, but its voucher could not be printed.'), from },
   );
 }
 

@@ -68,13 +68,31 @@ describe('reminderFor', () => {
     p.receipt(booking, 150_000);
     const localizer = new Localizer(nodePlatform({ appSupportFolder: undefined }));
     const urdu = await localizer.translatorFor('ur');
-    expect(reminderFor(booking, p.db, RS, day('2026-04-11'), urdu)?.message).toBe(
+    expect(
+      reminderFor(booking, p.db, RS, day('2026-04-11'), { language: 'ur', translate: urdu })?.message,
+    ).toBe(
       'محترم Sana Rafiq، پلاٹ 104، Green Valley Housing (بکنگ BK-0001) پر Rs 150,000 کی ادائیگی میں تاخیر ' +
         'ہو چکی ہے۔ تاخیری جرمانے سے بچنے کے لیے براہِ کرم یہ رقم ادا کر دیں۔ Crescent Developers',
     );
     expect(localizer.current).toBe('en');
     expect(reminderFor(booking, p.db, RS, day('2026-04-11'))?.message).toMatch(/^Dear Sana Rafiq, /);
   });
+
+  it.each([
+    ['ur', 'مارچ'],
+    ['de', 'März'],
+  ])(
+    'names the due month in the language of the message (%s), while the app stays in English',
+    async (code, month) => {
+      const { p, booking } = portfolio();
+      p.receipt(booking, 100_000);
+      const localizer = new Localizer(nodePlatform({ appSupportFolder: undefined }));
+      const words = { language: code, translate: await localizer.translatorFor(code) };
+      const message = reminderFor(booking, p.db, RS, day('2026-02-10'), words)?.message ?? '';
+      expect(message).toContain(month);
+      expect(message).not.toContain('Mar 2026');
+    },
+  );
 
   it('gives an empty phone when the client has none', () => {
     const { p, booking } = portfolio();

@@ -4,8 +4,8 @@ import type { Database } from '../core/database';
 import { money, type MoneyFormat } from '../core/moneyFormat';
 import type { DataRecord } from '../core/record';
 import { textOf, textOfValue } from '../core/recordReaders';
-import { fillPlaceholders, type Translate } from '../core/translateHook';
-import { displayDate } from '../core/values';
+import { ENGLISH_WORDS, type MessageWords } from '../core/messageLanguage';
+import { dateIn } from '../core/values';
 import { left, nextUnsettled, overdueAsOf, planOf } from './installmentPlan';
 import { clientOf, unitLabel, unitOf } from './units';
 
@@ -15,17 +15,18 @@ const NEXT_REMINDER =
   'Dear {name}, your next installment of {amount} for {unit} is due on {date}. {signature}';
 
 /**
- * The payment reminder for the booking's client, in the words of `translate` (the language of customer
- * messages): the overdue sum when something is late, else the next installment. None without a client or when
- * nothing is left to pay. The booking's status is not consulted.
+ * The payment reminder for the booking's client, in the words and dates of the language of customer messages:
+ * the overdue sum when something is late, else the next installment. None without a client or when nothing is
+ * left to pay. The booking's status is not consulted.
  */
 export function reminderFor(
   booking: DataRecord,
   db: Database,
   format: MoneyFormat,
   day: CalendarDate,
-  translate: Translate = fillPlaceholders,
+  words: MessageWords = ENGLISH_WORDS,
 ): Reminder | undefined {
+  const { translate } = words;
   const client = clientOf(booking, db);
   const plan = planOf(booking, db, day);
   const next = nextUnsettled(plan);
@@ -47,7 +48,7 @@ export function reminderFor(
           name,
           amount: money(format, left(next)),
           unit,
-          date: displayDate(next.dueDate),
+          date: dateIn(words.language, next.dueDate),
           signature,
         });
   return { phone: textOf(client, 'phone'), message };

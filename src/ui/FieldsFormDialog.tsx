@@ -2,13 +2,13 @@ import type { RecordValues } from '../core/record';
 import type { ShowFieldsForm } from '../core/formHook';
 import { translate } from '../core/translateHook';
 import { pushRoute } from './navigation';
-import { RecordEditForm } from './RecordEditForm';
+import { RecordEditForm, trackedSave } from './RecordEditForm';
 
 /**
  * Asks for the values of arbitrary fields (a record action's) in the form page; gives them back once its
  * `submit` took them, which a refusal keeps the page open for.
  */
-export const showFieldsFormPage: ShowFieldsForm = (
+export const showFieldsFormPage: ShowFieldsForm = async (
   _context,
   controller,
   title,
@@ -18,7 +18,11 @@ export const showFieldsFormPage: ShowFieldsForm = (
   checks,
 ) => {
   let entered: RecordValues | undefined;
-  return pushRoute<RecordValues | undefined>(
+  const tracked = trackedSave(async (values) => {
+    await checks?.submit?.(values);
+    entered = values;
+  });
+  const result = await pushRoute<RecordValues | undefined>(
     (close) => (
       <RecordEditForm
         title={translate(title)}
@@ -26,14 +30,14 @@ export const showFieldsFormPage: ShowFieldsForm = (
         controller={controller}
         fields={fields}
         initial={initial ?? {}}
-        onSave={async (values) => {
-          await checks?.submit?.(values);
-          entered = values;
-        }}
+        onSave={tracked.save}
         warn={checks?.warn}
         onClose={(saved) => close(saved ? entered : undefined)}
       />
     ),
     undefined,
   );
+  // Left while its values were being taken: they count once taken, and a refusal reaches the caller.
+  if (result === undefined && (await tracked.left())) return entered;
+  return result;
 };

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -43,11 +43,11 @@ import { pushRoute } from './navigation';
 import { openRecordEditor } from './RecordEditForm';
 import { RecordRow } from './RecordRow';
 import { ReportTableView } from './ReportTableView';
-import { useRouteTitleId } from './RouteLayer';
+import { useRouteTitleId, useShownCheck } from './RouteLayer';
 import { StatusBadge } from './StatusBadge';
 import { useReadableColour, type Tint } from './statusColors';
 import { useController } from './useController';
-import { useMessageTranslate } from './messageTranslate';
+import { useMessageWords } from './messageTranslate';
 import { chatNumber, NEEDS_COUNTRY_CODE, WHATSAPP_BASE, whatsappLink } from './whatsappLink';
 import { callingCodeOf } from '../core/callingCode';
 import { shownErrorText } from '../core/shownError';
@@ -137,14 +137,8 @@ export function RecordDetailScreen({
   // Asked once when the dialog opens, and kept while it closes.
   const [question, setQuestion] = useState('');
   const [printing, setPrinting] = useState<string | undefined>();
-  const messageWords = useMessageTranslate(controller);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const messageWords = useMessageWords(controller);
+  const isShown = useShownCheck();
 
   const table = controller.table(tableKey);
   const db = controller.database;
@@ -158,7 +152,7 @@ export function RecordDetailScreen({
 
   if (!record) return <MissingRecord icon={table.icon} onClose={onClose} />;
 
-  const screen: ScreenContext = { showNotice };
+  const screen: ScreenContext = { showNotice, isShown };
   const refuse = (error: unknown) => showNotice(shownErrorText(error));
 
   const title = controller.titleOf(record);
@@ -193,10 +187,10 @@ export function RecordDetailScreen({
   };
   const remove = async () => {
     setConfirming(false);
-    if (!shown.current) return;
+    if (!isShown()) return;
     try {
       const change = await controller.deleteRecord(record);
-      if (shown.current) onClose();
+      if (isShown()) onClose();
       offerUndo(showNotice, controller, translate('Deleted {name}.', { name: title }), change);
     } catch (error) {
       refuse(error);

@@ -66,6 +66,34 @@ function useWindowWidth(): number {
 }
 
 /**
+ * Keeps the save under way, so that whoever opened a form that was left during its save still learns how it
+ * ended: `left` settles true once that save is stored (false when none was under way) and raises its refusal,
+ * which the closed form can no longer show.
+ */
+export function trackedSave(save: (entered: RecordValues) => Promise<void>): {
+  readonly save: (entered: RecordValues) => Promise<void>;
+  readonly left: () => Promise<boolean>;
+} {
+  let pending: Promise<void> | undefined;
+  return {
+    save: async (entered) => {
+      const attempt = save(entered);
+      pending = attempt;
+      try {
+        await attempt;
+      } finally {
+        if (pending === attempt) pending = undefined;
+      }
+    },
+    left: async () => {
+      if (pending === undefined) return false;
+      await pending;
+      return true;
+    },
+  };
+}
+
+/**
  * Opens a record in the form; resolves true when it was saved, false when the form was left. A new record
  * starts with the table's proposals, and what follows it runs once it is saved.
  */
@@ -97,7 +125,8 @@ export async function openRecordEditor(
       : (entered: RecordValues) => doubt(asSaved(entered), controller.database, controller.moneyFormat());
   const initial = propose ? withInitialProposals(record.values, propose(record.values)) : record.values;
   const fields = table.fields.filter((field) => field.inForm !== false);
-  const saved = await pushRoute<boolean>(
+  const tracked = trackedSave(save);
+  let saved = await pushRoute<boolean>(
     (close) => (
       <RecordEditForm
         title={title}
@@ -105,7 +134,7 @@ export async function openRecordEditor(
         controller={controller}
         fields={fields}
         initial={initial}
-        onSave={save}
+        onSave={tracked.save}
         warn={warn}
         propose={propose}
         onClose={close}
@@ -113,6 +142,14 @@ export async function openRecordEditor(
     ),
     false,
   );
+  if (!saved) {
+    try {
+      saved = await tracked.left();
+    } catch (error) {
+      context.showNotice(shownErrorText(error));
+      return false;
+    }
+  }
   if (saved && change !== undefined) {
     const name = controller.titleOf(change.subject);
     offerUndo(context.showNotice, controller, translate('Saved {name}.', { name }), change);
@@ -180,6 +217,8 @@ export function RecordEditForm({
   const changed = hasChanges(fields, initial, buffers, working, language);
 
   const leave = (): boolean => {
+    // Nothing is lost by leaving while a save is under way: it goes on, and whoever opened the form is told.
+    if (saving) return true;
     if (!changed) return true;
     setAskingDiscard(true);
     return false;

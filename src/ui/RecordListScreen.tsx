@@ -16,6 +16,7 @@ import type { TableSpec } from '../core/appSpec';
 import type { DataRecord } from '../core/record';
 import { translate } from '../core/translateHook';
 import { useNotice } from './bottomNotice';
+import { useShownCheck } from './RouteLayer';
 import { EmptyState } from './EmptyState';
 import { ImportExportMenu } from './importExportMenu';
 import { ListFilterChips } from './ListFilterChips';
@@ -122,11 +123,12 @@ const ListActions = memo(function ListActions({
   readonly stamp: string;
 }) {
   const showNotice = useNotice();
+  const isShown = useShownCheck();
   const theme = useTheme();
   const narrow = useMediaQuery(theme.breakpoints.down('sm'), { noSsr: true });
   const newRecord = () => {
     // The list shows the saved record through the controller's notification; the result is not needed.
-    void openRecordEditor({ showNotice }, controller, controller.newRecord(table));
+    void openRecordEditor({ showNotice, isShown }, controller, controller.newRecord(table));
   };
   const label = translate(table.sentences.newRecord);
   // On a phone the button shows its icon only, so it and the menu stay on the search's row.

@@ -5,14 +5,15 @@ import TableCell from '@mui/material/TableCell';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import type { AppController } from '../core/appController';
-import type { CellValue, ReportTable } from '../core/appSpec';
+import type { CellValue, Colour, ReportTable } from '../core/appSpec';
 import type { MoneyFormat } from '../core/moneyFormat';
 import { translate } from '../core/translateHook';
 import { displayValue } from '../core/values';
 import { cellsOf, numericColumns } from './reportColumns';
 import { SideScroller } from './SideScroller';
+import { useReadableColour } from './statusColors';
 import { useVisibleRows } from './useVisibleRows';
 
 /** A small table's row, fixed so that a long table can build only the rows in view. */
@@ -73,6 +74,7 @@ export function ReportTableView({
                 numeric={numeric}
                 format={format}
                 rowIndex={start + i + 2}
+                colour={table.rowColours?.[start + i]}
               />
             ))}
             {end < count && <TableRow aria-hidden sx={{ height: (count - end) * ROW_HEIGHT }} />}
@@ -93,6 +95,9 @@ export function ReportTableView({
   );
 }
 
+/** How strongly a row's state colour tints it. */
+const ROW_TINT = 0.14;
+
 function CellRow({
   cells,
   table,
@@ -100,6 +105,7 @@ function CellRow({
   format,
   rowIndex,
   bold,
+  colour,
 }: {
   readonly cells: readonly CellValue[];
   readonly table: ReportTable;
@@ -108,13 +114,25 @@ function CellRow({
   /** Counted from 1 with the header row, as screen readers tell it while only some rows are built. */
   readonly rowIndex: number;
   readonly bold?: boolean;
+  /** The colour of the row's state, which its cells say in words too. */
+  readonly colour?: Colour;
 }) {
+  const { scheme, direction } = useTheme();
+  const tint = colour === undefined ? undefined : { colour, opacity: ROW_TINT };
+  // The text and the edge mark are held to 4.5:1 on the tint, in either theme.
+  const text = useReadableColour(scheme.onSurface, tint);
+  const mark = useReadableColour(colour ?? scheme.onSurface, tint);
+  const edge = direction === 'rtl' ? -4 : 4;
   return (
-    <TableRow aria-rowindex={rowIndex}>
+    <TableRow
+      aria-rowindex={rowIndex}
+      sx={tint && { bgcolor: alpha(tint.colour, tint.opacity), '& > td': { color: text } }}
+    >
       {cells.map((cell, j) => (
         <TableCell
           key={j}
           sx={{
+            boxShadow: tint && j === 0 ? `inset ${edge}px 0 0 ${mark}` : undefined,
             fontWeight: bold ? 700 : undefined,
             whiteSpace: 'nowrap',
             height: ROW_HEIGHT,

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import Dialog from '@mui/material/Dialog';
 import { NoticeOutlet } from './bottomNotice';
 import { routes, type LeaveGuard } from './navigation';
@@ -14,6 +14,26 @@ export function useLeaveGuard(guard: LeaveGuard): void {
     routes.setLeaveGuard(id, guard);
     return () => routes.setLeaveGuard(id, undefined);
   }, [id, guard]);
+}
+
+/**
+ * Whether the calling screen is still the one the user sees: mounted, and the top page (a screen of the shell
+ * while no page is open). Asked after awaited work, before something pops up over the window.
+ */
+export function useShownCheck(): () => boolean {
+  const id = useContext(RouteIdContext);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => {
+    if (!mounted.current) return false;
+    const top = routes.getSnapshot().at(-1);
+    return id === undefined ? top === undefined : top?.id === id;
+  }, [id]);
 }
 
 /** The id a page gives its title element, so that its dialog is announced by that title. */

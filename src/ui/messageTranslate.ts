@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import type { AppController } from '../core/appController';
-import { messageLanguageOf } from '../core/messageLanguage';
+import { messageLanguageOf, type MessageWords } from '../core/messageLanguage';
 import { translate, type Translate } from '../core/translateHook';
 
 /**
  * The words customer messages are written in: the app's own while they share its language, else those of the
  * chosen language once its file is read (undefined until then).
  */
-export function useMessageTranslate(controller: AppController): Translate | undefined {
+export function useMessageWords(controller: AppController): MessageWords | undefined {
   const code = messageLanguageOf(controller.database.settings, controller.localizer.current);
   const own = code === controller.localizer.current;
   const [loaded, setLoaded] = useState<{ readonly code: string; readonly translate: Translate }>();
@@ -21,6 +21,6 @@ export function useMessageTranslate(controller: AppController): Translate | unde
       current = false;
     };
   }, [controller, code, own]);
-  if (own) return translate;
-  return loaded?.code === code ? loaded.translate : undefined;
+  if (own) return { language: code, translate };
+  return loaded?.code === code ? { language: code, translate: loaded.translate } : undefined;
 }
