@@ -385,6 +385,7 @@ describe('the state document and the device id', () => {
         account,
       });
       expect(again.engine.isOn()).toBe(true);
+      expect(again.controller.damaged).toEqual([]);
       await again.controller.syncNow();
       expect(again.network.operations()).not.toContain('push');
       const maps = store?.files.get('sync-shadow.json.json');
