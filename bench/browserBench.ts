@@ -324,7 +324,8 @@ async function syncRows(browser: Browser, page: Page, url: string, dataDir: stri
     'Start-up with sync on, and its run',
     `longest task ${ms(withSync.longest)}; heap ${Math.round(withSync.heapMb)} MiB ` +
       `(${Math.round(withSync.heapAfterGcMb)} after GC) vs ${Math.round(withoutSync.heapMb)} ` +
-      `(${Math.round(withoutSync.heapAfterGcMb)}) = ${heapRatio.toFixed(2)}×`,
+      `(${Math.round(withoutSync.heapAfterGcMb)}) = ${heapRatio.toFixed(2)}× ` +
+      `(${(withSync.heapAfterGcMb / withoutSync.heapAfterGcMb).toFixed(2)}× after GC)`,
     'no task over 50 ms, heap ≤ 1.5×',
     withSync.longest <= 50 && heapRatio <= 1.5,
   );
