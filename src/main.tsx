@@ -92,7 +92,7 @@ const updates = appUpdates();
 updates.start(async () => {
   if (controller.ready && !controller.released) await controller.save();
 });
-installFormPages();
+installFormPages(controller);
 const layout = workerRenderer(document.baseURI, renderHere(platform.assets));
 // The first print does not wait for the PDF library and the fonts, nor does the first load.
 prepareOnFirstInput(window, layout.prepare, (run) => requestIdleCallback(run, { timeout: 2000 }));

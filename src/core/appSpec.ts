@@ -6,7 +6,6 @@ import type { MessageWords } from './messageLanguage';
 import type { MoneyFormat } from './moneyFormat';
 import type { DataRecord, RecordValues } from './record';
 import type { PrintDocument } from './printDocument';
-import type { AppController } from './appController';
 import type { CountedText, PlaceholderValues, PluralText, Translate } from './translateHook';
 
 /**
@@ -149,9 +148,22 @@ export interface ScreenContext {
   readonly isShown: () => boolean;
 }
 
+/** What a record action reads and changes through the app: the records, the definition, the day, money. */
+export interface ActionController {
+  readonly database: Database;
+  readonly spec: AppSpec;
+  table(key: string): TableSpec;
+  /** A new record of the table with its defaults and the given values, not stored yet. */
+  newRecord(table: TableSpec, initial?: RecordValues): DataRecord;
+  /** Writes what changed in the database. */
+  save(): Promise<void>;
+  today(): CalendarDate;
+  moneyFormat(): MoneyFormat;
+}
+
 export interface ActionContext {
   readonly screen: ScreenContext;
-  readonly controller: AppController;
+  readonly controller: ActionController;
   readonly record: DataRecord;
 }
 

@@ -1,4 +1,3 @@
-import type { AppController } from './appController';
 import type { FieldSpec, ScreenContext } from './appSpec';
 import type { Message } from './errors';
 import type { DataRecord, RecordValues } from './record';
@@ -19,7 +18,6 @@ export interface FieldsFormChecks {
  */
 export type ShowFieldsForm = (
   context: ScreenContext,
-  controller: AppController,
   title: string,
   fields: readonly FieldSpec[],
   saveLabel?: string,
@@ -40,11 +38,7 @@ export function installShowFieldsForm(form: ShowFieldsForm): void {
 }
 
 /** Opens a record in the record form, as its Edit button does; gives true once it was saved. */
-export type ShowRecordForm = (
-  context: ScreenContext,
-  controller: AppController,
-  record: DataRecord,
-) => Promise<boolean>;
+export type ShowRecordForm = (context: ScreenContext, record: DataRecord) => Promise<boolean>;
 
 let recordHook: ShowRecordForm | undefined;
 

@@ -61,21 +61,19 @@ beforeEach(() => {
     assets: noFonts,
   });
   // Answers as the form does: a doubt is shown and saved anyway, a refusal of `submit` keeps it open.
-  installShowFieldsForm(
-    async (_screen, _controller, title, fields: readonly FieldSpec[], saveLabel, initial, checks) => {
-      calls.push({ title, fields: fields.map((f) => f.label), saveLabel, initial });
-      if (answer === undefined) return undefined;
-      const doubt = checks?.warn?.(answer);
-      doubts.push(doubt && new UserError(doubt.template, doubt.values).message);
-      try {
-        await checks?.submit?.(answer);
-      } catch (error) {
-        refused.push(error);
-        throw error;
-      }
-      return answer;
-    },
-  );
+  installShowFieldsForm(async (_screen, title, fields: readonly FieldSpec[], saveLabel, initial, checks) => {
+    calls.push({ title, fields: fields.map((f) => f.label), saveLabel, initial });
+    if (answer === undefined) return undefined;
+    const doubt = checks?.warn?.(answer);
+    doubts.push(doubt && new UserError(doubt.template, doubt.values).message);
+    try {
+      await checks?.submit?.(answer);
+    } catch (error) {
+      refused.push(error);
+      throw error;
+    }
+    return answer;
+  });
 });
 
 function controllerFor(p: Portfolio, spec: AppSpec = realEstateSpec()): AppController {
@@ -431,7 +429,7 @@ describe('Book this unit', () => {
     const p = new Portfolio();
     const unit = p.unit(p.project(), { price: 4_200_000 });
     const opened: DataRecord[] = [];
-    installShowRecordForm(async (_screen, _controller, record) => {
+    installShowRecordForm(async (_screen, record) => {
       opened.push(record);
       return false;
     });

@@ -49,7 +49,6 @@ async function receivePayment(context: ActionContext): Promise<void> {
   let receipt: DataRecord | undefined;
   const entered = await showFieldsForm(
     context.screen,
-    controller,
     'Receive payment',
     PAYMENT_FIELDS,
     'Save payment',
@@ -140,7 +139,6 @@ async function transferOwnership(context: ActionContext): Promise<void> {
   const { controller } = context;
   const entered = await showFieldsForm(
     context.screen,
-    controller,
     'Transfer ownership',
     TRANSFER_FIELDS,
     'Transfer',
@@ -207,7 +205,7 @@ async function bookUnit(context: ActionContext): Promise<void> {
     unit: unit.id,
     price: numberOf(unit, 'price'),
   });
-  await showRecordForm(context.screen, controller, booking);
+  await showRecordForm(context.screen, booking);
 }
 
 export const bookUnitAction: RecordAction = {

@@ -1,3 +1,4 @@
+import type { AppController } from '../core/appController';
 import type { RecordValues } from '../core/record';
 import type { ShowFieldsForm } from '../core/formHook';
 import { translate } from '../core/translateHook';
@@ -8,15 +9,10 @@ import { RecordEditForm, trackedSave } from './RecordEditForm';
  * Asks for the values of arbitrary fields (a record action's) in the form page; gives them back once its
  * `submit` took them, which a refusal keeps the page open for.
  */
-export const showFieldsFormPage: ShowFieldsForm = async (
-  _context,
-  controller,
-  title,
-  fields,
-  saveLabel,
-  initial,
-  checks,
-) => {
+export const showFieldsFormPage = async (
+  controller: AppController,
+  ...[, title, fields, saveLabel, initial, checks]: Parameters<ShowFieldsForm>
+): Promise<RecordValues | undefined> => {
   let entered: RecordValues | undefined;
   const tracked = trackedSave(async (values) => {
     await checks?.submit?.(values);
