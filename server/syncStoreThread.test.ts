@@ -38,7 +38,7 @@ it('answers the calls made before closing, stores them, and refuses calls after 
     itemId(2),
     itemId(3),
   ]);
-  await expect(store.pull(account, 0)).rejects.toThrow('The sync store is closed');
+  await expect(store.push(account, [item(4)])).rejects.toThrow('The sync store is closed');
 
   const reopened = SyncDatabase.open(dataDir);
   try {

@@ -1,11 +1,12 @@
-// The sync store in worker threads, so that the service's event loop serves files and reads and checks the next
-// requests while a commit is under way. The same file is the workers' script.
+// The sync store's writes in a worker thread, so that the service's event loop serves files and reads and checks
+// the next requests while a commit is under way. The same file is the worker's script.
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
-import { StoreBusy, SyncDatabase, type SyncStore } from './syncDatabase';
+import { type AccountId, StoreBusy, SyncDatabase, type SyncStore } from './syncDatabase';
 
 const ROLE = 'plotwise-sync-store';
 
-type StoreMethod = Exclude<keyof SyncStore, 'close'>;
+/** What the worker does: the writes. */
+type StoreMethod = 'setPassword' | 'push' | 'lease';
 
 type StoreCall = {
   [M in StoreMethod]: { readonly id: number; readonly method: M; readonly args: Parameters<SyncStore[M]> };
@@ -105,47 +106,45 @@ class StoreThread {
 }
 
 /**
- * A SyncStore whose calls run on SyncDatabase connections in two worker threads: one for writes, where writes
- * that arrive during a commit share the next one, and one for reads, which in WAL mode see the last commit
- * without waiting for the one under way. A push is still answered only once it is durably stored.
+ * A SyncStore whose writes run on a SyncDatabase in a worker thread, where writes that arrive during a commit
+ * share the next one; a push is still answered only once it is durably stored. Reads stay on a connection of
+ * this thread: in WAL mode they see the last commit without waiting for the one under way, and a hop to a
+ * thread would add its latency to every pull page a device waits for.
  */
 export class ThreadedSyncStore implements SyncStore {
-  private readonly reader: StoreThread;
+  private readonly reader: SyncDatabase;
   private readonly writer: StoreThread;
 
-  private constructor(dataDir: string, lockWaitMs: number) {
-    this.reader = new StoreThread({ role: ROLE, dataDir, lockWaitMs });
-    this.writer = new StoreThread({ role: ROLE, dataDir, lockWaitMs });
+  private constructor(reader: SyncDatabase, writer: StoreThread) {
+    this.reader = reader;
+    this.writer = writer;
   }
 
-  /**
-   * Opens the database here first, so that a file that cannot be opened or migrated fails the caller at once
-   * instead of every request later; the workers then open it again.
-   */
+  /** A file that cannot be opened or migrated fails the caller here, before the worker opens it again. */
   static open(dataDir: string, lockWaitMs: number): ThreadedSyncStore {
-    SyncDatabase.open(dataDir).close();
-    return new ThreadedSyncStore(dataDir, lockWaitMs);
+    const reader = SyncDatabase.open(dataDir, { lockWaitMs });
+    return new ThreadedSyncStore(reader, new StoreThread({ role: ROLE, dataDir, lockWaitMs }));
   }
 
-  /** Settles once both threads have the database open, so that the first requests wait for no start-up. */
-  async ready(): Promise<void> {
-    await Promise.all([this.reader.ready, this.writer.ready]);
+  /** Settles once the worker has the database open, so that the first writes wait for no start-up. */
+  ready(): Promise<void> {
+    return this.writer.ready;
   }
 
-  findAccount(...args: Parameters<SyncStore['findAccount']>): ReturnType<SyncStore['findAccount']> {
-    return this.reader.call('findAccount', args);
+  findAccount(key: string): ReturnType<SyncStore['findAccount']> {
+    return this.reader.findAccount(key);
   }
 
-  accountState(...args: Parameters<SyncStore['accountState']>): ReturnType<SyncStore['accountState']> {
-    return this.reader.call('accountState', args);
+  accountState(account: AccountId): ReturnType<SyncStore['accountState']> {
+    return this.reader.accountState(account);
   }
 
   setPassword(...args: Parameters<SyncStore['setPassword']>): ReturnType<SyncStore['setPassword']> {
     return this.writer.call('setPassword', args);
   }
 
-  pull(...args: Parameters<SyncStore['pull']>): ReturnType<SyncStore['pull']> {
-    return this.reader.call('pull', args);
+  pull(account: AccountId, since: number): ReturnType<SyncStore['pull']> {
+    return this.reader.pull(account, since);
   }
 
   push(...args: Parameters<SyncStore['push']>): ReturnType<SyncStore['push']> {
@@ -164,14 +163,8 @@ export class ThreadedSyncStore implements SyncStore {
 
 function callStore(store: SyncStore, call: StoreCall): Promise<unknown> {
   switch (call.method) {
-    case 'findAccount':
-      return store.findAccount(...call.args);
-    case 'accountState':
-      return store.accountState(...call.args);
     case 'setPassword':
       return store.setPassword(...call.args);
-    case 'pull':
-      return store.pull(...call.args);
     case 'push':
       return store.push(...call.args);
     case 'lease':
