@@ -21,6 +21,7 @@ import {
   dueThisWeek,
   overdueBookings,
   overdueNow,
+  prepareDashboard,
   receivable,
   receivedThisMonth,
   unitsAvailable,
@@ -435,6 +436,7 @@ export function realEstateSpec(
       },
     ],
     chart: { title: 'Money by month', build: (db) => moneyByMonth(db, today()) },
+    prepareDashboard: (db, yieldToUi) => prepareDashboard(db, today(), yieldToUi),
     reports: [
       {
         title: 'Inventory by project',

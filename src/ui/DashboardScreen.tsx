@@ -2,6 +2,7 @@ import { lazy, Suspense, useId, useLayoutEffect, useRef, useState, type RefObjec
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -12,8 +13,7 @@ import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
 import type { AppController } from '../core/appController';
 import type { AlertListView, AppSpec, Colour, TableSpec } from '../core/appSpec';
 import { translate } from '../core/translateHook';
-import { isoDate } from '../core/values';
-import { dashboardValues } from './dashboardValues';
+import { useDashboardValues } from './dashboardValues';
 import { EmptyState } from './EmptyState';
 import type { ListView } from './listRows';
 import { RecordRow } from './RecordRow';
@@ -25,6 +25,8 @@ import { shownErrorText } from '../core/shownError';
 import { PartBoundary } from './PartBoundary';
 
 const ALERT_ROWS = 8;
+/** Where a figure or list will be, while it is worked out: a quiet block of its size. */
+const WAITING = { height: '1lh', borderRadius: 1, bgcolor: 'action.hover' } as const;
 const CHART_HEIGHT = 280;
 
 // The chart library is large and the figures above come first: its code loads after the first screen.
@@ -45,7 +47,8 @@ function fullListOf(
 
 export interface TileValue {
   readonly label: string;
-  readonly figure: string;
+  /** Undefined while the figures are being worked out. */
+  readonly figure: string | undefined;
   readonly colour: Colour | undefined;
 }
 
@@ -122,7 +125,13 @@ function Tile({ tile }: { readonly tile: TileValue }) {
       >
         {tile.label}
       </Typography>
-      <FittedFigure text={tile.figure} colour={figureColour} />
+      {tile.figure === undefined ? (
+        <Typography component="div" variant="h5" aria-hidden>
+          <Box sx={WAITING} />
+        </Typography>
+      ) : (
+        <FittedFigure text={tile.figure} colour={figureColour} />
+      )}
     </Card>
   );
 }
@@ -167,14 +176,21 @@ export function DashboardScreen({
   // A table that could not be read looks empty, but the business is not new.
   const empty =
     database.unreadableTables().length === 0 && spec.tables.every((t) => database.table(t.key).size === 0);
-  const values = dashboardValues(spec, database, controller.moneyFormat(), isoDate(controller.today()));
+  const values = useDashboardValues(controller);
   const tiles = spec.tiles.map((tile, i) => ({
     label: translate(tile.label),
-    figure: values.figures[i] ?? '',
+    figure: values && (values.figures[i] ?? ''),
     colour: tile.colour,
   }));
   return (
-    <Stack spacing={3} sx={{ p: { xs: 2, sm: 3 } }}>
+    <Stack spacing={3} aria-busy={values === undefined} sx={{ p: { xs: 2, sm: 3 }, position: 'relative' }}>
+      {values === undefined && (
+        // Over the top edge, so the page does not move when it goes.
+        <LinearProgress
+          aria-label={translate('Loading…')}
+          sx={{ position: 'absolute', insetInline: 0, top: 0, mt: '0 !important' }}
+        />
+      )}
       {empty && (
         <Box>
           <EmptyState
@@ -204,15 +220,20 @@ export function DashboardScreen({
           <Typography variant="h6" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
             {translate(spec.chart.title)}
           </Typography>
-          <PartBoundary>
-            <Suspense fallback={<Card sx={{ height: CHART_HEIGHT }} />}>
-              <MoneyChart controller={controller} chart={spec.chart} height={CHART_HEIGHT} />
-            </Suspense>
-          </PartBoundary>
+          {/* The chart's figures read what the values' preparation works out. */}
+          {values ? (
+            <PartBoundary>
+              <Suspense fallback={<Card sx={{ height: CHART_HEIGHT }} />}>
+                <MoneyChart controller={controller} chart={spec.chart} height={CHART_HEIGHT} />
+              </Suspense>
+            </PartBoundary>
+          ) : (
+            <Card sx={{ height: CHART_HEIGHT }} />
+          )}
         </Box>
       )}
       {spec.alerts.map((alert, i) => {
-        const records = values.alerts[i] ?? [];
+        const records = values?.alerts[i] ?? [];
         const title = translate(alert.title);
         const full = fullListOf(spec, alert.fullList);
         return (
@@ -220,7 +241,9 @@ export function DashboardScreen({
             <Typography variant="h6" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
               {title}
             </Typography>
-            {records.length > 0 ? (
+            {values === undefined ? (
+              <Box aria-hidden sx={{ ...WAITING, height: ALERT_ROWS * 24 }} />
+            ) : records.length > 0 ? (
               <Card>
                 <List disablePadding>
                   {records.slice(0, ALERT_ROWS).map((record, index) => (
