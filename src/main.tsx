@@ -100,6 +100,7 @@ installPrinting({
   dialog: previewPrintDialog(platform.fileDialogs),
   assets: platform.assets,
   render: layout.render,
+  prepare: (tableRows) => requestIdleCallback(() => layout.prepare(tableRows), { timeout: 2000 }),
 });
 
 const container = document.getElementById('root');

@@ -186,7 +186,7 @@ test('a long report builds only the rows in view, tells screen readers how many 
   await expect(report.text('BK-0001')).toHaveCount(0);
 });
 
-test('a long report prints whole from layout workers sharing its pages: every row once, in order, pages numbered through', async ({
+test('a long report readies several layout workers as it opens and prints whole from them: every row once, in order, pages numbered through', async ({
   page,
 }) => {
   const LATE = 700;
@@ -194,11 +194,12 @@ test('a long report prints whole from layout workers sharing its pages: every ro
   let workers = 0;
   page.on('worker', () => (workers += 1));
   await openReport(page, 'Overdue by age');
+  // Opening so long a report readies the workers it will print with.
+  await expect.poll(() => workers).toBeGreaterThan(1);
   await page.getByRole('button', { name: 'Print or save PDF' }).click();
   const preview = new PrintPreviewPage(page);
   await preview.waitFor('Overdue by age');
   const pdf = await preview.save();
-  expect(workers).toBeGreaterThan(1);
   const numbers = pdf.text.match(/BK-\d{4}/g) ?? [];
   expect(numbers).toEqual(Array.from({ length: LATE }, (_, i) => `BK-${String(i + 1).padStart(4, '0')}`));
   const pages = (pdf.text.match(/Page \d+ of \d+/g) ?? []).map((line) => line.split(' '));

@@ -18,6 +18,8 @@ export interface Printing {
   readonly dialog: PrintDialog;
   readonly assets: Assets;
   readonly render?: DocumentRenderer;
+  /** Readies the layout ahead of a print of a table of `tableRows` (a long report's, as it opens). */
+  readonly prepare?: (tableRows: number) => void;
 }
 
 /** Whatever holds the settings the letterhead comes from; the controller is one. */
@@ -30,6 +32,11 @@ let installed: Printing | undefined;
 /** Makes the dialog the process-wide print dialog; the entry point calls it before the window shows. */
 export function installPrinting(printing: Printing): void {
   installed = printing;
+}
+
+/** Has the installed printing ready itself for a table of `tableRows`, which the user may print next. */
+export function readyToPrint(tableRows: number): void {
+  installed?.prepare?.(tableRows);
 }
 
 export function letterheadOf(settings: Settings): Letterhead {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -20,7 +20,7 @@ import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import type { AppController } from '../core/appController';
 import type { ReportSpec } from '../core/appSpec';
 import { translate } from '../core/translateHook';
-import { printTelling } from '../documents/printing';
+import { printTelling, readyToPrint } from '../documents/printing';
 import { reportAsDocument } from '../documents/reportDocument';
 import { exportReportCsv, reportFileName, saveCsvFile } from '../exchange/csvExport';
 import { addressName } from './addressName';
@@ -84,6 +84,8 @@ export function ReportScreen({
   const theme = useTheme();
   const titleId = useRouteTitleId();
   const [table] = useState(() => report.build(controller.database));
+  // A long report is likely printed next: the layout gets ready while it is read.
+  useEffect(() => readyToPrint(table.rows.length), [table]);
   const [printing, setPrinting] = useState(false);
   const showNotice = useNotice();
   const fileDialogs = useFileDialogs();
