@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -28,6 +28,7 @@ import { openRecordEditor } from './RecordEditForm';
 import type { SearchTextCache } from './searchTexts';
 import { useController } from './useController';
 import { useVisibleRows } from './useVisibleRows';
+import { inBackground, inputWaiting } from '../platform/yieldToWindow';
 
 /** Every row has this height, so the list can build only the rows in view. */
 export const ROW_HEIGHT = 76;
@@ -57,6 +58,8 @@ export function RecordListScreen({
   const patch = useCallback((change: Partial<ListView>) => setView((old) => ({ ...old, ...change })), []);
   const onFilters = useCallback((filters: FilterValues) => patch({ filters }), [patch]);
   const onOrder = useCallback((order: string, descending: boolean) => patch({ order, descending }), [patch]);
+  // The rows follow the typed text in a render that gives way to the next keystroke.
+  const onSearch = useCallback((search: string) => startTransition(() => patch({ search })), [patch]);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
@@ -74,24 +77,10 @@ export function RecordListScreen({
           py: 1.5,
         }}
       >
-        <TextField
-          value={view.search}
-          onChange={(event) => patch({ search: event.target.value })}
-          placeholder={translate(table.sentences.search)}
-          type="search"
-          margin="none"
-          sx={{ flex: { xs: '1 1 0', sm: '1 1 220px' }, minWidth: 0, maxWidth: 420 }}
-          slotProps={{
-            // A number or phone searched for keeps its order in a right-to-left window.
-            htmlInput: { 'aria-label': translate(table.sentences.search), dir: 'auto' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchOutlined aria-hidden />
-                </InputAdornment>
-              ),
-            },
-          }}
+        <SearchBox
+          label={translate(table.sentences.search)}
+          initial={initialView.search}
+          onSearch={onSearch}
         />
         <ListActions controller={controller} table={table} stamp={stamp} />
         <ListControls
@@ -109,6 +98,43 @@ export function RecordListScreen({
     </Box>
   );
 }
+
+/**
+ * The search box keeps its text itself: a keystroke draws nothing in the window before the browser shows the
+ * character, and the list follows in the background.
+ */
+const SearchBox = memo(function SearchBox({
+  label,
+  initial,
+  onSearch,
+}: {
+  /** Translated: a change of language draws the box again. */
+  readonly label: string;
+  readonly initial: string;
+  readonly onSearch: (search: string) => void;
+}) {
+  return (
+    <TextField
+      defaultValue={initial}
+      onChange={(event) => onSearch(event.target.value)}
+      placeholder={label}
+      type="search"
+      margin="none"
+      sx={{ flex: { xs: '1 1 0', sm: '1 1 220px' }, minWidth: 0, maxWidth: 420 }}
+      slotProps={{
+        // A number or phone searched for keeps its order in a right-to-left window.
+        htmlInput: { 'aria-label': label, dir: 'auto' },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchOutlined aria-hidden />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+});
 
 // A keystroke in the search box draws the box again, not the buttons, filters and order next to it.
 
@@ -267,14 +293,17 @@ function useWarmSearchTexts(
     latest.current = { records, texts };
   });
   useEffect(() => {
-    let handle: ReturnType<typeof setTimeout> | undefined;
+    let cancel = () => {};
     const step = () => {
       const { records: all, texts: current } = latest.current;
-      if (cache.warm(table, all, current, performance.now() + 8)) onBuilt((count) => count + 1);
-      else handle = setTimeout(step, 16);
+      if (cache.warm(table, all, current, performance.now() + 8, inputWaiting)) onBuilt((count) => count + 1);
+      else cancel = inBackground(step);
     };
-    handle = setTimeout(step, 100);
-    return () => clearTimeout(handle);
+    const first = setTimeout(step, 100);
+    return () => {
+      clearTimeout(first);
+      cancel();
+    };
   }, [cache, table, stamp, onBuilt]);
 }
 
