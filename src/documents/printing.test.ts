@@ -8,6 +8,7 @@ import { A4_FORMAT, type PdfLayout, type PrintDialog } from '../platform/printDi
 import type { PrintDocument } from '../core/printDocument';
 import {
   jobNameOf,
+  layOutAhead,
   pdfFileName,
   printDocument,
   printFailureText,
@@ -211,5 +212,60 @@ describe('printTelling', () => {
     await printTelling({ database: { settings: {} } }, build, (message) => notices.push(message), { failed });
     expect(notices).toEqual([told]);
     logged.mockRestore();
+  });
+});
+
+describe('a document laid out ahead', () => {
+  const source = { database: { settings: {} } };
+
+  /** A printing whose layouts are counted; `failing` makes each layout fail. */
+  function counted(failing = false) {
+    const dialog = recordingDialog();
+    const laid: string[] = [];
+    const render = async (doc: PrintDocument): Promise<Uint8Array> => {
+      laid.push(doc.number);
+      if (failing) throw new Error('The layout worker stopped');
+      return new TextEncoder().encode(`%PDF-${doc.number}`);
+    };
+    return { printing: { dialog, assets, render }, dialog, laid };
+  }
+
+  it.each([
+    ['the same document', 'RV-0012', ['RV-0012']],
+    ['another document', 'RV-0013', ['RV-0012', 'RV-0013']],
+  ])('is taken by the print of %s, and laid out again for any other', async (_case, number, laid) => {
+    const run = counted();
+    layOutAhead(source, () => documentOf({ number: 'RV-0012' }), run.printing);
+    await printDocument(source, documentOf({ number }), run.printing);
+    expect(run.laid).toEqual(laid);
+    const job = run.dialog.jobs[0];
+    expect(new TextDecoder().decode(await job?.layout(A4_FORMAT))).toBe(`%PDF-${number}`);
+  });
+
+  it('serves one print only', async () => {
+    const run = counted();
+    layOutAhead(source, () => documentOf({ number: 'RV-0012' }), run.printing);
+    await printDocument(source, documentOf({ number: 'RV-0012' }), run.printing);
+    await printDocument(source, documentOf({ number: 'RV-0012' }), run.printing);
+    expect(run.laid).toEqual(['RV-0012', 'RV-0012']);
+  });
+
+  it('that failed is laid out again when printed, and that failure reaches the print', async () => {
+    const run = counted(true);
+    layOutAhead(source, () => documentOf({ number: 'RV-0012' }), run.printing);
+    await expect(printDocument(source, documentOf({ number: 'RV-0012' }), run.printing)).rejects.toThrow(
+      'The layout worker stopped',
+    );
+    expect(run.laid).toEqual(['RV-0012', 'RV-0012']);
+    expect(run.dialog.jobs).toEqual([]);
+  });
+
+  it('that cannot be built is left to the print, which tells why', async () => {
+    const run = counted();
+    const broken = (): PrintDocument => {
+      throw new Error('No such booking');
+    };
+    expect(() => layOutAhead(source, broken, run.printing)).not.toThrow();
+    expect(run.laid).toEqual([]);
   });
 });

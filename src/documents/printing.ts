@@ -84,6 +84,58 @@ export function renderHere(assets: Assets): DocumentRenderer {
   };
 }
 
+/** A document laid out before its print asked for it, and what it was laid out from. */
+interface LaidOutAhead {
+  readonly from: string;
+  readonly bytes: Promise<Uint8Array>;
+}
+
+let ahead: LaidOutAhead | undefined;
+
+function layoutOf(
+  source: SettingsSource,
+  doc: PrintDocument,
+  printing: Printing,
+): { readonly from: () => string; readonly lay: () => Promise<Uint8Array> } {
+  const render = printing.render ?? renderHere(printing.assets);
+  const letterhead = letterheadOf(source.database.settings);
+  // Names in Urdu print in the Nastaliq its readers see on screen.
+  const style = arabicStyleOf(shownLanguage());
+  return { from: () => JSON.stringify([doc, letterhead, style]), lay: () => render(doc, letterhead, style) };
+}
+
+/**
+ * Starts laying the document out now, for a print that follows once other work is done (the voucher of a
+ * receipt while the receipt is written): that print takes these bytes when it asks for the same document. A
+ * failure shows at that print, which lays the document out again.
+ */
+export function layOutAhead(
+  source: SettingsSource,
+  build: () => PrintDocument,
+  printing: Printing | undefined = installed,
+): void {
+  if (!printing) return;
+  let doc: PrintDocument;
+  try {
+    doc = build();
+  } catch {
+    // Built again when printed, where its failure is told.
+    return;
+  }
+  const { from, lay } = layoutOf(source, doc, printing);
+  const bytes = lay();
+  // Nothing may be waiting for it: a save that fails prints nothing.
+  bytes.catch(() => undefined);
+  ahead = { from: from(), bytes };
+}
+
+/** The bytes laid out ahead for this document, taken once; undefined when another document was. */
+function takenAhead(from: () => string): Promise<Uint8Array | undefined> | undefined {
+  const laid = ahead;
+  ahead = undefined;
+  return laid !== undefined && laid.from === from() ? laid.bytes.catch(() => undefined) : undefined;
+}
+
 /**
  * Renders the document with the business's letterhead and opens the print dialog on it; completes when the
  * dialog closes. The PDF is rendered once: the dialog gets the same bytes for any page format it asks for.
@@ -98,9 +150,8 @@ export async function printDocument(
   shown: () => boolean = () => true,
 ): Promise<boolean> {
   if (!printing) throw new Error('The print dialog is not installed');
-  const render = printing.render ?? renderHere(printing.assets);
-  // Names in Urdu print in the Nastaliq its readers see on screen.
-  const bytes = await render(doc, letterheadOf(source.database.settings), arabicStyleOf(shownLanguage()));
+  const { from, lay } = layoutOf(source, doc, printing);
+  const bytes = (await takenAhead(from)) ?? (await lay());
   if (!shown()) return false;
   await printing.dialog.layoutPdf(jobNameOf(doc), () => Promise.resolve(bytes), shownJobNameOf(doc));
   return true;

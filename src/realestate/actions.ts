@@ -8,7 +8,7 @@ import { numberOf, textOf, textOfValue } from '../core/recordReaders';
 import { checkedRecord } from '../core/recordRules';
 import { translate } from '../core/translateHook';
 import { isoDate } from '../core/values';
-import { printTelling, type PrintAsking } from '../documents/printing';
+import { layOutAhead, printTelling, type PrintAsking } from '../documents/printing';
 import { isCurrentBooking } from './bookings';
 import { isChoice, PAYMENT_METHODS, type ChoiceValues, type PaymentMethod } from './choices';
 import { allotmentLetter } from './documents/allotmentLetter';
@@ -84,7 +84,10 @@ async function storeReceipt(context: ActionContext, entered: RecordValues): Prom
   db.put(receipt);
   const paidOff = isFullyPaid(planOf(booking, db, controller.today()));
   db.put(paidOff ? withValues(booking, { status: 'Completed' } satisfies ChoiceValues) : booking);
-  await controller.save();
+  const saving = controller.save();
+  // Laid out while the receipt is written, so its voucher shows as soon as it is saved.
+  layOutAhead(controller, () => receiptVoucher(receipt, db, controller.today()));
+  await saving;
   return receipt;
 }
 
