@@ -245,7 +245,8 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     await observeLongTasks(page);
     await page.goto(`${server.url}?testhooks`);
-    await page.getByRole('banner').waitFor();
+    // The header shows while the records are still read; sync is turned on once they are in.
+    await page.locator('main[aria-busy="false"]').waitFor();
     const itemsInPage = (): Promise<number> =>
       page.evaluate(() => {
         const { controller } = window.__plotwise as TestHooks;
@@ -279,7 +280,7 @@ async function main(): Promise<void> {
         'start-up with sync on, and its run',
         async () => {
           await page.reload();
-          await page.getByRole('banner').waitFor();
+          await page.locator('main[aria-busy="false"]').waitFor();
           await page.waitForFunction(
             () => {
               const { controller } = window.__plotwise as TestHooks;
